@@ -1,0 +1,172 @@
+/**
+ * Every facility of the phone or the browser that the app uses. Only this
+ * folder knows whether it runs in a browser, on the phone or in a test;
+ * the rest of the app sees this interface alone.
+ *
+ * Facilities answer with promises or callbacks and never throw into callers:
+ * an implementation turns its own failures into the failure outcome.
+ */
+
+/** Raw outcome of an HTTP exchange. `status` 0 with `text` null: the server was out of reach. */
+export interface HttpResult {
+  status: number;
+  text: string | null;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface Http {
+  /** A request with exactly these headers (and those the client adds itself). */
+  request(req: HttpRequest): Promise<HttpResult>;
+  /** POST of multipart form data, one text part per field in order; no headers of the app's own. */
+  postMultipart(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResult>;
+  /** A plain GET without headers of the app's own. */
+  getText(url: string): Promise<HttpResult>;
+}
+
+/** A store of texts that keeps them across restarts. */
+export interface TextStore {
+  /** Every stored entry; read once at start-up. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Position {
+  lat: number;
+  lon: number;
+  /** Milliseconds since the Unix epoch at which the fix was obtained. */
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface ShareRequest {
+  text: string;
+  subject: string;
+  /** Address of a picture to attach, when there is one. */
+  image?: string;
+}
+
+export type PhotoResult = { fileUrl: string } | { error: string };
+
+export type UploadResult = { ok: true } | { ok: false; code: number };
+
+export interface UploadRequest {
+  url: string;
+  fileUrl: string;
+  fieldName: string;
+  fileName: string;
+  headers: Record<string, string>;
+}
+
+/** An event as the push messaging service hands it to the app's handler. */
+export interface PushEvent {
+  event?: string;
+  regid?: string;
+  payload?: {
+    action?: string;
+    id?: unknown;
+    message?: string;
+    msgcnt?: unknown;
+    timeStamp?: unknown;
+    [key: string]: unknown;
+  };
+  foreground?: boolean;
+  coldstart?: boolean;
+  msg?: string;
+  [key: string]: unknown;
+}
+
+export interface PushConfig {
+  senderID: string;
+  ecb: string;
+}
+
+export type PushRegisterResult = { ok: true; result: unknown } | { ok: false; error: unknown };
+
+export type FacebookLoginResult = { ok: true; data: unknown } | { ok: false; error: string };
+export type FacebookTokenResult = { ok: true; accessToken: string } | { ok: false; error: string };
+
+export interface TwitterResult {
+  oauth_token: string;
+  oauth_token_secret: string;
+  screen_name: string;
+  user_id: string;
+}
+export type TwitterLoginResult = { ok: true; result: TwitterResult } | { ok: false; error: string };
+
+export interface Platform {
+  readonly kind: 'web' | 'android' | 'test';
+  readonly http: Http;
+  /** The app's private key-value store. */
+  readonly store: TextStore;
+  /** Keystore-backed (phone) or encrypted (browser) store for credentials. */
+  readonly secureStore: TextStore;
+
+  /** A system alert with a fixed text. */
+  alert(message: string): void;
+  /** A line for the developer console. */
+  log(...parts: unknown[]): void;
+
+  /** Runs once the device is ready (at once, if it already is). */
+  onDeviceReady(handler: () => void): void;
+  /** The device's back key; one handler, replaced by each call. */
+  onBackKey(handler: () => void): void;
+  /** Leave the app. */
+  exitApp(): void;
+  /** The soft keyboard was shown, with its height in pixels. */
+  onKeyboardShow(handler: (heightPx: number) => void): void;
+
+  /** Whether the device offers a position service at all. */
+  readonly hasPosition: boolean;
+  /** One-shot position request; exactly one of the callbacks runs. */
+  getCurrentPosition(options: PositionOptions, onPosition: (p: Position) => void, onError: (e: unknown) => void): void;
+
+  /** The phone's share sheet. */
+  share(request: ShareRequest): void;
+  /** Open a web address outside the app's screens (`http:`/`https:` only). */
+  openExternal(url: string): void;
+
+  /** Photo library picker. */
+  pickPhoto(options: { quality: number }): Promise<PhotoResult>;
+  /** Resolve a file address on the device's file system. */
+  resolvePath(fileUrl: string): Promise<boolean>;
+  /** Multipart upload of a picked file. */
+  uploadFile(request: UploadRequest): Promise<UploadResult>;
+
+  /** Push messaging: the handler receives every event; `register` completes once. */
+  readonly push: {
+    setHandler(name: string, handler: (event: PushEvent) => void): void;
+    register(config: PushConfig): Promise<PushRegisterResult>;
+  };
+
+  readonly facebook: {
+    login(permissions: readonly string[]): Promise<FacebookLoginResult>;
+    getAccessToken(): Promise<FacebookTokenResult>;
+  };
+
+  readonly twitter: {
+    login(consumerKey: string, consumerSecret: string): Promise<TwitterLoginResult>;
+  };
+}
+
+/** Only web addresses may leave the app. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

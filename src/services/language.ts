@@ -1,0 +1,225 @@
+/** Every two-language screen text, by key. Fixed at build time. */
+export type LanguageCode = 'ES' | 'EN';
+
+export type TextKey =
+  | 'username'
+  | 'password'
+  | 'log_in'
+  | 'register'
+  | 'forgot_password'
+  | 'name'
+  | 'email'
+  | 'repeat_password'
+  | 'distributors'
+  | 'brands'
+  | 'grow_shops'
+  | 'dispensaries'
+  | 'forums'
+  | 'apps'
+  | 'menu'
+  | 'calendar'
+  | 'bible'
+  | 'map'
+  | 'category'
+  | 'filter'
+  | 'description'
+  | 'follows'
+  | 'not_follows'
+  | 'rate'
+  | 'your_rate'
+  | 'phone'
+  | 'address'
+  | 'web'
+  | 'timetable'
+  | 'info'
+  | 'gallery'
+  | 'products'
+  | 'banks'
+  | 'breeders'
+  | 'see'
+  | 'news'
+  | 'promos'
+  | 'all'
+  | 'my_news'
+  | 'my_promos'
+  | 'privacy'
+  | 'share'
+  | 'genetics'
+  | 'effect'
+  | 'cross'
+  | 'scent'
+  | 'flavor'
+  | 'state'
+  | 'professionals'
+  | 'user_profile'
+  | 'social_login'
+  | 'notification_sound'
+  | 'read'
+  | 'language'
+  | 'add_picture'
+  | 'on_login'
+  | 'accept'
+  | 'cancel'
+  | 'exit'
+  | 'logout'
+  | 'whatToDo'
+  | 'wrongCode'
+  | 'wrongEmail'
+  | 'forgotPassword'
+  | 'send'
+  | 'edit'
+  | 'link'
+  | 'goToWebSite';
+
+export type TextTable = Readonly<Record<TextKey, string>>;
+
+const ES: TextTable = {
+  username: 'Nombre de usuario',
+  password: 'Contraseña',
+  log_in: 'INICIAR SESIÓN',
+  register: 'REGISTRARSE',
+  forgot_password: 'he olvidado mi contraseña',
+  name: 'Nombre',
+  email: 'Email',
+  repeat_password: 'Repetir contraseña',
+  distributors: 'Distribuidores',
+  brands: 'Marcas',
+  grow_shops: 'Tiendas',
+  dispensaries: 'Dispensarios',
+  forums: 'Foros',
+  apps: 'Apps',
+  menu: 'Menú',
+  calendar: 'Calendario',
+  bible: 'Biblia',
+  map: 'Mapa',
+  category: 'Categoría',
+  filter: 'Filtro',
+  description: 'Descripción',
+  follows: 'Seguir',
+  not_follows: 'No seguir',
+  rate: 'Puntúa',
+  your_rate: 'Tu puntuación',
+  phone: 'Teléfono',
+  address: 'Dirección',
+  web: 'Web',
+  timetable: 'Horarios',
+  info: 'Información general',
+  gallery: 'Galería',
+  products: 'Productos',
+  banks: 'Bancos',
+  breeders: 'Criaderos',
+  see: 'Ver',
+  news: 'Noticias',
+  promos: 'Promociones',
+  all: 'Todas',
+  my_news: 'Mis Noticas',
+  my_promos: 'Mis Promociones',
+  privacy: 'Política de Privacidad',
+  share: 'Compartir',
+  genetics: 'Genética',
+  effect: 'Efecto',
+  cross: 'Cruce',
+  scent: 'Aroma',
+  flavor: 'Sabor',
+  state: 'Estado',
+  professionals: 'Profesionales',
+  user_profile: 'Perfil de usuario',
+  social_login: 'Login Social',
+  notification_sound: 'Sonido Notificación',
+  read: 'Leer',
+  language: 'Idioma',
+  add_picture: 'añadir foto',
+  on_login: 'Identificándose con el servidor',
+  accept: 'Aceptar',
+  cancel: 'Cancelar',
+  exit: 'Salir',
+  logout: 'Cerrar',
+  whatToDo: '¿Desea cerrar sesión o salir de la App?',
+  wrongCode: 'Código incorrecto!',
+  wrongEmail: 'Email incorrecto!',
+  forgotPassword: '¿Has olvidado tu contraseña?',
+  send: 'Enviar',
+  edit: 'Editar',
+  link: 'Enlace',
+  goToWebSite: 'Ir al sitio web',
+};
+
+const EN: TextTable = {
+  username: 'User name',
+  password: 'Password',
+  log_in: 'Log In',
+  register: 'Register',
+  forgot_password: 'I forgot my password',
+  name: 'Name',
+  email: 'Email',
+  repeat_password: 'Repeat Password',
+  distributors: 'Distributors',
+  brands: 'Brands',
+  grow_shops: 'Grow Shops',
+  dispensaries: 'Dispensaries',
+  forums: 'Forums',
+  apps: 'Apps',
+  menu: 'Menu',
+  calendar: 'Calendar',
+  bible: 'Bible',
+  map: 'Map',
+  category: 'Category',
+  filter: 'Filter',
+  description: 'Description',
+  follows: 'Follows',
+  not_follows: 'Not Follow',
+  rate: 'Rate',
+  your_rate: 'Your rating',
+  phone: 'Phone',
+  address: 'Address',
+  web: 'Web',
+  timetable: 'Timetable',
+  info: 'Info',
+  gallery: 'Gallery',
+  products: 'Products',
+  banks: 'Banks',
+  breeders: 'Breeders',
+  see: 'See',
+  news: 'News',
+  promos: 'Promos',
+  all: 'All',
+  my_news: 'My News',
+  my_promos: 'My Promos',
+  privacy: 'Privacy Policy',
+  share: 'Share',
+  genetics: 'Genetics',
+  effect: 'Effect',
+  cross: 'Cross',
+  scent: 'Scent',
+  flavor: 'Flavor',
+  state: 'State',
+  professionals: 'Professionals',
+  user_profile: 'User Profile',
+  social_login: 'Social Login',
+  notification_sound: 'Notification Sound',
+  read: 'Read',
+  language: 'Language',
+  add_picture: 'add picture',
+  on_login: 'Authenticating...',
+  accept: 'Accept',
+  cancel: 'Cancel',
+  exit: 'Exit',
+  logout: 'Logout',
+  whatToDo: 'Do you want to log out or exit the App?',
+  wrongCode: 'Wrong code!',
+  wrongEmail: 'Wrong email!',
+  forgotPassword: 'Forgot password?',
+  send: 'Send',
+  edit: 'Edit',
+  link: 'Link',
+  goToWebSite: 'Go to website',
+};
+
+/** The table of both languages; screens read the half of their own code. */
+export const language: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({ ES: Object.freeze(ES), EN: Object.freeze(EN) });
+
+/** Text of a key in a language; an unknown code falls back to Spanish so a screen never shows nothing. */
+export function textOf(table: Readonly<Record<string, TextTable>>, lan: string, key: TextKey): string {
+  const half = Object.hasOwn(table, lan) ? table[lan] : table.ES;
+  return half[key];
+}

@@ -1,0 +1,3 @@
+import type { PageTable } from './pageTypes';
+
+export const contentPages: PageTable = {};

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// `vite build --mode test` makes the end-to-end build: the scriptable test
+// device instead of the browser's facilities, in its own output folder.
+export default defineConfig(({ mode }) => {
+  const testDevice = mode === 'test' || process.env.NIMBREL_DEVICE === 'test';
+  if (testDevice) process.env.NIMBREL_DEVICE = 'test';
+  return {
+    plugins: [vue()],
+    envPrefix: 'NIMBREL_',
+    base: './',
+    build: {
+      outDir: testDevice ? 'dist-test' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+    },
+  };
+});
