@@ -1,0 +1,107 @@
+/**
+ * The news screens: the list with its all/followed toggle and dismissals, and
+ * the detail screen with its gallery and business row. What differs from the
+ * promotion screens is in PROMO_NEWS_KINDS.news.
+ */
+import type { LanguageCode } from '../services/language';
+import type { Photo, PromoNews } from '../services/records';
+import { listOf } from '../services/records';
+import type { AppContext } from './context';
+import {
+  PROMO_NEWS_KINDS,
+  backToList,
+  dismiss,
+  fetchFullList,
+  fetchMyList,
+  follow,
+  openItem,
+  refresh,
+  startingItem,
+  unfollow,
+  videoSources,
+  type VideoSource,
+} from './promoNewsKinds';
+
+const kind = PROMO_NEWS_KINDS.news;
+
+export class NewsController {
+  readonly kind = kind;
+  language: AppContext['$data']['language'];
+  lan: LanguageCode | string;
+  /** The shown list. */
+  currentNews: PromoNews[] = [];
+  /** True in the followed mode: the delete icons show. */
+  my_news = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+
+  created(): void {
+    this.currentNews = listOf<PromoNews>(this.ctx.$data.currentNews);
+    this.my_news = false;
+  }
+
+  allNews(): void {
+    this.my_news = false;
+    fetchFullList(this.ctx, kind, (list) => (this.currentNews = list));
+  }
+
+  myNews(): void {
+    this.my_news = true;
+    fetchMyList(this.ctx, kind, (list) => (this.currentNews = list));
+  }
+
+  hideNew(item: PromoNews): void {
+    dismiss(this.ctx, kind, item);
+  }
+
+  toNewsDetails(item: PromoNews): void {
+    openItem(this.ctx, kind, item);
+  }
+}
+
+export class NewsDetailController {
+  readonly kind = kind;
+  language: AppContext['$data']['language'];
+  lan: LanguageCode | string;
+  promoNews: PromoNews = {};
+  currentPhotos: Photo[] = [];
+  currentVideos: VideoSource[] = [];
+  followingError = false;
+  /** The code typed into the follow-code dialog; kept while the screen lives. */
+  followingCode = '';
+
+  constructor(private readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+
+  created(): void {
+    this.promoNews = startingItem(this.ctx.$data);
+    this.currentPhotos = listOf<Photo>(this.promoNews.photos);
+    this.currentVideos = videoSources(this.promoNews.videos);
+  }
+
+  setFollows(): void {
+    if (this.promoNews.required_code === true) this.ctx.app.showDialog('followingModal');
+    else this.followClient(this.ctx.config.followCode);
+  }
+
+  followClient(code: unknown): void {
+    follow(this.ctx, kind, this, code);
+  }
+
+  removeCurrentFollows(clientId: unknown): void {
+    unfollow(this.ctx, kind, this, clientId);
+  }
+
+  refreshNews(): void {
+    refresh(this.ctx, kind, this);
+  }
+
+  toNews(): void {
+    backToList(this.ctx, kind);
+  }
+}

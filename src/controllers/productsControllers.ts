@@ -1,0 +1,190 @@
+/**
+ * The strain guide: seed banks or breeders with a server-side search, the
+ * strains of one entry, and one strain's sheet. The entries carry their
+ * products, so choosing an entry or a strain fetches nothing.
+ */
+import type { DataService } from '../services/data';
+import type { LanguageCode, TextKey } from '../services/language';
+import type { BibleEntry, Characteristics, Photo, Product } from '../services/records';
+import { characteristicText, constants, display, firstPhoto, listOf } from '../services/records';
+import type { AppContext } from './context';
+
+/** What each mode of the guide asks the server for. */
+export const BIBLE_MODES = Object.freeze({
+  banks: { fullList: 'getBankList', search: 'searchBankList' },
+  breeders: { fullList: 'getBreederList', search: 'searchBreederList' },
+} as const);
+
+function entriesOf(body: unknown): BibleEntry[] {
+  return listOf<BibleEntry>(body).filter((entry) => entry !== null && typeof entry === 'object');
+}
+
+function recordOf<T extends object>(value: unknown): T {
+  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
+}
+
+function characteristicsOf(product: Product): Characteristics {
+  return recordOf<Characteristics>(product.characteristics);
+}
+
+/** The line under a strain's name: genetics and effect through the code table. */
+export function strainLine(product: Product): string {
+  const c = characteristicsOf(recordOf<Product>(product));
+  return characteristicText(c.genetics) + ' - ' + characteristicText(c.effect);
+}
+
+export interface SheetRow {
+  /** A text key of the current language, or a fixed label. */
+  label: { key: TextKey } | { text: string };
+  value: string;
+}
+
+/** The nine rows of a strain's sheet. */
+export function sheetRows(product: Product): SheetRow[] {
+  const c = characteristicsOf(product);
+  return [
+    { label: { key: 'genetics' }, value: characteristicText(c.genetics) },
+    { label: { key: 'effect' }, value: characteristicText(c.effect) },
+    { label: { key: 'cross' }, value: display(c.cross) },
+    { label: { key: 'scent' }, value: display(c.scent) },
+    { label: { key: 'flavor' }, value: display(c.flavor) },
+    { label: { key: 'state' }, value: characteristicText(c.state) },
+    { label: { text: 'THC' }, value: display(c.thc) },
+    { label: { text: 'CBD' }, value: display(c.cbd) },
+    { label: { text: 'Medicinal' }, value: characteristicText(c.medicinal) },
+  ];
+}
+
+abstract class Screen {
+  language: DataService['language'];
+  lan: LanguageCode | string;
+  readonly constants = constants;
+
+  constructor(protected readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+}
+
+export class BibleController extends Screen {
+  /** True: seed banks; false: breeders. */
+  isBanks = true;
+  bibles: BibleEntry[] = [];
+  filter = '';
+
+  created(): void {
+    this.isBanks = true;
+    this.refreshBanks();
+  }
+
+  refreshBanks(): void {
+    this.fetchAll(BIBLE_MODES.banks.fullList);
+  }
+
+  toBibleBank(): void {
+    this.isBanks = true;
+    // Emptied here, not typed: no search goes out for it.
+    this.filter = '';
+    this.refreshBanks();
+  }
+
+  toBibleBreeder(): void {
+    this.isBanks = false;
+    this.filter = '';
+    this.fetchAll(BIBLE_MODES.breeders.fullList);
+  }
+
+  onChange(text: unknown): void {
+    const { $data, platform } = this.ctx;
+    const mode = this.isBanks ? BIBLE_MODES.banks : BIBLE_MODES.breeders;
+    $data.meanwhile();
+    $data[mode.search](
+      typeof text === 'string' ? text : '',
+      (body) => {
+        this.bibles = entriesOf(body);
+        $data.hideLoading();
+      },
+      (body) => {
+        platform.log(body);
+        $data.hideLoading();
+      },
+    );
+  }
+
+  toCustomBible(entry: BibleEntry): void {
+    if (!entry || typeof entry !== 'object') return;
+    this.ctx.$data.selectedBible = entry;
+    this.ctx.tabbar.loadPage('templates/products/list', { animation: 'slide' });
+  }
+
+  private fetchAll(operation: 'getBankList' | 'getBreederList'): void {
+    const { $data, platform } = this.ctx;
+    $data.meanwhile();
+    $data[operation](
+      (body) => {
+        this.bibles = entriesOf(body);
+        $data.hideLoading();
+      },
+      () => {
+        platform.alert('Error!');
+        $data.hideLoading();
+      },
+    );
+  }
+}
+
+export class ProductListController extends Screen {
+  bible: BibleEntry = {};
+
+  created(): void {
+    this.bible = recordOf<BibleEntry>(this.ctx.$data.selectedBible);
+  }
+
+  get products(): Product[] {
+    return listOf<Product>(this.bible.products).filter((p) => p !== null && typeof p === 'object');
+  }
+
+  strainLine(product: Product): string {
+    return strainLine(product);
+  }
+
+  thumbnail(product: Product): string {
+    return firstPhoto(product);
+  }
+
+  toDetailBible(product: Product): void {
+    if (!product || typeof product !== 'object') return;
+    this.ctx.$data.selectedProduct = product;
+    this.ctx.tabbar.loadPage('templates/products/details', { animation: 'slide' });
+  }
+
+  toBible(): void {
+    this.ctx.tabbar.loadPage('templates/bible', { animation: 'slide' });
+  }
+}
+
+export class ProductDetailsController extends Screen {
+  product: Product = {};
+  currentPhotos: Photo[] = [];
+
+  created(): void {
+    this.product = recordOf<Product>(this.ctx.$data.selectedProduct);
+    this.currentPhotos = listOf<Photo>(this.product.photos);
+  }
+
+  get rows(): SheetRow[] {
+    return sheetRows(this.product);
+  }
+
+  /** Share the strain; its first photo goes along when it has one. */
+  socialShare(): void {
+    const { id, description_text, name } = this.product;
+    const image = firstPhoto(this.product);
+    if (image !== '') this.ctx.app.socialShare?.(id, description_text, name, image);
+    else this.ctx.app.socialShare?.(id, description_text, name);
+  }
+
+  toProductList(): void {
+    this.ctx.tabbar.loadPage('templates/products/list', { animation: 'slide' });
+  }
+}

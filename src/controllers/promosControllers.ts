@@ -1,0 +1,107 @@
+/**
+ * The promotion screens: the list with its all/followed toggle and dismissals, and
+ * the detail screen with its gallery and business row. What differs from the
+ * news screens is in PROMO_NEWS_KINDS.promos.
+ */
+import type { LanguageCode } from '../services/language';
+import type { Photo, PromoNews } from '../services/records';
+import { listOf } from '../services/records';
+import type { AppContext } from './context';
+import {
+  PROMO_NEWS_KINDS,
+  backToList,
+  dismiss,
+  fetchFullList,
+  fetchMyList,
+  follow,
+  openItem,
+  refresh,
+  startingItem,
+  unfollow,
+  videoSources,
+  type VideoSource,
+} from './promoNewsKinds';
+
+const kind = PROMO_NEWS_KINDS.promos;
+
+export class PromoController {
+  readonly kind = kind;
+  language: AppContext['$data']['language'];
+  lan: LanguageCode | string;
+  /** The shown list. */
+  currentPromos: PromoNews[] = [];
+  /** True in the followed mode: the delete icons show. */
+  my_promos = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+
+  created(): void {
+    this.currentPromos = listOf<PromoNews>(this.ctx.$data.currentPromos);
+    this.my_promos = false;
+  }
+
+  allPromos(): void {
+    this.my_promos = false;
+    fetchFullList(this.ctx, kind, (list) => (this.currentPromos = list));
+  }
+
+  myPromos(): void {
+    this.my_promos = true;
+    fetchMyList(this.ctx, kind, (list) => (this.currentPromos = list));
+  }
+
+  hidePromo(item: PromoNews): void {
+    dismiss(this.ctx, kind, item);
+  }
+
+  toPromoDetails(item: PromoNews): void {
+    openItem(this.ctx, kind, item);
+  }
+}
+
+export class PromoDetailController {
+  readonly kind = kind;
+  language: AppContext['$data']['language'];
+  lan: LanguageCode | string;
+  promoNews: PromoNews = {};
+  currentPhotos: Photo[] = [];
+  currentVideos: VideoSource[] = [];
+  followingError = false;
+  /** The code typed into the follow-code dialog; kept while the screen lives. */
+  followingCode = '';
+
+  constructor(private readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+
+  created(): void {
+    this.promoNews = startingItem(this.ctx.$data);
+    this.currentPhotos = listOf<Photo>(this.promoNews.photos);
+    this.currentVideos = videoSources(this.promoNews.videos);
+  }
+
+  setFollows(): void {
+    if (this.promoNews.required_code === true) this.ctx.app.showDialog('followingModal');
+    else this.followClient(this.ctx.config.followCode);
+  }
+
+  followClient(code: unknown): void {
+    follow(this.ctx, kind, this, code);
+  }
+
+  removeCurrentFollows(clientId: unknown): void {
+    unfollow(this.ctx, kind, this, clientId);
+  }
+
+  refreshPromo(): void {
+    refresh(this.ctx, kind, this);
+  }
+
+  toPromo(): void {
+    backToList(this.ctx, kind);
+  }
+}
