@@ -90,15 +90,22 @@ export interface SelfMarker {
 /** How the anti-forgery token is cut out of the fragment. */
 export type CsrfForm = 'closingQuote' | 'fixedLength';
 
-/** Cuts the token out of the anti-forgery fragment; null when the fragment holds none. */
+/**
+ * Cuts the token out of the anti-forgery fragment; null when the fragment
+ * holds none. An empty cut is no token either: it must not replace a good one.
+ */
 export function cutCsrfToken(text: string, form: CsrfForm): string | null {
   const start = text.indexOf('value=');
   if (start < 0) return null;
   const from = start + 7;
-  if (form === 'fixedLength') return text.slice(from, from + 32);
-  const end = text.indexOf("' />");
-  if (end < from) return null;
-  return text.slice(from, end);
+  let token: string;
+  if (form === 'fixedLength') token = text.slice(from, from + 32);
+  else {
+    const end = text.indexOf("' />");
+    if (end < from) return null;
+    token = text.slice(from, end);
+  }
+  return token === '' ? null : token;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-_.~]/;
@@ -122,6 +129,19 @@ interface Outcome {
   ok: boolean;
   body: unknown;
   status: number;
+}
+
+/** An address as it may be logged: its query can hold social sign-in secrets. */
+function loggable(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query) + '?…';
+}
+
+/** The record gains the anti-forgery field after its own fields, also when it already had one. */
+function withCsrf(record: Record<string, unknown>, token: string): Record<string, unknown> {
+  delete record.csrfmiddlewaretoken;
+  record.csrfmiddlewaretoken = token;
+  return record;
 }
 
 function parseJson(text: string | null): { parsed: boolean; body: unknown } {
@@ -278,9 +298,7 @@ export class DataService {
     if (typeof this.token === 'string' && this.token !== '') this.headers.Authorization = 'Token ' + this.token;
     let body: string | undefined;
     if (method !== 'GET') {
-      const target = record ?? {};
-      target.csrfmiddlewaretoken = this.csrfToken;
-      body = JSON.stringify(target);
+      body = JSON.stringify(withCsrf(record ?? {}, this.csrfToken));
     }
     const sending = this.platform.http.request({ method, url, headers: { ...this.headers }, body });
     this.settle(sending, url, ok, fail, readsAnswer);
@@ -300,7 +318,7 @@ export class DataService {
 
   /** Multipart sign-in post: one text part per field in order, null as "null", no shared header. */
   private multipart(url: string, record: Record<string, unknown>, ok: Ok, fail: Fail): void {
-    record.csrfmiddlewaretoken = this.csrfToken;
+    withCsrf(record, this.csrfToken);
     const fields: Array<[string, string]> = [];
     for (const [name, value] of Object.entries(record)) {
       if (value === undefined) continue;
@@ -319,7 +337,7 @@ export class DataService {
           if (outcome.ok) ok(outcome.body);
           else fail(outcome.body, outcome.status);
         } catch (error) {
-          this.platform.log('callback failed', url, error);
+          this.platform.log('callback failed', loggable(url), error);
         }
       });
   }
@@ -329,7 +347,7 @@ export class DataService {
     const { parsed, body } = parseJson(text);
     if (status >= 200 && status <= 299) {
       if (parsed || !readsAnswer) return { ok: true, body, status };
-      this.platform.log('answer is not JSON', url, status);
+      this.platform.log('answer is not JSON', loggable(url), status);
       return { ok: false, body: undefined, status };
     }
     return { ok: false, body, status };
