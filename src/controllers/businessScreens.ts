@@ -1,0 +1,480 @@
+/**
+ * Base classes of the directory screens. The four kinds of lists and
+ * profiles, and the two catalogues, are separate controllers (one per
+ * screen, with the screen's own field and action names); what they share
+ * lives here, driven by each kind's column of the tables in ./directory.
+ */
+import type { MapDetails, MarkerDetails } from '../services/data';
+import { language as languageTable, textOf, type LanguageCode, type TextKey, type TextTable } from '../services/language';
+import { display, firstPhoto, listOf, type Business, type Category, type Photo, type Product } from '../services/records';
+import type { AppContext } from './context';
+import {
+  PAGES,
+  contactRows,
+  enterCategory,
+  galleryPhotos,
+  galleryVideos,
+  isRecord,
+  productsOf,
+  profileMap,
+  rateValue,
+  ratingFromAnswer,
+  ratingOfBrand,
+  rememberRatedBrand,
+  subcategoriesOf,
+  topCategories,
+  walkUp,
+  writeMapSetup,
+  type CatalogueKind,
+  type ContactRow,
+  type FollowOutcome,
+  type ListKind,
+  type ProfileKind,
+  type ProfileMap,
+  type VideoPlayer,
+} from './directory';
+import { sendFollow, startFollow } from './follow';
+import { pauseAllPlayers } from './players';
+import { sendRating } from './shareActions';
+
+const SLIDE = { animation: 'slide' } as const;
+
+/** Texts of a screen: the language table and code of `$data`, taken at creation. */
+export abstract class DirectoryScreen {
+  language: Readonly<Record<string, TextTable>> = languageTable;
+  lan: LanguageCode | string = 'ES';
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
+  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
+
+  protected takeLanguage(): void {
+    this.language = this.ctx.$data.language;
+    this.lan = this.ctx.$data.lan;
+  }
+
+  /** A record's list-row thumbnail (first photo) and title. */
+  thumbnailOf(record: { photos?: Photo[] | null } | null | undefined): string {
+    return firstPhoto(record);
+  }
+
+  titleOf(record: Business | Category | Product | null | undefined): string {
+    if (!isRecord(record)) return '';
+    const named = record as { commercial_name?: unknown; name?: unknown };
+    return display('commercial_name' in named ? named.commercial_name : named.name);
+  }
+
+  protected log(...parts: unknown[]): void {
+    this.ctx.platform.log(...parts);
+  }
+}
+
+/**
+ * Rows are held in a frozen copy: the screen only ever replaces the whole
+ * list, and a frozen array is not made deeply reactive, which keeps long
+ * lists cheap to show.
+ */
+function rowsOf(list: unknown): readonly Business[] {
+  return Object.freeze(listOf<unknown>(list).filter(isRecord) as Business[]);
+}
+
+// ---------------------------------------------------------------- lists
+
+export abstract class BusinessListScreen extends DirectoryScreen {
+  protected abstract readonly kind: ListKind;
+
+  private get fields(): Record<string, unknown> {
+    return this as unknown as Record<string, unknown>;
+  }
+
+  /** The rows shown: the kind's list field. */
+  get rows(): readonly Business[] {
+    return (this.fields[this.kind.listField] as readonly Business[] | undefined) ?? [];
+  }
+
+  get filterText(): string {
+    return (this.fields[this.kind.filterField] as string | undefined) ?? '';
+  }
+
+  get title(): string {
+    return this.text(this.kind.titleKey);
+  }
+
+  get showsCategoryLabel(): boolean {
+    return this.kind.categoryLabel;
+  }
+
+  created(): void {
+    this.takeLanguage();
+    this.fields[this.kind.listField] = rowsOf(this.ctx.$data[this.kind.listField]);
+    this.fields[this.kind.filterField] = '';
+  }
+
+  /**
+   * Server search on every change of the filter, with the whole text. Not
+   * delayed or cancelled: each answer replaces the rows when it arrives, so
+   * the last to arrive stays. An answer that is not a list keeps the rows.
+   */
+  onChange(text: unknown): void {
+    const filter = typeof text === 'string' ? text : display(text);
+    this.fields[this.kind.filterField] = filter;
+    const $data = this.ctx.$data;
+    $data.meanwhile();
+    $data[this.kind.search](
+      filter,
+      (answer) => {
+        if (Array.isArray(answer)) this.fields[this.kind.listField] = rowsOf(answer);
+        else this.log('search answer is not a list', filter);
+        $data.hideLoading();
+      },
+      (data) => {
+        this.log(data);
+        $data.hideLoading();
+      },
+    );
+  }
+
+  /** The tap on a row: hand the business to its profile, as the kind's column says. */
+  protected openBusiness(record: Business): void {
+    const kind = this.kind;
+    const $data = this.ctx.$data;
+    if (kind.fetchesRating) {
+      this.openAfterRating(record);
+      return;
+    }
+    $data.client = record;
+    if (kind.map) {
+      $data.toMap = false;
+      writeMapSetup($data, record, kind.map);
+    }
+    $data.stats_visit(record[kind.visitId]);
+    this.ctx.tabbar.loadPage(kind.profile, SLIDE);
+  }
+
+  private openAfterRating(record: Business): void {
+    const $data = this.ctx.$data;
+    $data.meanwhile();
+    $data.client = record;
+    $data.getRating(
+      record.id,
+      (answer) => {
+        $data.currentRating = ratingFromAnswer(answer) as number | string;
+        rememberRatedBrand($data, record.id);
+        this.ctx.tabbar.loadPage(this.kind.profile, SLIDE);
+        $data.hideLoading();
+      },
+      () => {
+        this.log('Error');
+        $data.hideLoading();
+      },
+    );
+    $data.stats_visit(record[this.kind.visitId]);
+  }
+}
+
+// ---------------------------------------------------------------- profiles
+
+type ProfileScreen = BusinessProfileScreen;
+
+/** What a follow's outcome does, per kind (the grow shop has its own handling). */
+const FOLLOW_OUTCOMES: Readonly<Record<FollowOutcome, { followed(s: ProfileScreen): void; refused(s: ProfileScreen): void }>> = {
+  closeDialog: {
+    followed(s) {
+      s.followingError = false;
+      s.hideFollowDialog();
+      s.refresh();
+    },
+    refused(s) {
+      s.followingError = true;
+      s.hideOverlay();
+    },
+  },
+  refreshOnly: {
+    followed(s) {
+      s.refresh();
+    },
+    refused(s) {
+      s.logLine('error set follows');
+      s.hideOverlay();
+    },
+  },
+};
+
+export abstract class BusinessProfileScreen extends DirectoryScreen {
+  /** The record shown; replaced by every refresh. */
+  client: Business = {};
+  /** The gallery, taken once from the record that opened the screen. */
+  currentPhotos: Photo[] = [];
+  currentVideos: VideoPlayer[] = [];
+  /** The rating dialog's value: a whole number from 0 to 10, or null while none is chosen. */
+  myRate: number | null = null;
+  followingError = false;
+  /** The code typed into the follow-code dialog; kept while the screen lives. */
+  followingCode = '';
+
+  protected abstract readonly kind: ProfileKind;
+
+  created(): void {
+    this.takeLanguage();
+    const held = this.ctx.$data.client;
+    this.client = isRecord(held) ? held : {};
+    this.currentPhotos = galleryPhotos(this.client);
+    this.currentVideos = galleryVideos(this.client);
+    const start = this.kind.rateStart === 'currentRating' ? ratingOfBrand(this.ctx.$data, this.client) : this.client.actual_vote;
+    this.myRate = rateValue(start);
+  }
+
+  get following(): boolean {
+    return this.client.following === true;
+  }
+
+  get name(): string {
+    return display(this.client.commercial_name);
+  }
+
+  get hasPhotos(): boolean {
+    return this.currentPhotos.length > 0;
+  }
+
+  /** The rate button sends only a chosen value. */
+  get canRate(): boolean {
+    return this.myRate !== null;
+  }
+
+  setFollowingCode(code: unknown): void {
+    this.followingCode = typeof code === 'string' ? code : display(code);
+  }
+
+  setMyRate(value: unknown): void {
+    const rate = rateValue(value);
+    if (rate !== null) this.myRate = rate;
+  }
+
+  /** Follow: the code dialog when the business asks for a code, else at once with the filler code. */
+  setFollows(): void {
+    startFollow(this.ctx, this.client, (code) => this.followClient(code));
+  }
+
+  followClient(code: unknown): void {
+    const outcome = FOLLOW_OUTCOMES[this.kind.followOutcome];
+    this.ctx.$data.meanwhile();
+    sendFollow(
+      this.ctx,
+      this.client.client_id,
+      code,
+      () => outcome.followed(this),
+      () => outcome.refused(this),
+    );
+  }
+
+  removeFollows(): void {
+    const $data = this.ctx.$data;
+    $data.meanwhile();
+    $data.removeFollows(
+      this.client[this.kind.ownId],
+      () => this.refresh(),
+      () => {
+        this.log('error set follows');
+        $data.hideLoading();
+      },
+    );
+  }
+
+  /** Fetch the record again; only the shown record changes. */
+  refresh(): void {
+    const $data = this.ctx.$data;
+    $data.meanwhile();
+    $data[this.kind.details](
+      this.client[this.kind.ownId],
+      (answer) => {
+        if (isRecord(answer)) this.client = answer;
+        else this.log('details answer is not a record', answer);
+        $data.hideLoading();
+      },
+      (error, status) => {
+        this.log('error refreshing', status, error);
+        $data.hideLoading();
+      },
+    );
+  }
+
+  /** The rating dialog's button: send the slider's value; the row then shows the new overall rating. */
+  rate(): void {
+    sendRating(this.ctx, this.ctx.app.ratingClientId, this.myRate, (overall) => {
+      this.client.get_rating = overall as Business['get_rating'];
+    });
+  }
+
+  /** Back: the kind's list fetched again, or the map while `toMap` is set where the kind allows it. */
+  protected goBack(): void {
+    const back = this.kind.back;
+    const $data = this.ctx.$data;
+    if (back.toMapWhenSet && $data.toMap === true) {
+      this.ctx.tabbar.loadPage(PAGES.map, SLIDE);
+      return;
+    }
+    $data.meanwhile();
+    $data[back.list](
+      (answer) => {
+        if (Array.isArray(answer)) {
+          for (const field of back.writes) $data[field] = answer;
+          this.ctx.tabbar.loadPage(back.page, SLIDE);
+        } else {
+          this.log('list answer is not a list');
+        }
+        $data.hideLoading();
+      },
+      (error, status) => {
+        this.log('error fetching the list', status, error);
+        $data.hideLoading();
+      },
+    );
+    if (back.pausesPlayers) pauseAllPlayers($data, (...parts) => this.log(...parts));
+  }
+
+  // Small steps the follow outcome table calls.
+  hideFollowDialog(): void {
+    this.ctx.app.hideDialog('followingModal');
+  }
+
+  hideOverlay(): void {
+    this.ctx.$data.hideLoading();
+  }
+
+  logLine(line: string): void {
+    this.log(line);
+  }
+}
+
+/** Brand and distributor profiles: the catalogue's top-level categories. */
+export abstract class CatalogueProfileScreen extends BusinessProfileScreen {
+  protected abstract readonly catalogue: CatalogueKind;
+
+  get topCategories(): Category[] {
+    return topCategories(this.client.categories);
+  }
+
+  nextCategory(category: Category): void {
+    enterCategory(this.ctx, this.catalogue, category);
+  }
+}
+
+/** Grow shop and dispensary profiles: the small map and the contact table. */
+export abstract class PlaceProfileScreen extends BusinessProfileScreen {
+  map_details: MapDetails | undefined = undefined;
+  marker_details: MarkerDetails | undefined = undefined;
+
+  override created(): void {
+    super.created();
+    this.map_details = this.ctx.$data.map_details;
+    this.marker_details = this.ctx.$data.marker_details;
+  }
+
+  /** The map view's centre, zoom and marker; null when the business has no position. */
+  get mapView(): ProfileMap | null {
+    return profileMap(this.map_details, this.marker_details);
+  }
+
+  get contactRows(): ContactRow[] {
+    return contactRows(this.client);
+  }
+
+  get description(): string {
+    return display(this.client.description);
+  }
+
+  get locationDescription(): string {
+    return display(this.client.location_description);
+  }
+}
+
+// ---------------------------------------------------------------- catalogue
+
+export abstract class CategoryScreen extends DirectoryScreen {
+  currentSubcategory: Category = {};
+  subcategories: Category[] = [];
+
+  protected abstract readonly catalogue: CatalogueKind;
+
+  created(): void {
+    this.takeLanguage();
+    const selected = this.ctx.$data[this.catalogue.category];
+    this.currentSubcategory = isRecord(selected) ? selected : {};
+    const client = this.ctx.$data.client;
+    this.subcategories = listOf<Category>(isRecord(client) ? client.categories : undefined);
+  }
+
+  get title(): string {
+    return display(this.currentSubcategory.name);
+  }
+
+  /** Categories whose `parent` is this category's `id`, loosely compared. */
+  get children(): Category[] {
+    return subcategoriesOf(this.subcategories, this.currentSubcategory);
+  }
+
+  get products(): Product[] {
+    return productsOf(this.currentSubcategory);
+  }
+
+  nextCategory(category: Category): void {
+    enterCategory(this.ctx, this.catalogue, category);
+  }
+
+  showProduct(product: Product): void {
+    this.ctx.$data[this.catalogue.product] = product;
+    this.ctx.$data.stats_product(product?.id);
+    this.ctx.tabbar.loadPage(this.catalogue.productPage, SLIDE);
+  }
+
+  /** Up to the parent named by this category, or to the profile from a top-level one. */
+  toPrevPage(): void {
+    const client = this.ctx.$data.client;
+    const step = walkUp(isRecord(client) ? client.categories : undefined, this.currentSubcategory);
+    if (step.to === 'profile') {
+      this.ctx.tabbar.loadPage(this.catalogue.profile, SLIDE);
+    } else if (step.to === 'category') {
+      this.ctx.$data[this.catalogue.category] = step.category;
+      this.ctx.tabbar.loadPage(this.catalogue.categoryPage, SLIDE);
+    }
+  }
+}
+
+export abstract class ProductSheetScreen extends DirectoryScreen {
+  product: Product = {};
+  currentPhotos: Photo[] = [];
+
+  protected abstract readonly catalogue: CatalogueKind;
+
+  created(): void {
+    this.takeLanguage();
+    const selected = this.ctx.$data[this.catalogue.product];
+    this.product = isRecord(selected) ? selected : {};
+    this.currentPhotos = galleryPhotos(this.product);
+  }
+
+  get title(): string {
+    return display(this.product.name);
+  }
+
+  get description(): string {
+    return display(this.product.description);
+  }
+
+  /** The share link: with the first photo attached when the product has one. */
+  socialShare(): void {
+    const app = this.ctx.app;
+    if (!app.socialShare) {
+      this.log('sharing is not ready');
+      return;
+    }
+    const { id, description_text, name } = this.product;
+    if (listOf(this.product.photos).length > 0) app.socialShare(id, description_text, name, firstPhoto(this.product));
+    else app.socialShare(id, description_text, name);
+  }
+
+  toPrevPage(): void {
+    this.ctx.tabbar.loadPage(this.catalogue.categoryPage, SLIDE);
+  }
+}
