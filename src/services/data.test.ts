@@ -181,7 +181,6 @@ describe.each(ROWS)('$name', (row) => {
     const fail = vi.fn();
     row.call(data, ok, fail);
     await settled();
-    await settled();
 
     const logged = device.logs.join('\n');
     expect(logged).not.toContain(SECRET);

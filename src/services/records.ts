@@ -185,10 +185,10 @@ export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** Loose identifier equality: a number and its decimal text are equal. */
+/** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = (v: unknown): string | null =>
-    typeof v === 'number' ? decimalText(v) : typeof v === 'string' && v !== '' ? v : null;
+    typeof v === 'number' ? (Number.isFinite(v) ? decimalText(v) : null) : typeof v === 'string' && v !== '' ? v : null;
   const ta = text(a);
   return ta !== null && ta === text(b);
 }
