@@ -40,7 +40,7 @@ describe('$pushService', () => {
   });
 
   // Known fault: a refused send logs the server's body as it came, id included.
-  it.fails('keeps the id out of the log when a refused send echoes it', async () => {
+  it('keeps the id out of the log when a refused send echoes it', async () => {
     const { device } = await registered({ status: 400, text: JSON.stringify({ registration_id: REG, detail: `bad ${REG}` }) });
     expect(device.logs.some((line) => line.startsWith('could not send the registration id'))).toBe(true);
     expect(device.logs.filter((line) => line.includes(REG))).toEqual([]);

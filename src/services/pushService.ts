@@ -76,7 +76,8 @@ export class PushService {
     this.$data.updateUserInfo(
       { registration_id: regId, mobile_type: this.getDevice() },
       () => {},
-      (body, status) => this.platform.log('could not send the registration id', status, describe(body)),
+      // The answer may echo the id, so only its status is logged.
+      (_body, status) => this.platform.log('could not send the registration id', status),
     );
   }
 
