@@ -6,9 +6,10 @@
  */
 import type { TextKey } from '../services/language';
 import type { DataService } from '../services/data';
-import type { PromoNews, Video } from '../services/records';
+import type { PromoNews } from '../services/records';
 import { listOf } from '../services/records';
 import type { AppContext, PageId } from './context';
+import { sendFollow, startFollow } from './follow';
 
 export type PromoNewsKindName = 'news' | 'promos';
 
@@ -149,23 +150,9 @@ export function openItem(ctx: AppContext, kind: PromoNewsKind, item: PromoNews):
 
 // ------------------------------------------------------------------ detail screen
 
-/** What the gallery plays: one player per video record, in order. */
-export interface VideoSource {
-  file: string;
-}
-
-export function videoSources(videos: unknown): VideoSource[] {
-  return listOf<Video>(videos).map((video) => ({ file: typeof video?.file === 'string' ? video.file : '' }));
-}
-
 /** The item a detail screen starts from: `promoNews` of `$data`, or an empty one. */
 export function startingItem(data: DataService): PromoNews {
   return itemOf(data.promoNews) ?? {};
-}
-
-/** The id of the signed-in user, as the follow body carries it. */
-function userId(data: DataService): unknown {
-  return listOf<{ id?: unknown }>(data.userInfo)[0]?.id;
 }
 
 export interface FollowTarget {
@@ -173,11 +160,19 @@ export interface FollowTarget {
   followingError: boolean;
 }
 
+/** `setFollows`: the follow-code dialog when the business asks for a code, else at once with the filler code. */
+export function startFollowing(ctx: AppContext, screen: FollowTarget, followClient: (code: string) => void): void {
+  startFollow(ctx, screen.promoNews, followClient);
+}
+
+/** `followClient`: the item screens send client, code, user. */
 export function follow(ctx: AppContext, kind: PromoNewsKind, screen: FollowTarget, code: unknown): void {
   const { $data, app } = ctx;
   $data.meanwhile();
-  $data.addFollows(
-    { client: screen.promoNews.client_id, code, user: userId($data) },
+  sendFollow(
+    ctx,
+    screen.promoNews.client_id,
+    code,
     () => {
       screen.followingError = false;
       app.hideDialog('followingModal');
@@ -187,6 +182,7 @@ export function follow(ctx: AppContext, kind: PromoNewsKind, screen: FollowTarge
       screen.followingError = true;
       $data.hideLoading();
     },
+    'client-code-user',
   );
 }
 

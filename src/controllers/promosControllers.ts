@@ -5,8 +5,9 @@
  */
 import type { LanguageCode } from '../services/language';
 import type { Photo, PromoNews } from '../services/records';
-import { listOf } from '../services/records';
+import { display, listOf } from '../services/records';
 import type { AppContext } from './context';
+import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
 import {
   PROMO_NEWS_KINDS,
   backToList,
@@ -16,10 +17,9 @@ import {
   follow,
   openItem,
   refresh,
+  startFollowing,
   startingItem,
   unfollow,
-  videoSources,
-  type VideoSource,
 } from './promoNewsKinds';
 
 const kind = PROMO_NEWS_KINDS.promos;
@@ -68,7 +68,7 @@ export class PromoDetailController {
   lan: LanguageCode | string;
   promoNews: PromoNews = {};
   currentPhotos: Photo[] = [];
-  currentVideos: VideoSource[] = [];
+  currentVideos: VideoPlayer[] = [];
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
   followingCode = '';
@@ -80,13 +80,20 @@ export class PromoDetailController {
 
   created(): void {
     this.promoNews = startingItem(this.ctx.$data);
-    this.currentPhotos = listOf<Photo>(this.promoNews.photos);
-    this.currentVideos = videoSources(this.promoNews.videos);
+    this.currentPhotos = galleryPhotos(this.promoNews);
+    this.currentVideos = galleryVideos(this.promoNews);
   }
 
   setFollows(): void {
-    if (this.promoNews.required_code === true) this.ctx.app.showDialog('followingModal');
-    else this.followClient(this.ctx.config.followCode);
+    startFollowing(this.ctx, this, (code) => this.followClient(code));
+  }
+
+  setFollowingCode(code: unknown): void {
+    this.followingCode = typeof code === 'string' ? code : display(code);
+  }
+
+  get following(): boolean {
+    return this.promoNews.following === true;
   }
 
   followClient(code: unknown): void {
