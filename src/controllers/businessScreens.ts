@@ -16,7 +16,7 @@ import {
   galleryVideos,
   isRecord,
   productsOf,
-  profileMap,
+  hasCenter,
   rateValue,
   ratingFromAnswer,
   ratingOfBrand,
@@ -30,7 +30,6 @@ import {
   type FollowOutcome,
   type ListKind,
   type ProfileKind,
-  type ProfileMap,
   type VideoPlayer,
 } from './directory';
 import { sendFollow, startFollow } from './follow';
@@ -364,16 +363,19 @@ export abstract class CatalogueProfileScreen extends BusinessProfileScreen {
 export abstract class PlaceProfileScreen extends BusinessProfileScreen {
   map_details: MapDetails | undefined = undefined;
   marker_details: MarkerDetails | undefined = undefined;
+  /** The map view's markers: the one of `marker_details`, built once so the map keeps it. */
+  markers: readonly MarkerDetails[] = [];
 
   override created(): void {
     super.created();
     this.map_details = this.ctx.$data.map_details;
     this.marker_details = this.ctx.$data.marker_details;
+    this.markers = Object.freeze(this.marker_details ? [this.marker_details] : []);
   }
 
-  /** The map view's centre, zoom and marker; null when the business has no position. */
-  get mapView(): ProfileMap | null {
-    return profileMap(this.map_details, this.marker_details);
+  /** The map shows only with a readable centre (a business without a position has none). */
+  get hasMap(): boolean {
+    return hasCenter(this.map_details);
   }
 
   get contactRows(): ContactRow[] {

@@ -77,38 +77,14 @@ export function writeMapSetup($data: DataService, record: Business, look: Marker
   $data.marker_details = setup?.marker_details;
 }
 
-/** What the map view of a profile needs, as numbers; null when there is nothing to place. */
-export interface ProfileMap {
-  center: { lat: number; lng: number };
-  zoom: number;
-  marker: { id: unknown; icon: string; lat: number; lng: number; draggable: boolean; tap: () => void };
-}
-
 function coordinate(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
-export function profileMap(map: MapDetails | undefined, marker: MarkerDetails | undefined): ProfileMap | null {
-  const lat = coordinate(map?.center?.latitude);
-  const lng = coordinate(map?.center?.longitude);
-  if (lat === null || lng === null || !map) return null;
-  const zoom = typeof map.zoom === 'number' && Number.isFinite(map.zoom) ? map.zoom : 14;
-  const mLat = coordinate(marker?.coords?.latitude) ?? lat;
-  const mLng = coordinate(marker?.coords?.longitude) ?? lng;
-  const click = marker?.events?.click;
-  return {
-    center: { lat, lng },
-    zoom,
-    marker: {
-      id: marker?.id ?? 0,
-      icon: typeof marker?.icon === 'string' ? marker.icon : '',
-      lat: mLat,
-      lng: mLng,
-      draggable: marker?.options?.draggable === true,
-      tap: () => click?.(marker),
-    },
-  };
+/** Whether a profile map has a centre to show. */
+export function hasCenter(map: MapDetails | null | undefined): boolean {
+  return coordinate(map?.center?.latitude) !== null && coordinate(map?.center?.longitude) !== null;
 }
 
 // ---------------------------------------------------------------- lists
