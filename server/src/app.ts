@@ -1,0 +1,193 @@
+/**
+ * The stand-in directory server: buildServer() assembles the Fastify app
+ * (not listening) on one SQLite database, seeding it with the demo content
+ * the first time (or on reset) when the app becomes ready.
+ */
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Mode, type RecordedRequest, ServerContext, type ServerOptions, maskBody, maskUrl } from './context';
+import { getMeta, openDb, setMeta } from './db';
+import { HttpError } from './http';
+import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_BUSINESSES, DEFAULT_FOLLOW_CODE, DEMO_USERNAME, seed } from './seed';
+import { accountLangRoutes, accountRoutes } from './routes/accounts';
+import { devRoutes } from './routes/dev';
+import { directoryRoutes } from './routes/directory';
+import { mediaRoutes } from './routes/media';
+import { calendarRoutes, utilsRoutes } from './routes/utils';
+
+export type { Mode, ServerOptions } from './context';
+export { ServerContext } from './context';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    nimbrel: ServerContext;
+  }
+}
+
+const LANGUAGES = ['es', 'en'];
+const REQUEST_LOG_SIZE = 500;
+const ALLOWED_HEADERS = ['accept', 'authorization', 'content-type', 'x-requested-with', 'cache-control', 'range'];
+
+/** Requests worth keeping for the development log: the data service, not pictures or the app's files. */
+function isApiRequest(url: string): boolean {
+  return /^\/(es|en)\/api\//.test(url) || url.startsWith('/api/') || url.startsWith('/api-');
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const mode: Mode = options.mode;
+  const db = openDb(options.dbPath);
+  const ctx = new ServerContext(db, options);
+  const logLine = options.logLine ?? ((line: string) => process.stdout.write(line + '\n'));
+
+  const app = Fastify({
+    // Request lines are written by the onResponse hook below, with secrets masked.
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    bodyLimit: 256 * 1024,
+  });
+  app.decorate('nimbrel', ctx);
+  app.decorateRequest('formFields', null);
+
+  // ------------------------------------------------------------------ start-up: seed once, keep the demo password in step
+
+  const reseed = async (): Promise<void> => {
+    const demoHash = getMeta(db, 'demo_password_hash') ?? (await hashPassword(options.demoPassword));
+    const summary = seed(db, { businesses: options.businesses ?? DEFAULT_BUSINESSES, demoPasswordHash: demoHash, followCode: options.followCode });
+    setMeta(db, 'demo_password_hash', demoHash);
+    ctx.forgetStatements();
+    ctx.summary = { seeded: true, businessesPerKind: summary.businessesPerKind, followCode: options.followCode ?? DEFAULT_FOLLOW_CODE };
+  };
+
+  app.addHook('onReady', async () => {
+    const seeded = getMeta(db, 'seeded_at') !== undefined;
+    if (!seeded || options.reset) {
+      await reseed();
+      return;
+    }
+    // The demo password is a setting: when it changed since the last start, the demo user follows it.
+    const stored = getMeta(db, 'demo_password_hash');
+    if (!stored || !(await verifyPassword(options.demoPassword, stored))) {
+      const hash = await hashPassword(options.demoPassword);
+      db.prepare('UPDATE users SET password_hash = ? WHERE username_fold = ?').run(hash, DEMO_USERNAME);
+      setMeta(db, 'demo_password_hash', hash);
+    }
+    ctx.summary = {
+      seeded: false,
+      businessesPerKind: Number(getMeta(db, 'businesses_per_kind') ?? 0),
+      followCode: options.followCode ?? DEFAULT_FOLLOW_CODE,
+    };
+  });
+
+  app.addHook('preClose', async () => {
+    for (const stream of ctx.streams) stream.end();
+    ctx.streams.clear();
+  });
+  app.addHook('onClose', async () => {
+    ctx.forgetStatements();
+    if (db.open) db.close();
+  });
+
+  // ------------------------------------------------------------------ cross-origin calls
+
+  const allowed = new Set(options.corsOrigins.map((o) => o.trim()).filter(Boolean));
+  const originAllowed = (origin: string | undefined, host: string): boolean =>
+    origin !== undefined && (allowed.has(origin) || origin === `http://${host}` || origin === `https://${host}`);
+  const corsHeaders = (origin: string | undefined, host: string): Record<string, string> =>
+    originAllowed(origin, host) ? { 'Access-Control-Allow-Origin': origin as string, Vary: 'Origin' } : {};
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      reply.header('Vary', 'Origin');
+      if (originAllowed(origin, request.host)) reply.header('Access-Control-Allow-Origin', origin);
+    }
+  });
+
+  app.options('/*', async (request, reply) => {
+    if (!originAllowed(request.headers.origin, request.host)) {
+      return reply.code(403).send({ detail: 'Origin not allowed.' });
+    }
+    const asked = String(request.headers['access-control-request-headers'] ?? '')
+      .split(',').map((h) => h.trim().toLowerCase()).filter((h) => ALLOWED_HEADERS.includes(h));
+    return reply.code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', (asked.length ? asked : ALLOWED_HEADERS).join(', '))
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  // ------------------------------------------------------------------ one log line per request; the development request record
+
+  app.addHook('onResponse', async (request, reply) => {
+    const url = maskUrl(request.url);
+    if (options.logger) {
+      logLine(`${new Date().toISOString()} ${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    }
+    if (ctx.devMode && isApiRequest(request.url)) {
+      const headers: Record<string, string> = {};
+      for (const name of ['accept', 'content-type', 'origin']) {
+        const v = request.headers[name];
+        if (typeof v === 'string') headers[name] = v;
+      }
+      if (request.headers.authorization !== undefined) headers.authorization = 'Token ***';
+      const entry: RecordedRequest = {
+        at: new Date().toISOString(),
+        method: request.method,
+        url,
+        status: reply.statusCode,
+        headers,
+        body: maskBody(request.formFields ?? (request.body === undefined ? null : request.body)),
+      };
+      ctx.requests.push(entry);
+      if (ctx.requests.length > REQUEST_LOG_SIZE) ctx.requests.splice(0, ctx.requests.length - REQUEST_LOG_SIZE);
+    }
+  });
+
+  // ------------------------------------------------------------------ failures: always a JSON body, never a crash
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request: FastifyRequest, reply) => {
+    if (error instanceof HttpError) {
+      if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Token');
+      return reply.code(error.statusCode).send(error.body);
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
+    logLine(`${new Date().toISOString()} ERROR ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ detail: 'Internal server error.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }));
+
+  // ------------------------------------------------------------------ routes
+
+  app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 8192, parts: 21 } });
+
+  app.register(async (root) => {
+    accountRoutes(root, ctx);
+    calendarRoutes(root, ctx);
+    mediaRoutes(root, ctx);
+    for (const lang of LANGUAGES) {
+      root.register(async (api) => {
+        accountLangRoutes(api, ctx);
+        directoryRoutes(api, ctx);
+        utilsRoutes(api, ctx);
+      }, { prefix: `/${lang}/api` });
+    }
+    if (ctx.devMode) devRoutes(root, ctx, reseed, corsHeaders);
+
+    const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+    if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+      await root.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], cacheControl: true, maxAge: 0 });
+    } else {
+      root.get('/', async (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Nimbrel</title><p>The Nimbrel directory server is running. The app has not been built: run <code>npm run build</code>.</p>'),
+      );
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,106 @@
+/**
+ * Starts the stand-in server from the environment:
+ *   PORT (8080), HOST (127.0.0.1), NIMBREL_DB (server/data/nimbrel.sqlite),
+ *   NIMBREL_SERVER_MODE (production | development | test; development),
+ *   NIMBREL_DEMO_PASSWORD ("nimbrel-demo"), NIMBREL_CORS_ORIGINS (comma list;
+ *   "capacitor://localhost,http://localhost"), NIMBREL_STATIC_DIR (dist),
+ *   NIMBREL_FOLLOW_CODE_DEMO (access code of the demo businesses; 1234);
+ * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
+ * Stops cleanly on SIGINT and SIGTERM.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import type { Mode } from './context';
+import { MAX_BUSINESSES_PER_KIND } from './db';
+import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './seed';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = resolve(serverDir, '..');
+
+function fail(message: string): never {
+  process.stderr.write(`nimbrel server: ${message}\n`);
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): { reset: boolean; businesses: number | undefined } {
+  let reset = false;
+  let businesses: number | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--reset') reset = true;
+    else if (arg === '--businesses' || arg.startsWith('--businesses=')) {
+      const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
+      const n = Number(text);
+      if (!Number.isInteger(n) || n < 1 || n > MAX_BUSINESSES_PER_KIND) fail(`--businesses needs a whole number from 1 to ${MAX_BUSINESSES_PER_KIND}`);
+      businesses = n;
+    } else fail(`unknown argument ${arg}`);
+  }
+  return { reset, businesses };
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const args = parseArgs(process.argv.slice(2));
+  const mode = (env.NIMBREL_SERVER_MODE || 'development') as Mode;
+  if (!['production', 'development', 'test'].includes(mode)) fail('NIMBREL_SERVER_MODE must be production, development or test');
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT must be a port number');
+  const host = env.HOST || '127.0.0.1';
+  const dbPath = env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite');
+  const staticDir = env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist');
+  const demoPassword = env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo';
+  const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost').split(',').map((s) => s.trim()).filter(Boolean);
+
+  const started = Date.now();
+  const app = buildServer({
+    dbPath, mode, staticDir, corsOrigins, demoPassword,
+    businesses: args.businesses ?? DEFAULT_BUSINESSES,
+    reset: args.reset,
+    logger: true,
+    followCode: env.NIMBREL_FOLLOW_CODE_DEMO || undefined,
+  });
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) {
+      process.stderr.write('nimbrel server: stopping now\n');
+      process.exit(1);
+    }
+    stopping = true;
+    process.stdout.write(`\n${signal}: stopping the server…\n`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`nimbrel server: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const summary = app.nimbrel.summary;
+  const lines = [
+    '',
+    `Nimbrel stand-in server (${mode}) at http://${shownHost}:${actualPort}/`,
+    `  database: ${dbPath}${summary?.seeded ? ` (seeded with ${summary.businessesPerKind} businesses per kind in ${((Date.now() - started) / 1000).toFixed(1)} s)` : ''}`,
+    `  app: ${existsSync(resolve(staticDir, 'index.html')) ? staticDir : `${staticDir} is not built yet (npm run build)`}`,
+    `  demo sign-in: user "${DEMO_USERNAME}", password "${demoPassword}"`,
+    `  access code of the businesses that require one: ${summary?.followCode ?? '1234'}`,
+  ];
+  if (mode !== 'production') {
+    lines.push('  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset');
+  }
+  process.stdout.write(lines.join('\n') + '\n\n');
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`nimbrel server: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,58 @@
+/**
+ * /media/: pictures drawn on demand (gen/...), the demo video clips
+ * (videos/...) and the users' uploaded profile photos (users/..., kept in the
+ * database). Byte ranges are honoured so phone video players can seek.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { notFound } from '../http';
+import { renderPicture } from '../pictures';
+import { clipFile } from '../video';
+
+function sendBytes(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string, maxAge: number): FastifyReply {
+  reply.header('Content-Type', type).header('Cache-Control', `public, max-age=${maxAge}`)
+    .header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff');
+  const range = request.headers.range;
+  const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (m && (m[1] !== '' || m[2] !== '')) {
+    let start: number;
+    let end: number;
+    if (m[1] === '') {
+      start = Math.max(0, data.length - Number(m[2]));
+      end = data.length - 1;
+    } else {
+      start = Number(m[1]);
+      end = m[2] === '' ? data.length - 1 : Math.min(Number(m[2]), data.length - 1);
+    }
+    if (start > end || start >= data.length) {
+      return reply.code(416).header('Content-Range', `bytes */${data.length}`).send({ detail: 'Range not satisfiable.' });
+    }
+    return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${data.length}`).send(data.subarray(start, end + 1));
+  }
+  return reply.send(data);
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+    const path = request.params['*'];
+    if (path.startsWith('gen/')) {
+      const svg = renderPicture(path);
+      if (!svg) throw notFound();
+      // Our own drawings hold no script, and the policy makes sure none would run.
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return sendBytes(request, reply, Buffer.from(svg), 'image/svg+xml; charset=utf-8', 86400);
+    }
+    if (path.startsWith('videos/')) {
+      const clip = clipFile(path);
+      if (!clip) throw notFound();
+      return sendBytes(request, reply, clip, 'video/mp4', 86400);
+    }
+    if (path.startsWith('users/')) {
+      const row = ctx.stmt('SELECT mime, data FROM user_images WHERE path = ?').get(path) as { mime: string; data: Buffer } | undefined;
+      if (!row) throw notFound();
+      reply.header('Content-Security-Policy', "default-src 'none'");
+      return sendBytes(request, reply, row.data, row.mime, 3600);
+    }
+    throw notFound();
+  });
+}
