@@ -1,0 +1,230 @@
+/**
+ * The signed-in user's own account: the profile screen and the profile edit
+ * screen with its photo upload. The policy screen is driven by the home
+ * screen's controller.
+ */
+import type { DataService } from '../services/data';
+import { language as texts, textOf, type TextKey } from '../services/language';
+import type { UserRecord } from '../services/records';
+import { listOf } from '../services/records';
+import type { AppContext } from './context';
+import { ALERTS, emailValue, formBody, passwordsMatch } from './apiController';
+import { applyLanguage, languageSelected } from './language';
+
+export const PROFILE_PAGE = 'templates/accounts/profile';
+export const UPDATE_PROFILE_PAGE = 'templates/accounts/updateProfile';
+export const POLICY_PAGE = 'templates/policy';
+
+export const PROFILE_ALERTS = Object.freeze({
+  passwordsDiffer: ALERTS.passwordsDiffer,
+  updateRefused: 'error!',
+  pickFailed: 'Failed because: ',
+  noPath: 'error getting path',
+  uploadFailed: 'Ha ocurrido un error al subir la foto ',
+});
+
+/** The first record of a user record list; an empty one when the list holds none. */
+export function firstUser(userInfo: unknown): UserRecord {
+  const first = listOf<UserRecord>(userInfo)[0];
+  return first !== null && typeof first === 'object' ? first : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class ProfileController {
+  language: DataService['language'] = texts;
+  lan: string = 'ES';
+  languageSelected = '';
+  userInfo: UserRecord[] | undefined = undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  created(): void {
+    this.language = this.ctx.$data.language;
+    this.lan = this.ctx.$data.lan;
+    this.languageSelected = languageSelected(this.ctx.$data);
+    this.userInfo = this.ctx.$data.userInfo;
+  }
+
+  t(key: TextKey): string {
+    return textOf(this.language, this.lan, key);
+  }
+
+  get user(): UserRecord {
+    return firstUser(this.userInfo);
+  }
+
+  /** Back arrow: the shared action refreshes the user record, then shows the home tab. */
+  toHome(): void {
+    this.ctx.app.toHome?.();
+  }
+
+  toUpdateProfile(): void {
+    this.ctx.tabbar.loadPage(UPDATE_PROFILE_PAGE, { animation: 'none' });
+  }
+
+  /**
+   * Shows the policy at once with the text held from before, and again with
+   * the fresh text once it arrives. The address always has the Spanish segment.
+   */
+  toPolicy(): void {
+    const { $data, tabbar, platform } = this.ctx;
+    $data.__getRequest(
+      $data.policyUrl(),
+      (answer) => {
+        $data.policy = answer as DataService['policy'];
+        tabbar.loadPage(POLICY_PAGE, { animation: 'none' });
+      },
+      () => platform.log('Error getting policy'),
+    );
+    tabbar.loadPage(POLICY_PAGE, { animation: 'none' });
+  }
+
+  changeLan(code: string): void {
+    applyLanguage(this.ctx.$data, code, this);
+  }
+}
+
+export class UpdateProfileController {
+  language: DataService['language'] = texts;
+  lan: string = 'ES';
+  userInfo: UserRecord[] | undefined = undefined;
+  username = '';
+  name = '';
+  email = '';
+  password = '';
+  repassword = '';
+  /** Address of the picture shown. */
+  picData = '';
+  /** The picked file, as the picker gave its address. */
+  fileUrl = '';
+  /** Fixed at creation, in the language current then. */
+  uploadUrl = '';
+
+  constructor(private readonly ctx: AppContext) {}
+
+  created(): void {
+    const { $data } = this.ctx;
+    this.language = $data.language;
+    this.lan = $data.lan;
+    this.userInfo = $data.userInfo;
+    const user = firstUser(this.userInfo);
+    this.username = text(user.username);
+    this.name = text(user.first_name);
+    this.email = text(user.email);
+    this.picData = text(user.image);
+    this.uploadUrl = $data.photoUploadUrl();
+  }
+
+  t(key: TextKey): string {
+    return textOf(this.language, this.lan, key);
+  }
+
+  /** Back arrow: the profile again, with the record already held. */
+  toProfile(): void {
+    this.ctx.tabbar.loadPage(PROFILE_PAGE, { animation: 'none' });
+  }
+
+  updateProfile(): void {
+    const { $data, platform } = this.ctx;
+    $data.meanwhile();
+    if (!passwordsMatch(this.password, this.repassword)) {
+      platform.alert(PROFILE_ALERTS.passwordsDiffer);
+      $data.hideLoading();
+      return;
+    }
+    const body = formBody(
+      [
+        ['image', null],
+        ['username', this.username],
+        ['first_name', this.name],
+        ['email', emailValue(this.email)],
+        ['password', this.password],
+      ],
+      ['image'],
+    );
+    $data.updateUserInfo(
+      body,
+      () =>
+        $data.getUserInfo(
+          (userInfo) => {
+            $data.userInfo = userInfo;
+            this.ctx.tabbar.loadPage(PROFILE_PAGE, { animation: 'slide' });
+            $data.hideLoading();
+          },
+          (answer, status) => {
+            platform.log('could not fetch the user record', status, answer);
+            $data.hideLoading();
+          },
+        ),
+      (answer, status) => {
+        platform.log('profile update refused', status, answer);
+        platform.alert(PROFILE_ALERTS.updateRefused);
+        $data.hideLoading();
+      },
+    );
+  }
+
+  selectPicture(): void {
+    const { platform } = this.ctx;
+    platform
+      .pickPhoto({ quality: 50 })
+      .catch((error: unknown) => ({ error: String(error) }))
+      .then((picked) => {
+        if ('error' in picked) {
+          platform.alert(PROFILE_ALERTS.pickFailed + picked.error);
+          return;
+        }
+        this.checkPath(picked.fileUrl);
+        this.fileUrl = picked.fileUrl;
+        this.uploadPicture();
+      });
+  }
+
+  uploadPicture(): void {
+    const { $data, platform } = this.ctx;
+    const request = {
+      url: this.uploadUrl,
+      fileUrl: this.fileUrl,
+      fieldName: 'image',
+      fileName: 'foto.jpg',
+      headers: { Authorization: 'Token ' + text($data.token) },
+    };
+    this.checkPath(this.fileUrl);
+    $data.meanwhile();
+    platform
+      .uploadFile(request)
+      .catch(() => ({ ok: false as const, code: 0 }))
+      .then((result) => {
+        if (!result.ok) {
+          $data.hideLoading();
+          platform.alert(PROFILE_ALERTS.uploadFailed + String(result.code));
+          return;
+        }
+        $data.getUserInfo(
+          (userInfo) => {
+            $data.userInfo = userInfo;
+            this.picData = text(firstUser(userInfo).image);
+            $data.hideLoading();
+          },
+          (answer, status) => {
+            platform.log('could not fetch the user record', status, answer);
+            $data.hideLoading();
+          },
+        );
+      });
+  }
+
+  /** Resolves the picked file's address; only a failure is shown, nothing waits for it. */
+  private checkPath(fileUrl: string): void {
+    const { platform } = this.ctx;
+    platform
+      .resolvePath(fileUrl)
+      .catch(() => false)
+      .then((ok) => {
+        if (!ok) platform.alert(PROFILE_ALERTS.noPath);
+      });
+  }
+}
