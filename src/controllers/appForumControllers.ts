@@ -4,10 +4,11 @@
  * FORUM_APP_KINDS names; the controllers are near twins on purpose.
  */
 import type { DataService } from '../services/data';
-import type { LanguageCode, TextKey } from '../services/language';
+import type { TextKey } from '../services/language';
 import type { AppForum } from '../services/records';
 import { listOf } from '../services/records';
 import type { AppContext, PageId } from './context';
+import { ContentScreen } from './contentScreen';
 
 export type ForumAppKindName = 'forums' | 'apps';
 
@@ -99,17 +100,8 @@ function startingEntry(data: DataService): AppForum {
   return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
 }
 
-abstract class Screen {
-  language: DataService['language'];
-  lan: LanguageCode | string;
 
-  constructor(protected readonly ctx: AppContext) {
-    this.language = ctx.$data.language;
-    this.lan = ctx.$data.lan;
-  }
-}
-
-export class ForumListController extends Screen {
+export class ForumListController extends ContentScreen {
   readonly kind = FORUM_APP_KINDS.forums;
   currentForums: AppForum[] = [];
   filter_forum = '';
@@ -128,7 +120,7 @@ export class ForumListController extends Screen {
   }
 }
 
-export class AppListController extends Screen {
+export class AppListController extends ContentScreen {
   readonly kind = FORUM_APP_KINDS.apps;
   currentApps: AppForum[] = [];
   filter_app = '';
@@ -147,7 +139,7 @@ export class AppListController extends Screen {
   }
 }
 
-export class ForumDetailsController extends Screen {
+export class ForumDetailsController extends ContentScreen {
   readonly kind = FORUM_APP_KINDS.forums;
   appForum: AppForum = {};
 
@@ -160,7 +152,7 @@ export class ForumDetailsController extends Screen {
   }
 }
 
-export class AppDetailsController extends Screen {
+export class AppDetailsController extends ContentScreen {
   readonly kind = FORUM_APP_KINDS.apps;
   appForum: AppForum = {};
 

@@ -3,11 +3,10 @@
  * strains of one entry, and one strain's sheet. The entries carry their
  * products, so choosing an entry or a strain fetches nothing.
  */
-import type { DataService } from '../services/data';
-import type { LanguageCode, TextKey } from '../services/language';
+import type { TextKey } from '../services/language';
 import type { BibleEntry, Characteristics, Photo, Product } from '../services/records';
 import { characteristicText, constants, display, firstPhoto, listOf } from '../services/records';
-import type { AppContext } from './context';
+import { ContentScreen } from './contentScreen';
 
 /** What each mode of the guide asks the server for. */
 export const BIBLE_MODES = Object.freeze({
@@ -55,18 +54,11 @@ export function sheetRows(product: Product): SheetRow[] {
   ];
 }
 
-abstract class Screen {
-  language: DataService['language'];
-  lan: LanguageCode | string;
+abstract class GuideScreen extends ContentScreen {
   readonly constants = constants;
-
-  constructor(protected readonly ctx: AppContext) {
-    this.language = ctx.$data.language;
-    this.lan = ctx.$data.lan;
-  }
 }
 
-export class BibleController extends Screen {
+export class BibleController extends GuideScreen {
   /** True: seed banks; false: breeders. */
   isBanks = true;
   bibles: BibleEntry[] = [];
@@ -133,7 +125,7 @@ export class BibleController extends Screen {
   }
 }
 
-export class ProductListController extends Screen {
+export class ProductListController extends GuideScreen {
   bible: BibleEntry = {};
 
   created(): void {
@@ -163,7 +155,7 @@ export class ProductListController extends Screen {
   }
 }
 
-export class ProductDetailsController extends Screen {
+export class ProductDetailsController extends GuideScreen {
   product: Product = {};
   currentPhotos: Photo[] = [];
 

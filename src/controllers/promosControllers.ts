@@ -3,10 +3,9 @@
  * the detail screen with its gallery and business row. What differs from the
  * news screens is in PROMO_NEWS_KINDS.promos.
  */
-import type { LanguageCode } from '../services/language';
 import type { Photo, PromoNews } from '../services/records';
 import { display, listOf } from '../services/records';
-import type { AppContext } from './context';
+import { ContentScreen } from './contentScreen';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
 import {
   PROMO_NEWS_KINDS,
@@ -24,19 +23,12 @@ import {
 
 const kind = PROMO_NEWS_KINDS.promos;
 
-export class PromoController {
+export class PromoController extends ContentScreen {
   readonly kind = kind;
-  language: AppContext['$data']['language'];
-  lan: LanguageCode | string;
   /** The shown list. */
   currentPromos: PromoNews[] = [];
   /** True in the followed mode: the delete icons show. */
   my_promos = false;
-
-  constructor(private readonly ctx: AppContext) {
-    this.language = ctx.$data.language;
-    this.lan = ctx.$data.lan;
-  }
 
   created(): void {
     this.currentPromos = listOf<PromoNews>(this.ctx.$data.currentPromos);
@@ -62,21 +54,14 @@ export class PromoController {
   }
 }
 
-export class PromoDetailController {
+export class PromoDetailController extends ContentScreen {
   readonly kind = kind;
-  language: AppContext['$data']['language'];
-  lan: LanguageCode | string;
   promoNews: PromoNews = {};
   currentPhotos: Photo[] = [];
   currentVideos: VideoPlayer[] = [];
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
   followingCode = '';
-
-  constructor(private readonly ctx: AppContext) {
-    this.language = ctx.$data.language;
-    this.lan = ctx.$data.lan;
-  }
 
   created(): void {
     this.promoNews = startingItem(this.ctx.$data);

@@ -1,0 +1,21 @@
+/**
+ * What every content screen (news, promotions, forums, apps, strain guide)
+ * has: the app context, and its texts in the language in force when it was
+ * created.
+ */
+import type { DataService } from '../services/data';
+import { textOf, type LanguageCode, type TextKey } from '../services/language';
+import type { AppContext } from './context';
+
+export abstract class ContentScreen {
+  language: DataService['language'];
+  lan: LanguageCode | string;
+
+  constructor(protected readonly ctx: AppContext) {
+    this.language = ctx.$data.language;
+    this.lan = ctx.$data.lan;
+  }
+
+  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
+  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
+}
