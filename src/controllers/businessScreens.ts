@@ -53,16 +53,15 @@ export abstract class DirectoryScreen {
     this.lan = this.ctx.$data.lan;
   }
 
-  /** A record's list-row thumbnail (first photo) and title. */
-  thumbnailOf(record: { photos?: Photo[] | null } | null | undefined): string {
-    return firstPhoto(record);
-  }
+  /** A record's list-row thumbnail (its first photo); bound, so pages may hand it to a list. */
+  readonly thumbnailOf = (record: { photos?: Photo[] | null } | null | undefined): string => firstPhoto(record);
 
-  titleOf(record: Business | Category | Product | null | undefined): string {
+  /** A row's title: the business's `commercial_name`, or the `name` of a category or product. */
+  readonly titleOf = (record: Business | Category | Product | null | undefined): string => {
     if (!isRecord(record)) return '';
     const named = record as { commercial_name?: unknown; name?: unknown };
     return display('commercial_name' in named ? named.commercial_name : named.name);
-  }
+  };
 
   protected log(...parts: unknown[]): void {
     this.ctx.platform.log(...parts);

@@ -1,3 +1,81 @@
+/**
+ * The directory's pages: the four business kinds, their catalogues and the
+ * professionals. The `back` rule of each entry is what the device's back key
+ * does there: lists fall to the default rule, profiles run their own back
+ * action, catalogue screens walk up.
+ */
 import type { PageTable } from './pageTypes';
 
-export const directoryPages: PageTable = {};
+const brands = () => import('../controllers/brandControllers');
+const distributors = () => import('../controllers/distributorControllers');
+const growShops = () => import('../controllers/growShopControllers');
+const dispensaries = () => import('../controllers/dispensaryControllers');
+const professionals = () => import('../controllers/professionalControllers');
+
+export const directoryPages: PageTable = {
+  'templates/distributors/list': {
+    component: () => import('./distributors/list.vue').then((m) => m.default),
+    controller: () => distributors().then((m) => m.DistributorListController),
+    back: 'default',
+  },
+  'templates/distributors/details': {
+    component: () => import('./distributors/details.vue').then((m) => m.default),
+    controller: () => distributors().then((m) => m.DistributorDetailsController),
+    back: { action: 'toDistributorList' },
+  },
+  'templates/distributors/categoryList': {
+    component: () => import('./distributors/categoryList.vue').then((m) => m.default),
+    controller: () => distributors().then((m) => m.DistributorChildCategoryController),
+    back: { action: 'toPrevPage' },
+  },
+  'templates/distributors/productDetails': {
+    component: () => import('./distributors/productDetails.vue').then((m) => m.default),
+    controller: () => distributors().then((m) => m.DistributorProductDetailsController),
+    back: { action: 'toPrevPage' },
+  },
+  'templates/brands/list': {
+    component: () => import('./brands/list.vue').then((m) => m.default),
+    controller: () => brands().then((m) => m.BrandListController),
+    back: 'default',
+  },
+  'templates/brands/details': {
+    component: () => import('./brands/details.vue').then((m) => m.default),
+    controller: () => brands().then((m) => m.BrandDetailsController),
+    back: { action: 'toBrandList' },
+  },
+  'templates/brands/categoryList': {
+    component: () => import('./brands/categoryList.vue').then((m) => m.default),
+    controller: () => brands().then((m) => m.BrandChildCategoryController),
+    back: { action: 'toPrevPage' },
+  },
+  'templates/brands/productDetails': {
+    component: () => import('./brands/productDetails.vue').then((m) => m.default),
+    controller: () => brands().then((m) => m.BrandProductDetailsController),
+    back: { action: 'toPrevPage' },
+  },
+  'templates/growshops/list': {
+    component: () => import('./growshops/list.vue').then((m) => m.default),
+    controller: () => growShops().then((m) => m.GrowShopListController),
+    back: 'default',
+  },
+  'templates/growshops/details': {
+    component: () => import('./growshops/details.vue').then((m) => m.default),
+    controller: () => growShops().then((m) => m.GrowShopDetailsController),
+    back: { action: 'toGrowShopList' },
+  },
+  'templates/dispensatories/list': {
+    component: () => import('./dispensatories/list.vue').then((m) => m.default),
+    controller: () => dispensaries().then((m) => m.DispensatoryListController),
+    back: 'default',
+  },
+  'templates/dispensatories/details': {
+    component: () => import('./dispensatories/details.vue').then((m) => m.default),
+    controller: () => dispensaries().then((m) => m.DispensatoryDetailsController),
+    back: { action: 'toDispensatoryList' },
+  },
+  'templates/professionals/list': {
+    component: () => import('./professionals/list.vue').then((m) => m.default),
+    controller: () => professionals().then((m) => m.ProfessionalListController),
+    back: 'default',
+  },
+};
