@@ -150,6 +150,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // ------------------------------------------------------------------ failures: always a JSON body, never a crash
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request: FastifyRequest, reply) => {
+    // A handler may have set another type before it failed: the error is JSON whatever it was.
+    reply.type('application/json; charset=utf-8');
     if (error instanceof HttpError) {
       if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Token');
       return reply.code(error.statusCode).send(error.body);

@@ -25,7 +25,8 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, data: Buffer, t
       end = m[2] === '' ? data.length - 1 : Math.min(Number(m[2]), data.length - 1);
     }
     if (start > end || start >= data.length) {
-      return reply.code(416).header('Content-Range', `bytes */${data.length}`).send({ detail: 'Range not satisfiable.' });
+      return reply.code(416).header('Content-Range', `bytes */${data.length}`).type('application/json; charset=utf-8')
+        .send(JSON.stringify({ detail: 'Range not satisfiable.' }));
     }
     return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${data.length}`).send(data.subarray(start, end + 1));
   }
