@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Mode, type RecordedRequest, ServerContext, type ServerOptions, maskBody, maskUrl } from './context';
+import { type RecordedRequest, ServerContext, type ServerOptions, maskBody, maskUrl } from './context';
 import { getMeta, openDb, setMeta } from './db';
 import { HttpError } from './http';
 import { hashPassword, verifyPassword } from './passwords';
@@ -38,7 +38,6 @@ function isApiRequest(url: string): boolean {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const mode: Mode = options.mode;
   const db = openDb(options.dbPath);
   const ctx = new ServerContext(db, options);
   const logLine = options.logLine ?? ((line: string) => process.stdout.write(line + '\n'));

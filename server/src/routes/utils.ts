@@ -150,7 +150,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (value === undefined || value === '') throw fieldError(key, 'This parameter is required.');
     if (value.length > 64) throw fieldError(key, 'At most 64 characters.');
     // Pings never need a sign-in; a valid token only ties the ping to its user.
-    let userId: number | null = null;
+    let userId: number | null;
     try {
       userId = ctx.viewer(request, false);
     } catch {
