@@ -1,0 +1,41 @@
+/**
+ * Picks the device facilities for this build. The scriptable test device is
+ * loaded only in a build made with NIMBREL_DEVICE=test: the check below is a
+ * build-time constant, so every other build drops it and its import. The
+ * Android build uses the browser facilities until its own land.
+ */
+import type { Config } from '../config';
+import type { Platform } from './platform';
+import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, openPushStream, pushStreamUrl } from './web';
+import type { TestDevice } from './testDevice';
+
+/** Values an end-to-end test puts in place before the app loads ("credentials" goes to the secure store). */
+export interface TestStoreSeed {
+  stored?: Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    /** The scriptable device of the test build. */
+    __device?: TestDevice;
+    /** Seed for the stores, set by an end-to-end test before the app's code runs. */
+    __nimbrelTestStore?: TestStoreSeed;
+  }
+}
+
+export async function createPlatform(config: Config, serverBase: string): Promise<Platform> {
+  if (import.meta.env.NIMBREL_DEVICE === 'test' && config.device === 'test') {
+    const { createTestDevice, seededStore } = await import('./testDevice');
+    const { credentials, ...plain } = window.__nimbrelTestStore?.stored ?? {};
+    const device = createTestDevice({
+      http: fetchHttp(),
+      store: seededStore(localTextStore(), plain),
+      secureStore: seededStore(encryptedTextStore(), credentials === undefined ? {} : { credentials }),
+      echoLog: true,
+      pushSource: (deliver) => void openPushStream(pushStreamUrl(serverBase), deliver, (...parts) => device.log(...parts)),
+    });
+    window.__device = device;
+    return device;
+  }
+  return createWebPlatform(config, serverBase);
+}

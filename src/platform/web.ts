@@ -1,0 +1,545 @@
+/**
+ * The browser's facilities behind the platform interface. Nothing here
+ * throws into the app: every failure becomes the failure outcome of the
+ * facility (status 0, an error result, a log line).
+ *
+ * Where a browser has no real counterpart the nearest honest thing is done:
+ * the back key is the browser's back action, kept inside the app by one
+ * armed history entry; push messages come from the stand-in server's
+ * development stream; Twitter sign-in (which needs a consumer secret that no
+ * web page may hold) is not offered.
+ */
+import type { Config } from '../config';
+import {
+  isWebAddress,
+  type FacebookLoginResult,
+  type FacebookTokenResult,
+  type Http,
+  type HttpResult,
+  type Platform,
+  type PushEvent,
+  type PushRegisterResult,
+  type ShareRequest,
+  type TextStore,
+  type UploadResult,
+} from './platform';
+
+const OFFLINE: HttpResult = Object.freeze({ status: 0, text: null }) as HttpResult;
+
+type Fetch = typeof fetch;
+
+async function exchange(doFetch: Fetch, url: string, init: RequestInit): Promise<HttpResult> {
+  try {
+    const response = await doFetch(url, init);
+    return { status: response.status, text: await response.text() };
+  } catch {
+    return { ...OFFLINE };
+  }
+}
+
+/** HTTP over fetch; a network error (or an unreadable body) is status 0 with no text. */
+export function fetchHttp(doFetch: Fetch = (...args) => fetch(...args)): Http {
+  return {
+    request: (req) =>
+      exchange(doFetch, req.url, { method: req.method, headers: { ...req.headers }, ...(req.body === undefined ? {} : { body: req.body }) }),
+    postMultipart: (url, fields) => {
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      return exchange(doFetch, url, { method: 'POST', body: form });
+    },
+    getText: (url) => exchange(doFetch, url, { method: 'GET' }),
+  };
+}
+
+// ------------------------------------------------------------------ stores
+
+export const STORE_PREFIX = 'nimbrel:';
+
+/** The plain store: localStorage entries under a prefix. */
+export function localTextStore(prefix = STORE_PREFIX, storage: () => Storage = () => window.localStorage): TextStore {
+  return {
+    async loadAll() {
+      const s = storage();
+      const out: Record<string, string> = {};
+      for (let i = 0; i < s.length; i += 1) {
+        const key = s.key(i);
+        if (key === null || !key.startsWith(prefix)) continue;
+        const value = s.getItem(key);
+        if (value !== null) out[key.slice(prefix.length)] = value;
+      }
+      return out;
+    },
+    async set(key, value) {
+      storage().setItem(prefix + key, value);
+    },
+    async remove(key) {
+      storage().removeItem(prefix + key);
+    },
+  };
+}
+
+/** Sealed value as kept at rest. */
+export interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Where the secure store keeps its key and its sealed values. */
+export interface SecureBackend {
+  getKey(): Promise<CryptoKey | undefined>;
+  putKey(key: CryptoKey): Promise<void>;
+  all(): Promise<Array<[string, SealedValue]>>;
+  put(name: string, value: SealedValue): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+const DB_NAME = 'nimbrel-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_NAME = 'main';
+
+function requestDone<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('storage request failed'));
+  });
+}
+
+/** IndexedDB keeps the CryptoKey object itself (structured clone); its key material never leaves the browser. */
+export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
+  let opened: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEY_STORE);
+        request.result.createObjectStore(VALUE_STORE);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('secure store unavailable'));
+    }).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
+  const store = async (name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> =>
+    (await db()).transaction(name, mode).objectStore(name);
+  return {
+    getKey: async () => requestDone((await store(KEY_STORE, 'readonly')).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
+    putKey: async (key) => void (await requestDone((await store(KEY_STORE, 'readwrite')).put(key, KEY_NAME))),
+    all: async () => {
+      const values = await store(VALUE_STORE, 'readonly');
+      const [keys, records] = await Promise.all([requestDone(values.getAllKeys()), requestDone(values.getAll())]);
+      return keys.map((k, i) => [String(k), records[i] as SealedValue]);
+    },
+    put: async (name, value) => void (await requestDone((await store(VALUE_STORE, 'readwrite')).put(value, name))),
+    delete: async (name) => void (await requestDone((await store(VALUE_STORE, 'readwrite')).delete(name))),
+  };
+}
+
+/**
+ * The secure store: each value sealed with AES-GCM under a non-extractable
+ * key that lives in IndexedDB. Without Web Crypto (pages served over plain
+ * http from another machine) it refuses to store anything rather than keep
+ * credentials in the clear.
+ */
+export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), subtle: () => SubtleCrypto = () => crypto.subtle): TextStore {
+  let keyPromise: Promise<CryptoKey> | null = null;
+  const key = (): Promise<CryptoKey> =>
+    (keyPromise ??= (async () => {
+      const existing = await backend.getKey();
+      if (existing) return existing;
+      const created = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await backend.putKey(created);
+      return created;
+    })().catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    }));
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  return {
+    async loadAll() {
+      const k = await key();
+      const out: Record<string, string> = {};
+      for (const [name, sealed] of await backend.all()) {
+        try {
+          const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
+          out[name] = decoder.decode(plain);
+        } catch {
+          // Sealed under a key that is gone (site data partly cleared): nothing to restore.
+        }
+      }
+      return out;
+    },
+    async set(name, value) {
+      const k = await key();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle().encrypt({ name: 'AES-GCM', iv }, k, encoder.encode(value));
+      await backend.put(name, { iv, data });
+    },
+    async remove(name) {
+      await backend.delete(name);
+    },
+  };
+}
+
+// ------------------------------------------------------------------ push stream
+
+/** Address of the stand-in server's push stream. */
+export function pushStreamUrl(serverBase: string): string {
+  return serverBase.replace(/\/+$/, '') + '/dev/push/stream';
+}
+
+/**
+ * Opens the push stream; resolves true once it is open, false when it cannot
+ * be opened. Each message's JSON data goes to `onEvent`; other data is dropped.
+ */
+export function openPushStream(url: string, onEvent: (event: PushEvent) => void, log: (...parts: unknown[]) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    let source: EventSource;
+    try {
+      source = new EventSource(url);
+    } catch {
+      resolve(false);
+      return;
+    }
+    let opened = false;
+    source.onopen = () => {
+      opened = true;
+      resolve(true);
+    };
+    source.onerror = () => {
+      // Once open, the browser reconnects by itself; before that the stream is not there.
+      if (!opened) {
+        source.close();
+        resolve(false);
+      }
+    };
+    source.onmessage = (message: MessageEvent) => {
+      let event: unknown;
+      try {
+        event = JSON.parse(String(message.data));
+      } catch {
+        log('push: a message that is not JSON was dropped');
+        return;
+      }
+      if (event !== null && typeof event === 'object' && !Array.isArray(event)) onEvent(event as PushEvent);
+    };
+  });
+}
+
+// ------------------------------------------------------------------ the browser platform
+
+export interface WebPlatform extends Platform {
+  readonly kind: 'web';
+  /** How many times the app asked to be left (a browser tab may refuse to close). */
+  readonly exitRequests: number;
+}
+
+/** Keyboard heights below this are the browser's own bars coming and going. */
+const KEYBOARD_MIN_PX = 100;
+
+function facebookDialogUrl(appId: string, redirectUri: string, permissions: readonly string[], state: string): string {
+  const query = new URLSearchParams({
+    client_id: appId,
+    redirect_uri: redirectUri,
+    response_type: 'token',
+    scope: permissions.join(','),
+    state,
+  });
+  return 'https://www.facebook.com/dialog/oauth?' + query.toString();
+}
+
+function randomState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createWebPlatform(config: Config, serverBase: string): WebPlatform {
+  const log = (...parts: unknown[]): void => console.log(...parts);
+  const pushHandlers = new Map<string, (event: PushEvent) => void>();
+  const pickedFiles = new Map<string, Blob>();
+  let backHandler: (() => void) | null = null;
+  let backArmed = false;
+  let exitRequests = 0;
+  let pushStream: Promise<boolean> | null = null;
+  let facebookToken: string | null = null;
+
+  const armBack = (): void => {
+    try {
+      history.pushState({ nimbrelBack: true }, '');
+    } catch {
+      // History refused (sandboxed frame): the back key then leaves the page.
+    }
+  };
+
+  const platform: WebPlatform = {
+    kind: 'web',
+    http: fetchHttp(),
+    store: localTextStore(),
+    secureStore: encryptedTextStore(),
+    get exitRequests() {
+      return exitRequests;
+    },
+
+    alert(message) {
+      try {
+        window.alert(message);
+      } catch {
+        log(message);
+      }
+    },
+    log,
+
+    onDeviceReady(handler) {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      else handler();
+    },
+
+    onBackKey(handler) {
+      backHandler = handler;
+      if (backArmed) return;
+      backArmed = true;
+      armBack();
+      window.addEventListener('popstate', () => {
+        // The armed entry was used up: put it back so the next back stays in the app too.
+        armBack();
+        backHandler?.();
+      });
+    },
+
+    exitApp() {
+      exitRequests += 1;
+      log('exit requested');
+      try {
+        window.close();
+      } catch {
+        // A tab the script did not open stays open.
+      }
+    },
+
+    onKeyboardShow(handler) {
+      const viewport = window.visualViewport;
+      if (!viewport) return;
+      let shown = 0;
+      viewport.addEventListener('resize', () => {
+        const height = Math.round(window.innerHeight - viewport.height);
+        if (height < KEYBOARD_MIN_PX) {
+          shown = 0;
+          return;
+        }
+        if (height === shown) return;
+        shown = height;
+        handler(height);
+      });
+    },
+
+    hasPosition: typeof navigator !== 'undefined' && 'geolocation' in navigator,
+
+    getCurrentPosition(options, onPosition, onError) {
+      let done = false;
+      const once = <A>(f: (a: A) => void) => (a: A) => {
+        if (done) return;
+        done = true;
+        f(a);
+      };
+      const ok = once(onPosition);
+      const fail = once(onError);
+      try {
+        navigator.geolocation.getCurrentPosition(
+          (p) => ok({ lat: p.coords.latitude, lon: p.coords.longitude, timestamp: p.timestamp }),
+          (e) => fail(e),
+          { timeout: options.timeout, maximumAge: options.maximumAge, enableHighAccuracy: options.enableHighAccuracy },
+        );
+      } catch (error) {
+        fail(error);
+      }
+    },
+
+    share(request) {
+      void shareInBrowser(request, log);
+    },
+
+    openExternal(url) {
+      if (!isWebAddress(url)) {
+        log('refused to open an address that is not http(s)');
+        return;
+      }
+      try {
+        window.open(url, '_blank', 'noopener');
+      } catch (error) {
+        log('could not open the address', error);
+      }
+    },
+
+    pickPhoto(_options) {
+      // Quality is a camera-plugin notion; the browser hands over the file as it is.
+      return pickImageFile().then((result) => {
+        if ('file' in result) {
+          const fileUrl = URL.createObjectURL(result.file);
+          pickedFiles.set(fileUrl, result.file);
+          return { fileUrl };
+        }
+        return result;
+      });
+    },
+
+    async resolvePath() {
+      return true;
+    },
+
+    async uploadFile(request): Promise<UploadResult> {
+      try {
+        const blob = pickedFiles.get(request.fileUrl) ?? (await (await fetch(request.fileUrl)).blob());
+        const form = new FormData();
+        form.append(request.fieldName, blob, request.fileName);
+        // The browser writes the multipart content type with its boundary.
+        const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+        const response = await fetch(request.url, { method: 'POST', headers, body: form });
+        return response.ok ? { ok: true } : { ok: false, code: response.status };
+      } catch {
+        return { ok: false, code: 0 };
+      }
+    },
+
+    push: {
+      setHandler(name, handler) {
+        pushHandlers.set(name, handler);
+      },
+      async register(_pushConfig): Promise<PushRegisterResult> {
+        pushStream ??= openPushStream(
+          pushStreamUrl(serverBase),
+          (event) => {
+            for (const handler of pushHandlers.values()) handler(event);
+          },
+          log,
+        );
+        const open = await pushStream;
+        if (!open) {
+          pushStream = null;
+          return { ok: false, error: 'push stream unavailable' };
+        }
+        return { ok: true, result: 'OK' };
+      },
+    },
+
+    facebook: {
+      async login(permissions): Promise<FacebookLoginResult> {
+        if (!config.facebookAppId) return { ok: false, error: 'Facebook sign-in is not configured' };
+        const outcome = await facebookPopup(config.facebookAppId, permissions);
+        if (!outcome.ok) return outcome;
+        facebookToken = outcome.accessToken;
+        return { ok: true, data: { status: 'connected', authResponse: { accessToken: outcome.accessToken } } };
+      },
+      async getAccessToken(): Promise<FacebookTokenResult> {
+        if (!config.facebookAppId) return { ok: false, error: 'Facebook sign-in is not configured' };
+        return facebookToken ? { ok: true, accessToken: facebookToken } : { ok: false, error: 'not signed in' };
+      },
+    },
+
+    twitter: {
+      async login() {
+        return { ok: false, error: 'not available in a browser' };
+      },
+    },
+  };
+  return platform;
+}
+
+/** The share sheet; attaches the picture when the browser can share files, else shares the text alone. */
+export async function shareInBrowser(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
+  const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean };
+  if (typeof nav.share !== 'function') {
+    log('share: this browser has no share sheet');
+    return;
+  }
+  const text: ShareData = { title: request.subject, text: request.text };
+  let data = text;
+  if (request.image && isWebAddress(request.image) && typeof nav.canShare === 'function') {
+    try {
+      const blob = await (await fetch(request.image)).blob();
+      const name = new URL(request.image).pathname.split('/').pop() || 'image';
+      const file = new File([blob], name, { type: blob.type || 'image/jpeg' });
+      if (nav.canShare({ files: [file] })) data = { ...text, files: [file] };
+    } catch {
+      // No picture: the text still goes.
+    }
+  }
+  try {
+    await nav.share(data);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    if (data !== text) {
+      try {
+        await nav.share(text);
+        return;
+      } catch {
+        // fall through to the log line
+      }
+    }
+    log('share failed', error instanceof Error ? error.name : String(error));
+  }
+}
+
+/** A hidden file input; resolves with the chosen file, or an error when cancelled. */
+function pickImageFile(): Promise<{ file: File } | { error: string }> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (result: { file: File } | { error: string }): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { file } : { error: 'cancelled' });
+    });
+    input.addEventListener('cancel', () => finish({ error: 'cancelled' }));
+    document.body.appendChild(input);
+    try {
+      input.click();
+    } catch {
+      finish({ error: 'photo picker unavailable' });
+    }
+  });
+}
+
+/**
+ * Facebook's manual login flow: the dialog in a popup, redirected back to
+ * this app's own address with the token in the hash. The state value ties
+ * the answer to this request.
+ */
+function facebookPopup(appId: string, permissions: readonly string[]): Promise<{ ok: true; accessToken: string } | { ok: false; error: string }> {
+  const redirectUri = location.origin + location.pathname;
+  const state = randomState();
+  const popup = window.open(facebookDialogUrl(appId, redirectUri, permissions, state), 'nimbrel-facebook', 'popup,width=500,height=640');
+  if (!popup) return Promise.resolve({ ok: false, error: 'the sign-in window was blocked' });
+  return new Promise((resolve) => {
+    const timer = window.setInterval(() => {
+      if (popup.closed) {
+        window.clearInterval(timer);
+        resolve({ ok: false, error: 'cancelled' });
+        return;
+      }
+      let hash: string;
+      try {
+        if (popup.location.origin !== location.origin) return;
+        hash = popup.location.hash;
+      } catch {
+        return; // still on Facebook's pages
+      }
+      const answer = new URLSearchParams(hash.replace(/^#/, '') || popup.location.search.replace(/^\?/, ''));
+      if (!answer.has('access_token') && !answer.has('error')) return;
+      window.clearInterval(timer);
+      popup.close();
+      const token = answer.get('access_token');
+      if (answer.get('state') !== state) resolve({ ok: false, error: 'the sign-in answer did not match the request' });
+      else if (token) resolve({ ok: true, accessToken: token });
+      else resolve({ ok: false, error: answer.get('error_description') ?? answer.get('error') ?? 'cancelled' });
+    }, 300);
+  });
+}
