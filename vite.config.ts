@@ -10,6 +10,8 @@ export default defineConfig(({ mode }) => {
     plugins: [vue()],
     envPrefix: 'NIMBREL_',
     base: './',
+    // Every component uses the Composition API: leaving the Options API out keeps the start-up code small.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
       outDir: testDevice ? 'dist-test' : 'dist',
       emptyOutDir: true,

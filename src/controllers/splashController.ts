@@ -1,0 +1,99 @@
+/**
+ * The splash screen: the server's pictures one after the other, then the
+ * saved sign-in is restored and checked (tab bar) or the sign-in screen opens.
+ */
+import { textOf } from '../services/language';
+import { listOf } from '../services/records';
+import type { AppContext } from './context';
+import { TABBAR_PAGE } from './tabBarController';
+
+export const LOGIN_PAGE = 'templates/accounts/login';
+
+/** Time each picture is shown. */
+export const SPLASH_PICTURE_MS = 1500;
+/** The first picture and one per switch. */
+export const SPLASH_MAX_PICTURES = 5;
+
+/** The picture of one splash entry, when it has one. */
+function pictureOf(entry: unknown): string | null {
+  if (entry === null || typeof entry !== 'object') return null;
+  const images = (entry as { images?: unknown }).images;
+  if (images === null || typeof images !== 'object') return null;
+  const image = (images as { image?: unknown }).image;
+  return typeof image === 'string' && image !== '' ? image : null;
+}
+
+export class SplashController {
+  /** Picture addresses, in the order of the answer. */
+  items: string[] = [];
+  loadingMessage = '';
+  /** Which of the first five pictures is shown; past the last one, none is. */
+  shownIndex = 0;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  created(): void {
+    const { $data } = this.ctx;
+    this.items = [];
+    $data.meanwhile();
+    $data.getSplashes(
+      (answer) => this.showPictures(answer),
+      // The error dialog is the end of the road: no timer, no transition.
+      () => $data.onError(),
+    );
+  }
+
+  isShown(index: number): boolean {
+    return index < SPLASH_MAX_PICTURES && index === this.shownIndex;
+  }
+
+  /**
+   * Every entry's picture is collected first; the switch timers and the
+   * transition count only entries that are present (not null). An answer that
+   * is not a list counts as an empty list.
+   */
+  private showPictures(answer: unknown): void {
+    const entries = listOf<unknown>(answer);
+    if (entries.length === 0) {
+      this.transition();
+      this.ctx.$data.hideLoading();
+      return;
+    }
+    for (const entry of entries) {
+      const picture = pictureOf(entry);
+      if (picture !== null) this.items.push(picture);
+    }
+    const present = (entry: unknown): boolean => entry !== null && entry !== undefined;
+    for (let k = 1; k < SPLASH_MAX_PICTURES; k++) {
+      if (present(entries[k - 1])) setTimeout(() => (this.shownIndex = k), SPLASH_PICTURE_MS * k);
+    }
+    const count = entries.filter(present).length;
+    setTimeout(() => this.transition(), SPLASH_PICTURE_MS * count);
+    this.ctx.$data.hideLoading();
+  }
+
+  private transition(): void {
+    const { $data, myNavigator } = this.ctx;
+    const token = $data.storedToken();
+    this.loadingMessage = textOf($data.language, $data.lan, 'on_login');
+    if (token === null) {
+      myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+      return;
+    }
+    $data.token = token;
+    $data.getUserInfo(
+      (answer) => {
+        $data.userInfo = answer;
+        myNavigator.resetToPage(TABBAR_PAGE, { animation: 'slide' });
+      },
+      () => {
+        // The stored credentials stay; the token is only forgotten in memory,
+        // since the server turns away every request that carries a refused one
+        // (registration would fail with it).
+        delete $data.token;
+        delete $data.headers.Authorization;
+        myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+      },
+    );
+  }
+}

@@ -1,0 +1,214 @@
+/**
+ * The two navigators: the root navigator `myNavigator` (one page, only ever
+ * reset) and the tab bar `tabbar` (four tabs, one content area). Both show
+ * pages through a PageSlot: every load resolves the page in the registry,
+ * creates its controller afresh and shows a new instance of the page.
+ */
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { AppContext, Controller, DialogName, LoadOptions, PageId, RootNavigator, TabBar } from '../controllers/context';
+import type { BackTarget } from '../controllers/navigationBack';
+import { TABBAR_PAGE, TABS, type TabSpec } from '../controllers/tabBarController';
+import type { PageEntry } from '../templates/pageTypes';
+import { pageEntry } from '../templates/registry';
+
+export type Animation = 'slide' | 'none';
+
+/** Dialogs that belong to a page: they close when the page is replaced. */
+export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
+  'signOutModal',
+  'followingModal',
+  'ratingModal',
+  'imagePreviewModal',
+  'modal_calendar',
+] as const);
+
+/** One created page, as a slot shows it. */
+export interface ShownPage {
+  id: PageId;
+  /** New for every load, so that each load is a new component instance. */
+  key: number;
+  /** Null when the page is not registered or could not be loaded. */
+  component: Component | null;
+  /** Null for pages without a controller of their own. */
+  controller: Controller | null;
+  animation: Animation;
+}
+
+export interface NavigationDeps {
+  /** The app context handed to controllers (available once the app is assembled). */
+  context(): AppContext;
+  log(...parts: unknown[]): void;
+  /** Called when a slot replaces its page, before the new controller is created. */
+  onReplace?(): void;
+  lookup?(id: PageId): PageEntry | undefined;
+}
+
+/** A place that shows one page at a time. The latest load wins, whatever order the chunks arrive in. */
+export class PageSlot {
+  readonly state = shallowReactive<{ page: ShownPage | null }>({ page: null });
+  private turn = 0;
+  private keys = 0;
+
+  constructor(private readonly deps: NavigationDeps) {}
+
+  get currentPage(): PageId | null {
+    return this.state.page?.id ?? null;
+  }
+
+  get currentController(): Controller | null {
+    return this.state.page?.controller ?? null;
+  }
+
+  /** Resolves once the page is shown (or the load was overtaken). */
+  async load(id: PageId, animation: Animation): Promise<void> {
+    const turn = ++this.turn;
+    const entry = (this.deps.lookup ?? pageEntry)(id);
+    let component: Component | null = null;
+    let Controller: (new (ctx: AppContext) => Controller) | undefined;
+    if (!entry) this.deps.log('no such page', id);
+    else {
+      try {
+        [component, Controller] = await Promise.all([entry.component(), entry.controller?.()]);
+      } catch (error) {
+        this.deps.log('page could not be loaded', id, error);
+        component = null;
+      }
+    }
+    if (turn !== this.turn) return;
+    this.deps.onReplace?.();
+    let controller: Controller | null = null;
+    if (component && Controller) {
+      try {
+        controller = reactive(new Controller(this.deps.context())) as Controller;
+      } catch (error) {
+        this.deps.log('page controller failed', id, error);
+        component = null;
+      }
+      if (controller) {
+        try {
+          controller.created?.();
+        } catch (error) {
+          // The page still shows what the controller holds.
+          this.deps.log('page creation step failed', id, error);
+        }
+      }
+    }
+    if (turn !== this.turn) return;
+    this.state.page = {
+      id,
+      key: ++this.keys,
+      component: component ? markRaw(component) : null,
+      controller,
+      animation,
+    };
+  }
+
+  /** Forget the page; loads still on their way are dropped. */
+  clear(): void {
+    this.turn++;
+    this.state.page = null;
+  }
+}
+
+export class RootNavigatorImpl implements RootNavigator {
+  readonly slot: PageSlot;
+
+  constructor(deps: NavigationDeps) {
+    this.slot = new PageSlot(deps);
+  }
+
+  get currentPage(): PageId | null {
+    return this.slot.currentPage;
+  }
+
+  resetToPage(page: PageId, options?: LoadOptions): void {
+    void this.slot.load(page, options?.animation ?? 'slide');
+  }
+}
+
+export class TabBarImpl implements TabBar {
+  readonly slot: PageSlot;
+  readonly tabs: readonly TabSpec[];
+  private readonly state = reactive({ activeIndex: 0, view: 0 });
+  private views = 0;
+
+  constructor(
+    private readonly root: RootNavigator,
+    private readonly deps: NavigationDeps,
+    tabs: readonly TabSpec[] = TABS,
+  ) {
+    this.slot = new PageSlot(deps);
+    this.tabs = tabs;
+  }
+
+  get exists(): boolean {
+    return this.state.view !== 0 && this.root.currentPage === TABBAR_PAGE;
+  }
+
+  get activeIndex(): number {
+    return this.state.activeIndex;
+  }
+
+  get currentPage(): PageId | null {
+    return this.exists ? this.slot.currentPage : null;
+  }
+
+  loadPage(page: PageId, options?: LoadOptions): void {
+    if (!this.exists) {
+      this.deps.log('no tab bar shown: not loading', page);
+      return;
+    }
+    void this.slot.load(page, options?.animation ?? 'slide');
+  }
+
+  setActiveTab(index: number): void {
+    if (!this.exists) {
+      this.deps.log('no tab bar shown: not selecting tab', index);
+      return;
+    }
+    const tab = Number.isInteger(index) ? this.tabs[index] : undefined;
+    if (!tab) {
+      this.deps.log('no such tab', index);
+      return;
+    }
+    this.state.activeIndex = index;
+    if (tab.page !== null) void this.slot.load(tab.page, 'none');
+  }
+
+  /** The tab bar page's content area came up: it opens on the first tab. Returns the view's token. */
+  attach(): number {
+    const view = ++this.views;
+    this.state.view = view;
+    this.state.activeIndex = 0;
+    this.slot.clear();
+    const first = this.tabs[0]?.page;
+    if (first) void this.slot.load(first, 'none');
+    return view;
+  }
+
+  /** The content area went away with its tab bar page. */
+  detach(view: number): void {
+    if (this.state.view !== view) return;
+    this.state.view = 0;
+    this.slot.clear();
+  }
+}
+
+/** Both navigators of one app, and which page the back key acts on. */
+export class Navigation {
+  readonly myNavigator: RootNavigatorImpl;
+  readonly tabbar: TabBarImpl;
+
+  constructor(private readonly deps: NavigationDeps) {
+    this.myNavigator = new RootNavigatorImpl(deps);
+    this.tabbar = new TabBarImpl(this.myNavigator, deps);
+  }
+
+  /** The tab bar's content page while the tab bar is shown, else the root page. */
+  backTarget(): BackTarget {
+    const slot = this.tabbar.exists ? this.tabbar.slot : this.myNavigator.slot;
+    const page = slot.currentPage;
+    const entry = page === null ? undefined : (this.deps.lookup ?? pageEntry)(page);
+    return { page, controller: slot.currentController, rule: entry?.back ?? 'default' };
+  }
+}
