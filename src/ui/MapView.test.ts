@@ -33,6 +33,7 @@ describe('MapView', () => {
     await settle();
 
     const images = markerImages();
+    expect(wrapper.find('.map-view').attributes('data-markers')).toBe('2');
     expect(images.map((img) => img.getAttribute('src'))).toEqual(['img/G.png', 'img/A.png']);
     expect(document.querySelector('.leaflet-tile-pane img')).toBeNull();
 
