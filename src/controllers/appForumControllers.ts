@@ -111,7 +111,9 @@ export class ForumListController extends ContentScreen {
     this.filter_forum = '';
   }
 
+  /** Every change of the filter input: it holds the text, and the search goes out. */
   onChange(text: unknown): void {
+    this.filter_forum = typeof text === 'string' ? text : '';
     search(this.ctx, this.kind, text, (list) => (this.currentForums = list));
   }
 
@@ -131,6 +133,7 @@ export class AppListController extends ContentScreen {
   }
 
   onChange(text: unknown): void {
+    this.filter_app = typeof text === 'string' ? text : '';
     search(this.ctx, this.kind, text, (list) => (this.currentApps = list));
   }
 

@@ -86,7 +86,9 @@ export class BibleController extends GuideScreen {
     this.fetchAll(BIBLE_MODES.breeders.fullList);
   }
 
+  /** Every change of the filter input: it holds the text, and the search of the mode goes out. */
   onChange(text: unknown): void {
+    this.filter = typeof text === 'string' ? text : '';
     const { $data, platform } = this.ctx;
     const mode = this.isBanks ? BIBLE_MODES.banks : BIBLE_MODES.breeders;
     $data.meanwhile();

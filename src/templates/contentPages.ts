@@ -1,3 +1,74 @@
+/**
+ * The content screens: news, promotions, forums, apps, the strain guide and
+ * the events calendar. Each entry is also the screen's back-key rule.
+ */
 import type { PageTable } from './pageTypes';
 
-export const contentPages: PageTable = {};
+const news = () => import('../controllers/newsControllers');
+const promos = () => import('../controllers/promosControllers');
+const forumsApps = () => import('../controllers/appForumControllers');
+const guide = () => import('../controllers/productsControllers');
+
+export const contentPages: PageTable = {
+  'templates/news/list': {
+    component: () => import('./news/list.vue').then((m) => m.default),
+    controller: () => news().then((m) => m.NewsController),
+    back: 'default',
+  },
+  'templates/news/details': {
+    component: () => import('./news/details.vue').then((m) => m.default),
+    controller: () => news().then((m) => m.NewsDetailController),
+    back: { action: 'toNews' },
+  },
+  'templates/promos/list': {
+    component: () => import('./promos/list.vue').then((m) => m.default),
+    controller: () => promos().then((m) => m.PromoController),
+    back: 'default',
+  },
+  'templates/promos/details': {
+    component: () => import('./promos/details.vue').then((m) => m.default),
+    controller: () => promos().then((m) => m.PromoDetailController),
+    back: { action: 'toPromo' },
+  },
+  'templates/forums/list': {
+    component: () => import('./forums/list.vue').then((m) => m.default),
+    controller: () => forumsApps().then((m) => m.ForumListController),
+    back: 'default',
+  },
+  'templates/forums/details': {
+    component: () => import('./forums/details.vue').then((m) => m.default),
+    controller: () => forumsApps().then((m) => m.ForumDetailsController),
+    // The back key shows the list last fetched, without a fetch.
+    back: { load: 'templates/forums/list' },
+  },
+  'templates/apps/list': {
+    component: () => import('./apps/list.vue').then((m) => m.default),
+    controller: () => forumsApps().then((m) => m.AppListController),
+    back: 'default',
+  },
+  'templates/apps/details': {
+    component: () => import('./apps/details.vue').then((m) => m.default),
+    controller: () => forumsApps().then((m) => m.AppDetailsController),
+    back: { load: 'templates/apps/list' },
+  },
+  'templates/bible': {
+    component: () => import('./bible.vue').then((m) => m.default),
+    controller: () => guide().then((m) => m.BibleController),
+    back: 'default',
+  },
+  'templates/products/list': {
+    component: () => import('./products/list.vue').then((m) => m.default),
+    controller: () => guide().then((m) => m.ProductListController),
+    back: { load: 'templates/bible' },
+  },
+  'templates/products/details': {
+    component: () => import('./products/details.vue').then((m) => m.default),
+    controller: () => guide().then((m) => m.ProductDetailsController),
+    back: { load: 'templates/products/list' },
+  },
+  // No controller: the page gets the tab bar's, for its texts.
+  'templates/calendar': {
+    component: () => import('./calendar.vue').then((m) => m.default),
+    back: 'default',
+  },
+};
