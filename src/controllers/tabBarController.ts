@@ -19,7 +19,8 @@ export interface TabSpec {
 export const TABS: readonly TabSpec[] = Object.freeze([
   { label: 'menu', icon: 'menu', page: 'templates/home' },
   { label: 'calendar', icon: 'calendar', page: 'templates/calendar' },
-  { label: 'bible', icon: 'products', page: null },
+  // The strain guide is reached from nowhere else, so its tab opens it.
+  { label: 'bible', icon: 'products', page: 'templates/bible' },
   { label: 'map', icon: 'map', page: 'templates/map' },
 ]);
 

@@ -23,8 +23,8 @@ import { CREDENTIALS_KEY, KeyValueStore } from '../services/storage';
 
 export const TEST_HOST = 'http://server.test';
 
-/** The pages of the four tabs, in order (the third tab has none). */
-export const TAB_PAGES: ReadonlyArray<PageId | null> = ['templates/home', 'templates/calendar', null, 'templates/map'];
+/** The pages of the four tabs, in order. */
+export const TAB_PAGES: ReadonlyArray<PageId | null> = ['templates/home', 'templates/calendar', 'templates/bible', 'templates/map'];
 
 export interface TestContextOptions {
   /** Values stored before start. "credentials" goes to the secure store, as the app keeps it. */
