@@ -12,6 +12,8 @@ import type { TestDevice } from './testDevice';
 /** Values an end-to-end test puts in place before the app loads ("credentials" goes to the secure store). */
 export interface TestStoreSeed {
   stored?: Record<string, string>;
+  /** Also take push events from the stand-in server's stream once the app registers (off: only `__device.push`). */
+  pushStream?: boolean;
 }
 
 declare global {
@@ -26,13 +28,16 @@ declare global {
 export async function createPlatform(config: Config, serverBase: string): Promise<Platform> {
   if (import.meta.env.NIMBREL_DEVICE === 'test' && config.device === 'test') {
     const { createTestDevice, seededStore } = await import('./testDevice');
-    const { credentials, ...plain } = window.__nimbrelTestStore?.stored ?? {};
+    const seed = window.__nimbrelTestStore ?? {};
+    const { credentials, ...plain } = seed.stored ?? {};
     const device = createTestDevice({
       http: fetchHttp(),
       store: seededStore(localTextStore(), plain),
       secureStore: seededStore(encryptedTextStore(), credentials === undefined ? {} : { credentials }),
       echoLog: true,
-      pushSource: (deliver) => void openPushStream(pushStreamUrl(serverBase), deliver, (...parts) => device.log(...parts)),
+      pushSource: seed.pushStream
+        ? (deliver) => void openPushStream(pushStreamUrl(serverBase), deliver, (...parts) => device.log(...parts))
+        : undefined,
     });
     window.__device = device;
     return device;
