@@ -32,7 +32,7 @@ async function expectSignedIn(t: TestContext, token: string): Promise<void> {
 }
 
 describe('Facebook sign-in', () => {
-  it.each([
+  it.each<{ stored: Record<string, string>; regId: string }>([
     { stored: { [REGID_KEY]: 'APA91-reg' }, regId: 'APA91-reg' },
     { stored: {}, regId: 'null' },
   ])('exchanges the access token with registration id $regId and opens the tab bar', async ({ stored, regId }) => {
