@@ -5,7 +5,7 @@
  */
 import type { AppContext } from './context';
 import type { SelfMarker } from '../services/data';
-import { display, positionSuffix, type Business } from '../services/records';
+import { positionSuffix, type Business } from '../services/records';
 import {
   DISPENSARY_TAG,
   GROWSHOP_TAG,
@@ -89,11 +89,6 @@ export class MapController {
       this.options = { scrollwheel: true };
     }
     this.ctx.$data.hideLoading();
-  }
-
-  /** A row's name as text, whatever the server sent in its place. */
-  nameOf(record: Business): string {
-    return display(record.commercial_name);
   }
 
   /** Row tap: grow shops open as they are, anything else as a dispensary. */
