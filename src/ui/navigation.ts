@@ -41,6 +41,8 @@ export interface NavigationDeps {
   /** Called when a slot replaces its page, before the new controller is created. */
   onReplace?(): void;
   lookup?(id: PageId): PageEntry | undefined;
+  /** The tab table (TABS by default). */
+  tabs?: readonly TabSpec[];
 }
 
 /** A place that shows one page at a time. The latest load wins, whatever order the chunks arrive in. */
@@ -201,7 +203,7 @@ export class Navigation {
 
   constructor(private readonly deps: NavigationDeps) {
     this.myNavigator = new RootNavigatorImpl(deps);
-    this.tabbar = new TabBarImpl(this.myNavigator, deps);
+    this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS);
   }
 
   /** The tab bar's content page while the tab bar is shown, else the root page. */
