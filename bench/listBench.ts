@@ -1,0 +1,230 @@
+/**
+ * Browser side of the directory list benchmark: the real brands list page
+ * and controller over a `$data` whose requests the benchmark answers itself.
+ *
+ *   __listBench.search(n)  a search answer of n businesses → its rows on screen
+ *   __listBench.open(n)    the list answer of n businesses → the list screen created and its rows on screen
+ *   __listBench.scroll(n)  frame times while the list of n is flung from top to bottom
+ *
+ * The first two give two times: from the answer reaching the screen's
+ * callback (parsed) to the rows shown, and from the raw answer text, which
+ * adds the JSON parse of the data service (about 2.6 MB for 10,000 records).
+ */
+import { createApp, reactive, type App } from 'vue';
+import '../src/ui/theme.css';
+import { configFromEnv } from '../src/config';
+import { BrandListController } from '../src/controllers/brandControllers';
+import type { AppContext, Shell } from '../src/controllers/context';
+import type { HttpResult, Platform } from '../src/platform/platform';
+import { DataService } from '../src/services/data';
+import { KeyValueStore } from '../src/services/storage';
+import BrandList from '../src/templates/brands/list.vue';
+
+type Pending = { url: string; resolve: (r: HttpResult) => void };
+
+const pending: Pending[] = [];
+const noop = (): void => {};
+const unused = (): never => {
+  throw new Error('not used by the list screen');
+};
+const memory = { loadAll: async () => ({}), set: async () => {}, remove: async () => {} };
+
+const platform: Platform = {
+  kind: 'test',
+  http: {
+    request: (req) => new Promise((resolve) => pending.push({ url: req.url, resolve })),
+    postMultipart: unused,
+    getText: unused,
+  },
+  store: memory,
+  secureStore: memory,
+  alert: noop,
+  log: noop,
+  onDeviceReady: noop,
+  onBackKey: noop,
+  exitApp: noop,
+  onKeyboardShow: noop,
+  hasPosition: false,
+  getCurrentPosition: noop,
+  share: noop,
+  openExternal: noop,
+  pickPhoto: unused,
+  resolvePath: unused,
+  uploadFile: unused,
+  push: { setHandler: noop, register: unused },
+  facebook: { login: unused, getAccessToken: unused },
+  twitter: { login: unused },
+};
+
+function answer(count: number, tag: string): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      client_id: 50_000 + i,
+      commercial_name: `Marca ${tag} ${i + 1}`,
+      photos: [{ image: i % 2 ? 'img/G.png' : 'img/A.png' }],
+      videos: [],
+      description: '<p>Demo</p>',
+      categories: [{ id: 1, name: 'Semillas', parent: null, products: [] }],
+      following: false,
+      required_code: false,
+      get_rating: 7,
+    })),
+  );
+}
+
+const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (check()) return;
+    await frame();
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+async function take(fragment: string): Promise<Pending> {
+  await until(() => pending.some((p) => p.url.includes(fragment)), fragment);
+  const index = pending.findIndex((p) => p.url.includes(fragment));
+  return pending.splice(index, 1)[0];
+}
+
+async function context(): Promise<AppContext> {
+  const config = configFromEnv({});
+  const store = await KeyValueStore.open(platform);
+  const $data = new DataService({ host: location.origin, platform, store, config });
+  $data.attachShell({ showLoading: noop, hideLoading: noop, showError: noop });
+  return {
+    $data,
+    $pushService: {},
+    app: shell,
+    myNavigator: { resetToPage: noop, currentPage: null },
+    tabbar: { exists: true, loadPage: noop, setActiveTab: noop, activeIndex: 0, currentPage: 'templates/brands/list' },
+    platform,
+    config,
+  } as unknown as AppContext;
+}
+
+const shell = { dialogs: {}, keyboardHeight: {}, imageTarget: '', ratingClientId: null, showDialog: noop, hideDialog: noop } as unknown as Shell;
+const host = document.getElementById('app')!;
+let mounted: App | null = null;
+
+function mount(ctx: AppContext): BrandListController {
+  const controller = reactive(new BrandListController(ctx)) as BrandListController;
+  controller.created();
+  mounted = createApp(BrandList, { c: controller, app: shell });
+  mounted.mount(host);
+  return controller;
+}
+
+function unmount(): void {
+  mounted?.unmount();
+  mounted = null;
+  host.textContent = '';
+}
+
+function firstTitle(): string | null {
+  return host.querySelector('[data-action="toCustomPerfil"] .list-row__title')?.textContent ?? null;
+}
+
+export interface Timing {
+  /** From the parsed answer reaching the screen's callback to the rows shown. */
+  fromCallback: number;
+  /** From the raw answer text to the rows shown (adds the JSON parse). */
+  fromText: number;
+}
+
+/** Notes when the success callback of one `$data` operation starts. */
+function stampCallback(ctx: AppContext, operation: 'searchBrandList' | 'getBrandList', stamp: (at: number) => void): void {
+  const $data = ctx.$data as unknown as Record<string, (...args: unknown[]) => void>;
+  const original = $data[operation].bind(ctx.$data);
+  $data[operation] = (...args: unknown[]) => {
+    const okAt = operation === 'searchBrandList' ? 1 : 0;
+    const ok = args[okAt] as (body: unknown) => void;
+    args[okAt] = (body: unknown) => {
+      stamp(performance.now());
+      ok(body);
+    };
+    original(...args);
+  };
+}
+
+/** A search answer of `count` businesses: from the answer to its rows on screen. */
+async function search(count: number): Promise<Timing> {
+  const ctx = await context();
+  ctx.$data.currentBrands = [];
+  let calledAt = 0;
+  stampCallback(ctx, 'searchBrandList', (at) => (calledAt = at));
+  const c = mount(ctx);
+  await frame();
+  c.onChange('m');
+  const req = await take('?filter=m');
+  const body = answer(count, 'm');
+  await frame();
+  const start = performance.now();
+  req.resolve({ status: 200, text: body });
+  await until(() => firstTitle() === 'Marca m 1', 'the rows of the answer');
+  const end = performance.now();
+  unmount();
+  return { fromCallback: end - calledAt, fromText: end - start };
+}
+
+/** The brands list answer: from the answer to the list screen showing its rows. */
+async function open(count: number): Promise<Timing> {
+  const ctx = await context();
+  const body = answer(count, 'o');
+  let answeredAt = 0;
+  let calledAt = 0;
+  stampCallback(ctx, 'getBrandList', (at) => (calledAt = at));
+  await new Promise<void>((done) => {
+    ctx.$data.getBrandList(
+      (list) => {
+        ctx.$data.brands = list;
+        ctx.$data.currentBrands = list;
+        mount(ctx);
+        done();
+      },
+      () => done(),
+    );
+    take('/accounts/brand/').then((req) => {
+      answeredAt = performance.now();
+      req.resolve({ status: 200, text: body });
+    });
+  });
+  await until(() => firstTitle() === 'Marca o 1', 'the rows of the list');
+  const end = performance.now();
+  unmount();
+  return { fromCallback: end - calledAt, fromText: end - answeredAt };
+}
+
+/** Fling the list from top to bottom in steps of one screen per frame; the gap between frames, in ms. */
+async function scroll(count: number): Promise<number[]> {
+  const ctx = await context();
+  ctx.$data.currentBrands = JSON.parse(answer(count, 's'));
+  mount(ctx);
+  await frame();
+  const scroller = host.querySelector('.business-list') as HTMLElement;
+  const gaps: number[] = [];
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  const step = 2 * scroller.clientHeight;
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += step;
+    const now = await new Promise<number>((r) => requestAnimationFrame(r));
+    gaps.push(now - last);
+    last = now;
+    if (!host.querySelector('[data-action="toCustomPerfil"]')) throw new Error('no rows shown while scrolling');
+    if (gaps.length > 2000) break;
+  }
+  const lastRow = [...host.querySelectorAll('[data-action="toCustomPerfil"] .list-row__title')].pop()?.textContent;
+  if (lastRow !== `Marca s ${count}`) throw new Error('the last row is not shown at the bottom: ' + lastRow);
+  unmount();
+  return gaps;
+}
+
+declare global {
+  interface Window {
+    __listBench: { search(n: number): Promise<Timing>; open(n: number): Promise<Timing>; scroll(n: number): Promise<number[]> };
+  }
+}
+
+window.__listBench = { search, open, scroll };
