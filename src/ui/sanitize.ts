@@ -6,7 +6,10 @@
  */
 import type { DOMPurify } from 'dompurify';
 
-const FORBID_TAGS = ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'];
+export const SANITIZE_CONFIG = Object.freeze({
+  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link'],
+  ALLOW_DATA_ATTR: false,
+});
 
 let loading: Promise<DOMPurify> | null = null;
 
@@ -18,5 +21,7 @@ export function loadSanitizer(): Promise<DOMPurify> {
 /** Markup safe to put into the page; anything that is not a text gives the empty text. */
 export function sanitizeWith(purify: DOMPurify, html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return purify.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false });
+  // Where DOMPurify cannot work it hands the markup back untouched: show nothing then.
+  if (!purify.isSupported) return '';
+  return purify.sanitize(html, { ...SANITIZE_CONFIG, FORBID_TAGS: [...SANITIZE_CONFIG.FORBID_TAGS] });
 }

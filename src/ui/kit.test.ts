@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import AppModal from './AppModal.vue';
+import KeyboardSpacer from './KeyboardSpacer.vue';
+import LanguageSwitch from './LanguageSwitch.vue';
+import ListRow from './ListRow.vue';
+import RangeSlider from './RangeSlider.vue';
+import RichText from './RichText.vue';
+import type { Shell } from '../controllers/context';
+
+// happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
+vi.mock('./sanitize', () => ({
+  loadSanitizer: async () => ({}),
+  sanitizeWith: (_purify: unknown, html: unknown) => (typeof html === 'string' ? html : ''),
+}));
+
+describe('AppModal', () => {
+  it('follows open, asks to close on Escape, and leaves nothing open when unmounted', async () => {
+    const wrapper = mount(AppModal, { props: { open: false, name: 'ratingModal', title: 'Puntúa' }, attachTo: document.body });
+    const dialog = () => document.querySelector('[data-dialog="ratingModal"]') as HTMLDialogElement;
+    expect(dialog().open).toBe(false);
+    await wrapper.setProps({ open: true });
+    expect(dialog().open).toBe(true);
+    dialog().dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    // The parent decides: still open until the flag drops.
+    expect(dialog().open).toBe(true);
+    await wrapper.setProps({ open: false });
+    expect(dialog().open).toBe(false);
+    await wrapper.setProps({ open: true });
+    wrapper.unmount();
+    expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  it('a dialog that may not be dismissed ignores Escape', async () => {
+    const wrapper = mount(AppModal, { props: { open: true, name: 'x', dismissible: false }, attachTo: document.body });
+    document.querySelector('[data-dialog="x"]')!.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(wrapper.emitted('close')).toBeUndefined();
+    wrapper.unmount();
+  });
+});
+
+describe('RichText', () => {
+  // The sanitiser itself is proven in a real browser (e2e/richText.test.ts).
+  it('shows nothing for what is not a text, and hands link taps to the screen', async () => {
+    const wrapper = mount(RichText, { props: { html: { not: 'text' } } });
+    await nextTick();
+    expect(wrapper.text()).toBe('');
+    await wrapper.setProps({ html: '<p>See <a href="https://example.org/x">go</a></p>' });
+    await vi.waitFor(() => expect(wrapper.find('a').exists()).toBe(true));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.find('a').element.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(wrapper.emitted('link')).toEqual([['https://example.org/x']]);
+  });
+});
+
+describe('ListRow', () => {
+  it.each([
+    ['no thumbnail', null, false],
+    ['an empty one', '', false],
+    ['a picture', 'http://server.test/a.png', true],
+  ])('%s', (_name, thumbnail, shown) => {
+    const wrapper = mount(ListRow, { props: { title: 'Marca', thumbnail, trailing: 'chevron', action: 'toCustomPerfil' } });
+    expect(wrapper.find('img').exists()).toBe(shown);
+    expect(wrapper.attributes('data-action')).toBe('toCustomPerfil');
+  });
+
+  it('hides a thumbnail that fails to load, shows odd titles as empty, and taps', async () => {
+    const wrapper = mount(ListRow, { props: { title: null, subtitle: 12, thumbnail: 'broken.png' } });
+    await wrapper.find('img').trigger('error');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('.list-row__title').text()).toBe('');
+    expect(wrapper.find('.list-row__subtitle').text()).toBe('12');
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('tap')).toHaveLength(1);
+  });
+});
+
+describe('RangeSlider', () => {
+  it('shows the marks 0 to 10 and emits whole values', async () => {
+    const wrapper = mount(RangeSlider, { props: { modelValue: null, name: 'myRate' } });
+    expect(wrapper.findAll('.range-slider__mark').map((m) => m.text())).toEqual(
+      Array.from({ length: 11 }, (_, i) => String(i)),
+    );
+    const input = wrapper.find('input');
+    expect(input.attributes()).toMatchObject({ min: '0', max: '10', step: '1', name: 'myRate' });
+    await input.setValue('7');
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([7]);
+  });
+});
+
+describe('language switch', () => {
+  it.each([
+    ['templates/utils/language/es', 'ES'],
+    ['templates/utils/language/en', 'EN'],
+  ])('%s marks %s; a tap moves the mark and calls changeLan, the fragment stays', async (fragment, marked) => {
+    const changeLan = vi.fn();
+    const wrapper = mount(LanguageSwitch, { props: { fragment, c: { changeLan } } });
+    const segments = () => wrapper.findAll('[data-action="changeLan"]');
+    expect(segments().map((s) => s.text())).toEqual(['ES', 'EN']);
+    expect(segments().map((s) => s.attributes('aria-checked'))).toEqual(marked === 'ES' ? ['true', 'false'] : ['false', 'true']);
+    const other = marked === 'ES' ? 1 : 0;
+    await segments()[other].trigger('click');
+    expect(changeLan).toHaveBeenLastCalledWith(other === 1 ? 'EN' : 'ES');
+    expect(segments()[other].attributes('aria-checked')).toBe('true');
+    // The marked one again: the same code once more.
+    await segments()[other].trigger('click');
+    expect(changeLan).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('KeyboardSpacer', () => {
+  it('shows only while the keyboard is up, 250 px until the first event', async () => {
+    const app = reactive({ keyboardHeight: {} as Record<string, string>, keyboardShown: false }) as unknown as Shell & {
+      keyboardShown: boolean;
+    };
+    const wrapper = mount(KeyboardSpacer, { props: { app } });
+    expect(wrapper.find('[data-keyboard-spacer]').exists()).toBe(false);
+    app.keyboardShown = true;
+    await nextTick();
+    expect(wrapper.find('[data-keyboard-spacer]').attributes('style')).toContain('height: 250px');
+    app.keyboardHeight = { height: '268px', width: '100%' };
+    await nextTick();
+    expect(wrapper.find('[data-keyboard-spacer]').attributes('style')).toContain('height: 268px');
+  });
+});
