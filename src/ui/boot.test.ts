@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { configFromEnv } from '../config';
+import { createTestDevice } from '../platform/testDevice';
+import { DataService } from '../services/data';
+import type { PageEntry } from '../templates/pageTypes';
+import { flushPromises } from '../testing/testContext';
+import { startApp, type StartedApp } from './boot';
+import { onPageInit } from './pageEvents';
+
+const Splash = defineComponent({
+  props: { c: { type: Object, default: null }, app: { type: Object, required: true } },
+  setup: () => () => h('p', { class: 'fake-splash' }, 'splash'),
+});
+
+const TABLE: Record<string, PageEntry> = {
+  'templates/splash': { component: async () => Splash, back: 'default' },
+};
+
+let started: StartedApp | null = null;
+afterEach(() => {
+  started?.vueApp.unmount();
+  started = null;
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+async function boot(events: string[], stored: Record<string, string> = {}) {
+  document.body.innerHTML = '<div id="app"></div>';
+  const device = createTestDevice({ stored });
+  const { getCurrentPosition, onDeviceReady } = device;
+  device.getCurrentPosition = (...args) => (events.push('position fix'), getCurrentPosition(...args));
+  device.onDeviceReady = (handler) => (events.push('device-ready handler'), onDeviceReady(handler));
+  const attach = DataService.prototype.attachShell;
+  vi.spyOn(DataService.prototype, 'attachShell').mockImplementation(function (this: DataService, shell) {
+    events.push('shell created');
+    attach.call(this, shell);
+  });
+  started = await startApp({
+    platform: device,
+    config: configFromEnv({}),
+    host: 'http://server.test',
+    mount: '#app',
+    lookup: (id) => TABLE[id],
+    installListeners: () => events.push('page-init listener'),
+  });
+  return { device, app: started };
+}
+
+describe('start-up', () => {
+  it('runs in order: page-init listener, shell, UI ready with the position fix, device-ready handler', async () => {
+    const events: string[] = [];
+    const { device } = await boot(events);
+    expect(events).toEqual(['page-init listener', 'shell created', 'position fix', 'device-ready handler']);
+    expect(device.isReady).toBe(false);
+  });
+
+  it('shows the splash page first, wrapped with its id, and tells the page-init listeners', async () => {
+    const seen: string[] = [];
+    const stop = onPageInit((event) => seen.push(`${event.page} ${event.element?.getAttribute('data-page')}`));
+    await boot([]);
+    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelector('[data-page="templates/splash"] .fake-splash')).not.toBeNull());
+    expect(seen).toEqual(['templates/splash templates/splash']);
+    stop();
+  });
+
+  it('a page that is not registered shows a notice, not a crash', async () => {
+    const { app } = await boot([]);
+    app.navigation.myNavigator.resetToPage('templates/accounts/login');
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-page="templates/accounts/login"]')?.textContent).toContain('Página no disponible'),
+    );
+  });
+
+  it('the stored values are in memory before the main page mounts', async () => {
+    const { app } = await boot([], { languageLan: 'EN' });
+    expect(app.ctx.$data.storage.getItem('languageLan')).toBe('EN');
+  });
+
+  it('the error and exit dialogs open from the shell and close with their buttons', async () => {
+    const { app, device } = await boot([]);
+    device.ready();
+    app.ctx.$data.onError();
+    await flushPromises();
+    const error = document.querySelector('[data-dialog="errorModal"]') as HTMLDialogElement;
+    expect(error.open).toBe(true);
+    (document.querySelector('[data-action="dismissError"]') as HTMLElement).click();
+    await flushPromises();
+    expect(error.open).toBe(false);
+
+    app.shell.onDeviceBackButtonLoadPage!('');
+    await flushPromises();
+    const exit = document.querySelector('[data-dialog="exitModal"]') as HTMLDialogElement;
+    expect(exit.open).toBe(true);
+    (document.querySelector('[data-action="exitApp"]') as HTMLElement).click();
+    await flushPromises();
+    expect([exit.open, device.exitCount]).toEqual([false, 1]);
+  });
+
+  it('the loading overlay follows meanwhile and hideLoading, uncounted', async () => {
+    const { app } = await boot([]);
+    const overlay = document.querySelector('[data-dialog="loadingModal"]') as HTMLDialogElement;
+    app.ctx.$data.meanwhile();
+    app.ctx.$data.meanwhile();
+    await flushPromises();
+    expect(overlay.open).toBe(true);
+    app.ctx.$data.hideLoading();
+    await flushPromises();
+    expect(overlay.open).toBe(false);
+  });
+});
