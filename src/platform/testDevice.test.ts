@@ -12,37 +12,37 @@ describe('test device: recording HTTP', () => {
     void json.then(seen);
     await flushPromises();
     expect(seen).not.toHaveBeenCalled();
-    expect(device.recorder.requests.map((r) => [r.kind, r.method, r.url])).toEqual([
+    expect(device.http.requests.map((r) => [r.kind, r.method, r.url])).toEqual([
       ['json', 'POST', 'http://s/a/'],
       ['multipart', 'POST', 'http://s/login/'],
       ['plain', 'GET', 'http://s/csrf/'],
     ]);
-    expect(device.recorder.find('/a/').json()).toEqual({ x: 1 });
-    expect(device.recorder.find('/login/').field('password')).toBe('pw');
+    expect(device.http.find('/a/').json()).toEqual({ x: 1 });
+    expect(device.http.find('/login/').field('password')).toBe('pw');
 
-    device.recorder.find('/a/').reply(201, { id: 7 });
-    device.recorder.find('/login/').reply(400, 'plain words');
-    device.recorder.last().fail();
+    device.http.find('/a/').reply(201, { id: 7 });
+    device.http.find('/login/').reply(400, 'plain words');
+    device.http.last().fail();
     expect(await json).toEqual({ status: 201, text: '{"id":7}' });
     expect(await multipart).toEqual({ status: 400, text: 'plain words' });
     expect(await plain).toEqual({ status: 0, text: null });
-    expect(() => device.recorder.last().reply(200, {})).toThrow(/answered already/);
+    expect(() => device.http.last().reply(200, {})).toThrow(/answered already/);
   });
 
   it('finds the first pending match, and answers at once through a responder', async () => {
     const device = createTestDevice();
     void device.http.getText('http://s/x/?n=1');
-    device.recorder.last().reply(200, []);
+    device.http.last().reply(200, []);
     void device.http.getText('http://s/x/?n=2');
-    expect(device.recorder.find('/x/').url).toBe('http://s/x/?n=2');
-    expect(() => device.recorder.find('/nothing/')).toThrow(/no request/);
+    expect(device.http.find('/x/').url).toBe('http://s/x/?n=2');
+    expect(() => device.http.find('/nothing/')).toThrow(/no request/);
 
-    device.recorder.autoRespond((req) => (req.url.includes('down') ? 'fail' : req.url.includes('keep') ? undefined : { status: 200, body: null }));
-    expect(device.recorder.find('/x/').answered).toBe(true);
+    device.http.autoRespond((req) => (req.url.includes('down') ? 'fail' : req.url.includes('keep') ? undefined : { status: 200, body: null }));
+    expect(device.http.find('/x/').answered).toBe(true);
     expect(await device.http.getText('http://s/down')).toEqual({ status: 0, text: null });
     expect(await device.http.getText('http://s/ok')).toEqual({ status: 200, text: 'null' });
     void device.http.getText('http://s/keep');
-    expect(device.recorder.pending().map((r) => r.url)).toEqual(['http://s/keep']);
+    expect(device.http.pending().map((r) => r.url)).toEqual(['http://s/keep']);
   });
 });
 

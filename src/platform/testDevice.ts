@@ -272,9 +272,10 @@ export interface TwitterScriptCall {
   login(consumerKey: string, consumerSecret: string): Promise<TwitterLoginResult>;
 }
 
-export interface TestDevice extends Platform {
+/** `H` is the recording facility unless real HTTP was passed in. */
+export interface TestDevice<H extends Http = Http> extends Platform {
   readonly kind: 'test';
-  readonly http: Http;
+  readonly http: H;
   /** The recording facility (also `http` unless a real one was given). */
   readonly recorder: RecordingHttp;
   readonly store: TextStore;
@@ -345,6 +346,8 @@ export interface TestDeviceOptions {
   echoLog?: boolean;
   /** Where pushed events may also come from once the app registers (the stand-in server's stream). */
   pushSource?: (deliver: (event: PushEvent) => void) => void;
+  /** A real upload facility (browser test build): uploads are still recorded, but sent for real instead of scripted. */
+  uploader?: (request: UploadRequest) => Promise<UploadResult>;
 }
 
 function logText(part: unknown): string {
@@ -358,6 +361,8 @@ function logText(part: unknown): string {
   }
 }
 
+export function createTestDevice(options?: TestDeviceOptions & { http?: undefined }): TestDevice<RecordingHttp>;
+export function createTestDevice(options: TestDeviceOptions): TestDevice;
 export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
   const recorder = createRecordingHttp();
   const readyHandlers: Array<() => void> = [];
@@ -526,6 +531,10 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
     pickPhoto,
     resolvePath,
     uploadFile(request) {
+      if (options.uploader) {
+        uploads.requests.push({ ...request, headers: { ...request.headers } });
+        return options.uploader(request).catch((): UploadResult => ({ ok: false, code: 0 }));
+      }
       return uploads.ask({ ...request, headers: { ...request.headers } }).then((answer): UploadResult =>
         'code' in answer ? { ok: false, code: answer.code } : { ok: true },
       );

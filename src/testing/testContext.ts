@@ -70,8 +70,8 @@ export interface TestShell extends Shell {
 }
 
 export interface TestContext {
-  ctx: AppContext & { app: TestShell; myNavigator: RecordingRootNavigator; tabbar: RecordingTabBar; platform: TestDevice };
-  device: TestDevice;
+  ctx: AppContext & { app: TestShell; myNavigator: RecordingRootNavigator; tabbar: RecordingTabBar; platform: TestDevice<RecordingHttp> };
+  device: TestDevice<RecordingHttp>;
   /** The device's recording HTTP facility. */
   http: RecordingHttp;
   root: RecordingRootNavigator;
@@ -167,7 +167,7 @@ export async function makeTestContext(options: TestContextOptions = {}): Promise
   const { [CREDENTIALS_KEY]: credentials, ...plain } = options.stored ?? {};
   const secure = { ...(credentials === undefined ? {} : { [CREDENTIALS_KEY]: credentials }), ...options.secureStored };
   const device = createTestDevice({ stored: plain, secureStored: secure });
-  const http = device.recorder;
+  const http = device.http;
   const config: Config = { ...configFromEnv({}), ...options.config };
   const store = await KeyValueStore.open(device);
   const $data = new DataService({ host: options.host ?? TEST_HOST, platform: device, store, config });
