@@ -57,7 +57,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const demoHash = getMeta(db, 'demo_password_hash') ?? (await hashPassword(options.demoPassword));
     const summary = seed(db, { businesses: options.businesses ?? DEFAULT_BUSINESSES, demoPasswordHash: demoHash, followCode: options.followCode });
     setMeta(db, 'demo_password_hash', demoHash);
-    ctx.forgetStatements();
+    // A large seed leaves a large write-ahead log behind; fold it into the file now.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    ctx.resetCaches();
     ctx.summary = { seeded: true, businessesPerKind: summary.businessesPerKind, followCode: options.followCode ?? DEFAULT_FOLLOW_CODE };
   };
 
@@ -86,7 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ctx.streams.clear();
   });
   app.addHook('onClose', async () => {
-    ctx.forgetStatements();
+    ctx.resetCaches();
     if (db.open) db.close();
   });
 

@@ -9,7 +9,9 @@ import type { ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
+import { type DirectoryIndex, indexOf } from './nearest';
 import { tokenDigest } from './passwords';
+import type { CachedRecord } from './records';
 
 export type Mode = 'production' | 'development' | 'test';
 
@@ -55,6 +57,8 @@ export class ServerContext {
   readonly requests: RecordedRequest[] = [];
   summary: StartSummary | undefined;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly indexes = new Map<string, DirectoryIndex>();
+  private readonly records = new Map<string, Map<number, CachedRecord>>();
 
   constructor(db: Db, options: ServerOptions) {
     this.db = db;
@@ -79,9 +83,37 @@ export class ServerContext {
     return s;
   }
 
-  /** Statements belong to one connection; forget them when it closes. */
-  forgetStatements(): void {
+  /** Statements belong to one connection; forget them, and what was read, when it closes or is seeded again. */
+  resetCaches(): void {
     this.statements.clear();
+    this.indexes.clear();
+    this.records.clear();
+  }
+
+  /** The directory index of the businesses a fixed query selects (a kind, or the professionals), read once. */
+  directoryIndex(key: string, sql: string, ...params: unknown[]): DirectoryIndex {
+    let index = this.indexes.get(key);
+    if (!index) {
+      index = indexOf(this.stmt(sql).raw(true).all(...params) as Array<[number, string, number, number]>);
+      this.indexes.set(key, index);
+    }
+    return index;
+  }
+
+  /** Business records already put into JSON for one origin; the oldest give way beyond a bound. */
+  recordCache(origin: string): Map<number, CachedRecord> {
+    let cache = this.records.get(origin);
+    if (!cache) {
+      if (this.records.size >= MAX_CACHED_ORIGINS) this.records.delete(this.records.keys().next().value as string);
+      cache = new BoundedMap<number, CachedRecord>(MAX_CACHED_RECORDS);
+      this.records.set(origin, cache);
+    }
+    return cache;
+  }
+
+  /** A business changed (its overall rating): its cached records are stale. */
+  invalidateBusiness(id: number): void {
+    for (const cache of this.records.values()) cache.delete(id);
   }
 
   /**
@@ -104,6 +136,22 @@ export class ServerContext {
 
   requireUser(request: FastifyRequest): number {
     return this.viewer(request, true) as number;
+  }
+}
+
+const MAX_CACHED_ORIGINS = 8;
+const MAX_CACHED_RECORDS = 20_000;
+
+/** A map that forgets its oldest entries beyond a size. */
+export class BoundedMap<K, V> extends Map<K, V> {
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    super.set(key, value);
+    if (this.size > this.limit) this.delete(this.keys().next().value as K);
+    return this;
   }
 }
 

@@ -6,7 +6,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { distanceKm } from './geo';
 
 export type Db = Database.Database;
 
@@ -201,9 +200,6 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.function('distance_km', { deterministic: true }, (lat, lng, lat0, lng0) =>
-    distanceKm(lat as number, lng as number, lat0 as number, lng0 as number),
-  );
   ensureSchema(db);
   return db;
 }

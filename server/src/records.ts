@@ -5,7 +5,7 @@
  * count), so a list of hundreds costs a handful of statements.
  */
 import type { ServerContext } from './context';
-import { mediaUrl, photos, videos } from './context';
+import { photos, videos } from './context';
 import type { BusinessKind } from './content';
 import { notFound } from './http';
 import { roundKm } from './geo';
@@ -98,13 +98,21 @@ export interface LoadOptions {
   withType?: boolean;
 }
 
-/** The records of the given businesses, in the given order. */
-export function loadBusinesses(ctx: ServerContext, ids: number[], opts: LoadOptions): Record<string, unknown>[] {
-  if (ids.length === 0) return [];
+/**
+ * What a business record holds whatever the user: its JSON text up to the
+ * per-user fields (left open for them), kept per origin since the picture
+ * addresses carry it.
+ */
+export interface CachedRecord {
+  head: string;
+  requiredCode: boolean;
+  rating: number;
+  kind: BusinessKind;
+}
+
+function buildCached(ctx: ServerContext, ids: number[], origin: string): Map<number, CachedRecord> {
   const idsJson = JSON.stringify(ids);
   const rows = ctx.stmt(`SELECT * FROM businesses WHERE id IN (${IDS})`).all(idsJson) as BusinessRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-
   const withCatalogue = rows.filter((r) => r.kind === 'brand' || r.kind === 'distributor').map((r) => r.id);
   const categories = new Map<number, Record<string, unknown>[]>();
   if (withCatalogue.length) {
@@ -116,7 +124,7 @@ export function loadBusinesses(ctx: ServerContext, ids: number[], opts: LoadOpti
     const productsOf = new Map<number, Record<string, unknown>[]>();
     for (const p of prods) {
       const list = productsOf.get(p.category_id as number) ?? [];
-      list.push(productRecord(opts.origin, p));
+      list.push(productRecord(origin, p));
       productsOf.set(p.category_id as number, list);
     }
     for (const c of cats) {
@@ -125,28 +133,14 @@ export function loadBusinesses(ctx: ServerContext, ids: number[], opts: LoadOpti
       categories.set(c.business_id, list);
     }
   }
-
-  const following = new Set<number>();
-  const votes = new Map<number, number>();
-  if (opts.userId !== null) {
-    for (const f of ctx.stmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as { business_id: number }[]) {
-      following.add(f.business_id);
-    }
-    for (const v of ctx.stmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as { business_id: number; rating: number }[]) {
-      votes.set(v.business_id, v.rating);
-    }
-  }
-
-  const out: Record<string, unknown>[] = [];
-  for (const id of ids) {
-    const b = byId.get(id);
-    if (!b) continue;
-    const record: Record<string, unknown> = {
+  const out = new Map<number, CachedRecord>();
+  for (const b of rows) {
+    const head = JSON.stringify({
       id: b.id,
       client_id: b.client_id,
       commercial_name: b.commercial_name,
-      photos: photos(opts.origin, b.photos),
-      videos: videos(opts.origin, b.videos),
+      photos: photos(origin, b.photos),
+      videos: videos(origin, b.videos),
       description: b.description,
       location: `${b.lat},${b.lng}`,
       location_description: b.location_description,
@@ -160,18 +154,49 @@ export function loadBusinesses(ctx: ServerContext, ids: number[], opts: LoadOpti
       city: b.city,
       country: b.country,
       categories: categories.get(b.id) ?? [],
-      following: following.has(b.id),
-      required_code: b.required_code === 1,
-      get_rating: b.rating,
-      actual_vote: votes.get(b.id) ?? null,
-    };
-    if (opts.withType) record.client_type = b.kind;
-    const d = opts.distances?.get(b.id);
-    if (d !== undefined) record.distance = roundKm(d);
-    out.push(record);
+    });
+    out.set(b.id, { head: head.slice(0, -1), requiredCode: b.required_code === 1, rating: b.rating, kind: b.kind });
   }
   return out;
 }
+
+/**
+ * The JSON texts of the given businesses' records, in the given order, with
+ * the signed-in user's own fields. Records are assembled from cached text, so
+ * a list of hundreds costs two small queries once warm.
+ */
+export function businessTexts(ctx: ServerContext, ids: number[], opts: LoadOptions): string[] {
+  if (ids.length === 0) return [];
+  const cache = ctx.recordCache(opts.origin);
+  const missing = ids.filter((id) => !cache.has(id));
+  if (missing.length) for (const [id, record] of buildCached(ctx, missing, opts.origin)) cache.set(id, record);
+
+  const following = new Set<number>();
+  const votes = new Map<number, number>();
+  if (opts.userId !== null) {
+    const idsJson = JSON.stringify(ids);
+    for (const [id] of ctx.stmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`).raw(true).all(opts.userId, idsJson) as [number][]) {
+      following.add(id);
+    }
+    for (const [id, rating] of ctx.stmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`).raw(true).all(opts.userId, idsJson) as [number, number][]) {
+      votes.set(id, rating);
+    }
+  }
+
+  const out: string[] = [];
+  for (const id of ids) {
+    const c = cache.get(id);
+    if (!c) continue;
+    let text = `${c.head},"following":${following.has(id)},"required_code":${c.requiredCode},"get_rating":${c.rating},"actual_vote":${votes.get(id) ?? null}`;
+    if (opts.withType) text += `,"client_type":${JSON.stringify(c.kind)}`;
+    const d = opts.distances?.get(id);
+    if (d !== undefined) text += `,"distance":${roundKm(d)}`;
+    out.push(text + '}');
+  }
+  return out;
+}
+
+export const listText = (texts: string[]): string => `[${texts.join(',')}]`;
 
 /**
  * The business a request names, by its record id or its client id (the two
@@ -185,4 +210,3 @@ export function resolveBusiness(ctx: ServerContext, idOrClientId: number, kind?:
   return row as BusinessRow;
 }
 
-export { mediaUrl };

@@ -8,7 +8,8 @@ import { type ServerContext, requestOrigin } from '../context';
 import type { BusinessKind } from '../content';
 import { nowIso } from '../db';
 import { HttpError, bodyObject, fieldError, fold, pathId, queryValue, readCoordinate, readId, readRating } from '../http';
-import { loadBusinesses, resolveBusiness } from '../records';
+import { matchingNames, nearest } from '../nearest';
+import { businessTexts, listText, resolveBusiness } from '../records';
 import { recomputeRating } from '../seed';
 
 const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
@@ -16,6 +17,7 @@ const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
 ];
 
 const MAX_FILTER = 100;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export interface ListQuery {
   filter: string | null;
@@ -37,31 +39,15 @@ export function listQuery(request: FastifyRequest): ListQuery {
   return { filter, position };
 }
 
-/**
- * Ids of the matching businesses: by name, or nearest first. The SQL is
- * built from fixed fragments; every value is a bound parameter.
- */
+/** Ids of the matching businesses: in name order, or the nearest first. */
 function matchingIds(ctx: ServerContext, scope: { kind?: BusinessKind; paid?: true }, query: ListQuery): { ids: number[]; distances?: Map<number, number> } {
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (scope.kind) {
-    where.push('kind = ?');
-    params.push(scope.kind);
-  }
-  if (scope.paid) where.push('paid = 1');
-  if (query.filter !== null) {
-    where.push('instr(name_fold, ?) > 0');
-    params.push(query.filter);
-  }
-  const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  if (query.position) {
-    const rows = ctx.stmt(`SELECT id, distance_km(lat, lng, ?, ?) AS d FROM businesses ${whereSql} ORDER BY d, id LIMIT ?`)
-      .all(query.position.lat, query.position.lng, ...params, ctx.maxListSize) as { id: number; d: number }[];
-    return { ids: rows.map((r) => r.id), distances: new Map(rows.map((r) => [r.id, r.d])) };
-  }
-  const rows = ctx.stmt(`SELECT id FROM businesses ${whereSql} ORDER BY sort_key, id LIMIT ?`)
-    .all(...params, ctx.maxListSize) as { id: number }[];
-  return { ids: rows.map((r) => r.id) };
+  const index = scope.kind
+    ? ctx.directoryIndex(scope.kind, 'SELECT id, name_fold, lat, lng FROM businesses WHERE kind = ? ORDER BY sort_key, id', scope.kind)
+    : ctx.directoryIndex('paid', 'SELECT id, name_fold, lat, lng FROM businesses WHERE paid = 1 ORDER BY sort_key, id');
+  const among = query.filter === null ? undefined : matchingNames(index, query.filter);
+  const limit = ctx.maxListSize;
+  if (query.position) return nearest(index, query.position.lat, query.position.lng, limit, among);
+  return { ids: among ? among.slice(0, limit).map((i) => index.ids[i]) : index.ids.slice(0, limit) };
 }
 
 function userField(body: Record<string, unknown>, userId: number): void {
@@ -71,23 +57,23 @@ function userField(body: Record<string, unknown>, userId: number): void {
 
 export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const [path, kind] of KIND_PATHS) {
-    app.get(`/accounts/${path}/`, async (request) => {
+    app.get(`/accounts/${path}/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const { ids, distances } = matchingIds(ctx, { kind }, listQuery(request));
-      return loadBusinesses(ctx, ids, { origin: requestOrigin(request), userId, distances });
+      return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances })));
     });
 
-    app.get<{ Params: { id: string } }>(`/accounts/${path}/:id/`, async (request) => {
+    app.get<{ Params: { id: string } }>(`/accounts/${path}/:id/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const business = resolveBusiness(ctx, pathId(request.params.id), kind);
-      return loadBusinesses(ctx, [business.id], { origin: requestOrigin(request), userId })[0];
+      return reply.type(JSON_TYPE).send(businessTexts(ctx, [business.id], { origin: requestOrigin(request), userId })[0]);
     });
   }
 
-  app.get('/accounts/paidclient/', async (request) => {
+  app.get('/accounts/paidclient/', async (request, reply) => {
     const userId = ctx.viewer(request, false);
     const { ids, distances } = matchingIds(ctx, { paid: true }, listQuery(request));
-    return loadBusinesses(ctx, ids, { origin: requestOrigin(request), userId, distances, withType: true });
+    return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances, withType: true })));
   });
 
   app.post('/accounts/update-follows/', async (request) => {
@@ -130,6 +116,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
         .run(userId, business.id, rating, nowIso());
       return recomputeRating(ctx.db, business.id);
     })();
+    ctx.invalidateBusiness(business.id);
     return { client: business.client_id, user: userId, rating, actual_rating: overall };
   });
 }

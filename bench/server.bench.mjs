@@ -1,0 +1,161 @@
+// Stand-in server benchmark: requests per second and latency of the list
+// (with and without a position), search and detail addresses, with 10,000
+// businesses of each kind. Budget: list with distance p99 < 50 ms.
+//
+//   node bench/server.bench.mjs [--businesses 10000] [--requests 1000] [--concurrency 8]
+//
+// Starts the server (tsx server/src/main.ts) on a fresh database in a temporary
+// directory, on 127.0.0.1 and a free port, and talks to nothing else. Each case
+// runs twice: one request at a time (latency), then `concurrency` at a time
+// (throughput). Prints one line per case; results/server.json keeps them.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const BUDGET_P99_MS = 50;
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const businesses = option('businesses', 10000);
+const requests = Math.min(option('requests', 1000), 20000);
+const concurrency = Math.min(option('concurrency', 8), 64);
+const warmup = 50;
+
+// ---------------------------------------------------------------- the server under test
+
+const dir = mkdtempSync(join(tmpdir(), 'nimbrel-bench-'));
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--reset', '--businesses', String(businesses)], {
+  cwd: root,
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIMBREL_SERVER_MODE: 'test', NIMBREL_DB: join(dir, 'bench.sqlite'), NIMBREL_STATIC_DIR: join(dir, 'none') },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const stop = () => {
+  if (child.exitCode === null) child.kill('SIGTERM');
+};
+process.on('exit', () => {
+  stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const startedAt = Date.now();
+const base = await new Promise((ok, fail) => {
+  let out = '';
+  const onData = (chunk) => {
+    out += chunk;
+    const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+    if (m) {
+      // From here on the server's request lines are not needed.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
+      ok(m[1]);
+    }
+  };
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', onData);
+  child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
+});
+const seedSeconds = (Date.now() - startedAt) / 1000;
+
+// ---------------------------------------------------------------- a keep-alive client
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+
+function get(path, headers = {}) {
+  return new Promise((ok, fail) => {
+    const started = process.hrtime.bigint();
+    const req = http.get(base + path, { agent, headers: { Accept: 'application/json', ...headers } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c) => (bytes += c.length));
+      res.on('end', () => ok({ status: res.statusCode, bytes, ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+    });
+    req.on('error', fail);
+  });
+}
+
+async function signIn() {
+  const body = new FormData();
+  body.append('username', 'demo');
+  body.append('password', process.env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo');
+  const res = await fetch(`${base}/api-token-auth/`, { method: 'POST', body });
+  return (await res.json()).token;
+}
+
+const token = await signIn();
+const auth = { Authorization: `Token ${token}` };
+
+// Positions around the seeded cities, and a fixed sequence so runs compare.
+const places = [[40.4168, -3.7038], [41.3874, 2.1686], [39.4699, -0.3763], [37.3891, -5.9845], [52.3676, 4.9041], [52.52, 13.405], [38.7223, -9.1393], [45.4642, 9.19]];
+let seq = 0;
+const next = () => seq++;
+const words = ['verde', 'grow', 'club', 'sustratos', 'hoja', 'raíz', 'lumen', 'bio', 'mayorista', 'xyz'];
+const enc = (t) => Array.from(new TextEncoder().encode(t), (b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0'))).join('');
+const kindBase = { brand: 0, distributor: businesses, growshop: 2 * businesses, dispensatory: 3 * businesses };
+
+const cases = [
+  ['list growshop with distance', () => { const [lat, lng] = places[next() % places.length]; return `/es/api/accounts/growshop/?lat=${(lat + (seq % 7) * 0.01).toFixed(4)}&lng=${lng}`; }],
+  ['list dispensatory with distance', () => { const [lat, lng] = places[next() % places.length]; return `/es/api/accounts/dispensatory/?lat=${lat}&lng=${(lng - (seq % 5) * 0.01).toFixed(4)}`; }],
+  ['list brand (by name)', () => '/es/api/accounts/brand/'],
+  ['search brand', () => `/es/api/accounts/brand/?filter=${enc(words[next() % words.length])}`],
+  ['search growshop', () => `/es/api/accounts/growshop/?filter=${enc(words[next() % words.length])}`],
+  ['detail brand by id', () => `/es/api/accounts/brand/${kindBase.brand + 1 + ((next() * 7919) % businesses)}/`],
+  ['detail growshop by client id', () => `/es/api/accounts/growshop/${1_000_000 + kindBase.growshop + 1 + ((next() * 7919) % businesses)}/`],
+];
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function run(pathFor, count, parallel) {
+  const times = [];
+  let bytes = 0;
+  let failures = 0;
+  let issued = 0;
+  const started = process.hrtime.bigint();
+  const worker = async () => {
+    while (issued < count) {
+      issued += 1;
+      const r = await get(pathFor(), auth);
+      if (r.status !== 200) failures += 1;
+      times.push(r.ms);
+      bytes += r.bytes;
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  times.sort((a, b) => a - b);
+  return {
+    requests: count, concurrency: parallel, failures, rps: Math.round(count / seconds),
+    p50: +percentile(times, 50).toFixed(2), p99: +percentile(times, 99).toFixed(2), max: +times[times.length - 1].toFixed(2),
+    avgKB: +(bytes / count / 1024).toFixed(1),
+  };
+}
+
+console.log(`server: ${businesses} businesses per kind, seeded and started in ${seedSeconds.toFixed(1)} s; ${requests} requests per case`);
+const results = [];
+for (const [name, pathFor] of cases) {
+  await run(pathFor, warmup, 1);
+  const latency = await run(pathFor, Math.ceil(requests / 2), 1);
+  const load = await run(pathFor, requests, concurrency);
+  results.push({ name, latency, load });
+  console.log(`${name.padEnd(32)} 1 at a time: p50 ${latency.p50} ms, p99 ${latency.p99} ms, ${latency.rps} req/s | ` +
+    `${concurrency} at a time: p50 ${load.p50} ms, p99 ${load.p99} ms, ${load.rps} req/s | ${latency.avgKB} KB${latency.failures + load.failures ? ` | ${latency.failures + load.failures} FAILED` : ''}`);
+}
+
+const distanceCases = results.filter((r) => r.name.includes('with distance'));
+const worstP99 = Math.max(...distanceCases.map((r) => r.latency.p99));
+const ok = worstP99 < BUDGET_P99_MS && results.every((r) => r.latency.failures + r.load.failures === 0);
+console.log(`budget: list with distance p99 ${worstP99} ms (one at a time) < ${BUDGET_P99_MS} ms: ${ok ? 'met' : 'NOT MET'}`);
+
+mkdirSync(join(here, 'results'), { recursive: true });
+writeFileSync(join(here, 'results', 'server.json'), JSON.stringify({ at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } }, null, 2));
+agent.destroy();
+stop();
+process.exitCode = ok ? 0 : 1;
