@@ -76,10 +76,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       db.prepare('UPDATE users SET password_hash = ? WHERE username_fold = ?').run(hash, DEMO_USERNAME);
       setMeta(db, 'demo_password_hash', hash);
     }
+    // The codes were fixed when the content was seeded.
+    const code = db.prepare('SELECT access_code FROM businesses WHERE required_code = 1 LIMIT 1').get() as { access_code: string } | undefined;
     ctx.summary = {
       seeded: false,
       businessesPerKind: Number(getMeta(db, 'businesses_per_kind') ?? 0),
-      followCode: options.followCode ?? DEFAULT_FOLLOW_CODE,
+      followCode: code?.access_code ?? options.followCode ?? DEFAULT_FOLLOW_CODE,
     };
   });
 

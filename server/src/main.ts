@@ -4,7 +4,7 @@
  *   NIMBREL_SERVER_MODE (production | development | test; development),
  *   NIMBREL_DEMO_PASSWORD ("nimbrel-demo"), NIMBREL_CORS_ORIGINS (comma list;
  *   "capacitor://localhost,http://localhost"), NIMBREL_STATIC_DIR (dist),
- *   NIMBREL_FOLLOW_CODE_DEMO (access code of the demo businesses; 1234);
+ *   NIMBREL_DEMO_ACCESS_CODE (access code of the demo businesses; 1234);
  * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
  * Stops cleanly on SIGINT and SIGTERM.
  */
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     businesses: args.businesses ?? DEFAULT_BUSINESSES,
     reset: args.reset,
     logger: true,
-    followCode: env.NIMBREL_FOLLOW_CODE_DEMO || undefined,
+    followCode: env.NIMBREL_DEMO_ACCESS_CODE || undefined,
   });
 
   let stopping = false;
