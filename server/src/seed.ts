@@ -79,6 +79,20 @@ function richDescription(kind: BusinessKind, name: string, city: City, r: Random
     `<ul><li>Atención en español e inglés</li><li>Pago con tarjeta</li><li>${escapeHtml(city.name)} y alrededores</li></ul>`;
 }
 
+/** A brand sells what its name says (lights, substrates, nutrients, climate); distributors carry any range. */
+function catalogueIndex(kind: BusinessKind, name: string, i: number): number {
+  if (kind === 'brand') {
+    const themes: Array<[RegExp, number]> = [
+      [/LED|Fot[oó]n|Foto|Lumen|Lum[ií]nica|Nordlicht|Espectro|Quantum/i, 0],
+      [/Sustrato|Coco|Perlita|Vermiculita|Tierra|Terra(?! &)|Compost|Micorriza/i, 1],
+      [/Nutri|Abono|Fertiliz|F[eé]rtil|Kelp|Raíz|Boost|Hydro|Aqua|Bio|Agro|Eco/i, 2],
+      [/Clima|Aero|Secado/i, 3],
+    ];
+    for (const [pattern, index] of themes) if (pattern.test(name)) return index;
+  }
+  return (i + (kind === 'distributor' ? 3 : 0)) % CATALOGUES.length;
+}
+
 export function clearContent(db: Db): void {
   for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 }
@@ -189,7 +203,7 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
           rating: votes ? Math.round(average * 10) / 10 : 0,
         });
         if (kind === 'brand' || kind === 'distributor') {
-          const template = CATALOGUES[(i + (kind === 'distributor' ? 3 : 0)) % CATALOGUES.length];
+          const template = CATALOGUES[catalogueIndex(kind, name, i)];
           catalogue(id, template, named, named && kind === 'brand' && i === 1, named && kind === 'brand' && i === 0);
         }
         if (named) namedIds.push({ id, kind, i, requiredCode });
