@@ -3,10 +3,14 @@
  * loaded only in a build made with NIMBREL_DEVICE=test: the check below is a
  * build-time constant, so every other build drops it and its import. The
  * Android build uses the browser facilities until its own land.
+ *
+ * In the test build HTTP (uploads included), storage and timers stay real;
+ * the device itself (ready, back key, keyboard, position, picker, push,
+ * social sign-in) is scripted through `window.__device`.
  */
 import type { Config } from '../config';
 import type { Platform } from './platform';
-import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, openPushStream, pushStreamUrl } from './web';
+import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, openPushStream, pushStreamUrl, uploadInBrowser } from './web';
 import type { TestDevice } from './testDevice';
 
 /** Values an end-to-end test puts in place before the app loads ("credentials" goes to the secure store). */
@@ -35,6 +39,8 @@ export async function createPlatform(config: Config, serverBase: string): Promis
       store: seededStore(localTextStore(), plain),
       secureStore: seededStore(encryptedTextStore(), credentials === undefined ? {} : { credentials }),
       echoLog: true,
+      // The profile photo really goes to the stand-in server; only the picker is scripted.
+      uploader: (request) => uploadInBrowser(request),
       pushSource: seed.pushStream
         ? (deliver) => void openPushStream(pushStreamUrl(serverBase), deliver, (...parts) => device.log(...parts))
         : undefined,
