@@ -46,7 +46,25 @@ export async function createPlatform(config: Config, serverBase: string): Promis
         : undefined,
     });
     window.__device = device;
+    // The browser's back action is the device's back key here too, as in the browser build.
+    armBrowserBack(() => device.backKey());
     return device;
   }
   return createWebPlatform(config, serverBase);
+}
+
+/** Keeps one history entry armed, so that the browser's back action stays in the app and presses the back key. */
+function armBrowserBack(press: () => void): void {
+  const arm = (): void => {
+    try {
+      history.pushState({ nimbrelBack: true }, '');
+    } catch {
+      // History refused (sandboxed frame): back then leaves the page.
+    }
+  };
+  arm();
+  window.addEventListener('popstate', () => {
+    arm();
+    press();
+  });
 }
