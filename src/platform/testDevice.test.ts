@@ -132,6 +132,10 @@ describe('test device: device events and facilities', () => {
     device.upload({ code: 413 });
     expect(await upload).toEqual({ ok: false, code: 413 });
     expect(device.uploads[0]).toMatchObject({ fieldName: 'image', fileName: 'p.jpg' });
+
+    const real = createTestDevice({ uploader: async () => Promise.reject(new Error('offline')) });
+    expect(await real.uploadFile({ url: 'http://s/up/', fileUrl: 'blob:x', fieldName: 'image', fileName: 'p.jpg', headers: {} })).toEqual({ ok: false, code: 0 });
+    expect(real.uploads).toHaveLength(1);
   });
 
   it.each([

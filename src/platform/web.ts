@@ -21,6 +21,7 @@ import {
   type PushRegisterResult,
   type ShareRequest,
   type TextStore,
+  type UploadRequest,
   type UploadResult,
 } from './platform';
 
@@ -387,18 +388,8 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
       return true;
     },
 
-    async uploadFile(request): Promise<UploadResult> {
-      try {
-        const blob = pickedFiles.get(request.fileUrl) ?? (await (await fetch(request.fileUrl)).blob());
-        const form = new FormData();
-        form.append(request.fieldName, blob, request.fileName);
-        // The browser writes the multipart content type with its boundary.
-        const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
-        const response = await fetch(request.url, { method: 'POST', headers, body: form });
-        return response.ok ? { ok: true } : { ok: false, code: response.status };
-      } catch {
-        return { ok: false, code: 0 };
-      }
+    uploadFile(request) {
+      return uploadInBrowser(request, pickedFiles.get(request.fileUrl));
     },
 
     push: {
@@ -443,6 +434,21 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
     },
   };
   return platform;
+}
+
+/** POST of a picked file as multipart form data; `file` is the picked one when known, else its address is fetched. */
+export async function uploadInBrowser(request: UploadRequest, file?: Blob): Promise<UploadResult> {
+  try {
+    const blob = file ?? (await (await fetch(request.fileUrl)).blob());
+    const form = new FormData();
+    form.append(request.fieldName, blob, request.fileName);
+    // The browser writes the multipart content type with its boundary.
+    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+    const response = await fetch(request.url, { method: 'POST', headers, body: form });
+    return response.ok ? { ok: true } : { ok: false, code: response.status };
+  } catch {
+    return { ok: false, code: 0 };
+  }
 }
 
 /** The share sheet; attaches the picture when the browser can share files, else shares the text alone. */
