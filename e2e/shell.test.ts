@@ -1,0 +1,173 @@
+/**
+ * The shell in the browser: the splash pictures and the way on from them,
+ * a stored sign-in, the back key (also as the browser's back action), the
+ * error and exit dialogs, the soft-keyboard spacer, and screenshots of each.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const SPLASH = 'templates/splash';
+const LOGIN = 'templates/accounts/login';
+const TABBAR = 'templates/tabbar';
+const HOME = 'templates/home';
+// Five demo pictures, 1.5 s each, before the way on.
+const SPLASH_WAIT = 20000;
+
+const onPage = (page: Page, id: string): Locator => page.locator(`[data-page="${id}"]`);
+const dialog = (page: Page, name: string): Locator => page.locator(`dialog[data-dialog="${name}"]`);
+
+async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
+  const root = onPage(page, id);
+  await root.waitFor({ state: 'visible', timeout });
+  return root;
+}
+
+/** The src of the splash picture on screen (only one at a time), or null. */
+async function visiblePicture(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const visible = [...document.querySelectorAll<HTMLImageElement>('.splash__picture')].filter((img) => img.checkVisibility());
+    if (visible.length > 1) return 'several';
+    return visible[0] ? visible[0].getAttribute('src')!.replace(/.*\//, '') : null;
+  });
+}
+
+/** A token of the demo user, as a sign-in gets it. */
+async function demoToken(base: string): Promise<string> {
+  const form = new FormData();
+  form.set('username', DEMO_USER);
+  form.set('password', DEMO_PASSWORD);
+  form.set('csrfmiddlewaretoken', '');
+  const answer = await fetch(base + '/api-token-auth/', { method: 'POST', body: form });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Start with a stored sign-in: the token is put into the secure store, then the app starts afresh. */
+async function startSignedIn(token?: string): Promise<AppUnderTest> {
+  const started = await startApp({ ready: false });
+  const credentials = JSON.stringify({ authorizationToken: token ?? (await demoToken(started.baseUrl)) });
+  await started.page.evaluate((text) => window.__device!.secureStore.set('credentials', text), credentials);
+  await started.page.reload();
+  await started.page.waitForFunction(() => window.__device !== undefined);
+  await started.device.ready();
+  return started;
+}
+
+describe('start-up', () => {
+  it('a fresh start shows the splash pictures one after the other, then the sign-in screen', async () => {
+    app = await startApp();
+    const { page } = app;
+    await shown(page, SPLASH);
+    await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
+    await page.locator('.splash__picture').first().evaluate((img: HTMLImageElement) => img.decode());
+    await app.screenshot('shell-splash');
+    await expect.poll(() => visiblePicture(page), { timeout: 4000 }).toMatch(/^2-/);
+    await shown(page, LOGIN, SPLASH_WAIT);
+    await expect.poll(() => onPage(page, SPLASH).count()).toBe(0);
+    const requests = (await app.server.requests()).map((r) => r.url);
+    expect(requests).toContain('/es/api/utils/splash/');
+    expect(requests).not.toContain('/es/api/accounts/user-info/');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a stored token the server accepts opens the tab bar on the home screen', async () => {
+    app = await startSignedIn();
+    const { page } = app;
+    const tabbar = await shown(page, TABBAR, SPLASH_WAIT);
+    await shown(page, HOME);
+    await expect.poll(() => tabbar.locator('[data-tab]').count()).toBe(4);
+    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true');
+    expect(await tabbar.locator('[data-tab]').allInnerTexts()).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
+    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached' });
+    await app.screenshot('shell-tabbar-home');
+    const checks = (await app.server.requests()).filter((r) => r.url === '/es/api/accounts/user-info/');
+    expect(checks[0]?.status).toBe(200);
+  });
+
+  it('a refused token opens the sign-in screen, with no message', async () => {
+    app = await startSignedIn('0123456789abcdef0123456789abcdef01234567');
+    const { page } = app;
+    await shown(page, LOGIN, SPLASH_WAIT);
+    expect(await dialog(page, 'errorModal').evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+  });
+
+  it('a failed splash fetch shows the error dialog, which can be dismissed; the splash stays', async () => {
+    app = await startApp({ ready: false });
+    const { page } = app;
+    await page.route('**/utils/splash/', (route) => route.fulfill({ status: 500, body: 'down' }));
+    await page.reload();
+    await page.waitForFunction(() => window.__device !== undefined);
+    const error = dialog(page, 'errorModal');
+    await error.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count()).toBe(0);
+    await app.screenshot('shell-error-dialog');
+    await error.locator('[data-action="dismissError"]').tap();
+    await error.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(2000);
+    expect(await onPage(page, SPLASH).count()).toBe(1);
+    expect(await onPage(page, LOGIN).count()).toBe(0);
+  });
+});
+
+describe('back key', () => {
+  it('on the sign-in screen opens the exit dialog: cancel keeps the app, exit leaves it', async () => {
+    app = await startApp();
+    const { page } = app;
+    await shown(page, LOGIN, SPLASH_WAIT);
+    await app.device.backKey();
+    const exit = dialog(page, 'exitModal');
+    await exit.waitFor({ state: 'visible' });
+    await app.screenshot('shell-exit-dialog');
+    await exit.locator('[data-action="cancelExit"]').tap();
+    await exit.waitFor({ state: 'hidden' });
+    expect(await app.device.exited()).toBe(false);
+    await app.device.backKey();
+    await exit.locator('[data-action="exitApp"]').tap();
+    await exit.waitFor({ state: 'hidden' });
+    expect(await app.device.exited()).toBe(true);
+  });
+
+  it("the browser's back action runs the rule of the page shown", async () => {
+    app = await startSignedIn();
+    const { page } = app;
+    const tabbar = await shown(page, TABBAR, SPLASH_WAIT);
+    await shown(page, HOME);
+    await tabbar.locator('[data-tab="4"]').tap();
+    await shown(page, 'templates/map');
+    expect(await tabbar.locator('[data-tab="4"]').getAttribute('aria-selected')).toBe('true');
+    // The map has the default rule: the first tab, home afresh, without a user fetch.
+    await app.server.clearRequests();
+    await page.goBack();
+    await shown(page, HOME);
+    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true');
+    expect((await app.server.requests()).map((r) => r.url)).not.toContain('/es/api/accounts/user-info/');
+    // Home's own rule: the sign-out dialog. The app is still there: back never leaves it.
+    await page.goBack();
+    await dialog(page, 'signOutModal').waitFor({ state: 'visible' });
+    expect(page.url()).toContain(app.baseUrl);
+    await app.screenshot('shell-signout-dialog');
+  });
+});
+
+describe('soft keyboard', () => {
+  it('a keyboard 300 px high makes a 268 px spacer and keeps the focused field in view', async () => {
+    app = await startApp();
+    const { page } = app;
+    const login = await shown(page, LOGIN, SPLASH_WAIT);
+    const spacer = login.locator('[data-keyboard-spacer]');
+    expect(await spacer.count()).toBe(0);
+    await login.locator('[name="password"]').focus();
+    await app.device.keyboardShow(300);
+    await spacer.waitFor({ state: 'attached' });
+    expect(await spacer.evaluate((el) => el.getBoundingClientRect().height)).toBe(268);
+    await expect.poll(() => login.locator('[name="password"]').isVisible()).toBe(true);
+  });
+});
