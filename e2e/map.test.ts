@@ -221,6 +221,12 @@ describe('the map with the position refused', () => {
     await page.waitForTimeout(300);
     await app.screenshot('map-without-position');
 
+    // The list makes only the rows in view: scrolled to its end it shows the last businesses.
+    await mapPage(page).locator('.map-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await rows(page).allTextContents()).map((t) => t.trim()).at(-1)).toBe(all.at(-1)!.commercial_name);
+    await mapPage(page).locator('.map-page').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await rows(page).allTextContents())[0]?.trim()).toBe(all[0].commercial_name);
+
     // The first business is at the centre: its marker opens the grow-shop profile.
     const [lat, lon] = all[0].location.split(',').map(Number);
     const point = await pinPoint(page, all, 0, { lat, lon });
