@@ -1,5 +1,5 @@
 /**
- * Browser journeys: the app built with the test device (dist-test/), served
+ * Browser journeys: the app built with the test device (e2e/globalSetup.ts), served
  * by the stand-in server in this process on a free port with a fresh
  * database, in Chromium at phone size. One browser per test file, a fresh
  * browser context (and server) per `startApp`.
@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
@@ -117,7 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const server = buildServer({
     dbPath: join(dir, 'nimbrel.sqlite'),
     mode: 'test',
-    staticDir: join(root, 'dist-test'),
+    staticDir: inject('nimbrelAppDir') ?? join(root, 'dist-test'),
     corsOrigins: [],
     demoPassword: DEMO_PASSWORD,
     ...(options.businesses === undefined ? {} : { businesses: options.businesses }),
