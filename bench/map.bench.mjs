@@ -4,6 +4,10 @@
 //
 //   node bench/map.bench.mjs [--runs 10] [--count 1000] [--rate 4]
 //
+// Diagnostics: --trace prints when the merge and the centring ran in each
+// run; --variant markers|rows leaves out the list or the markers; --profile
+// prints the functions that took the most time in one run.
+//
 // Builds bench/map.html with the app's Vite settings into bench/results/,
 // serves it locally and prints one line per case; results/map.json keeps them.
 import { createServer } from 'node:http';
