@@ -51,6 +51,13 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** A screenshot once the page slide has ended. */
+async function snap(a: AppUnderTest, name: string): Promise<void> {
+  await expect.poll(() => a.page.locator('[class*="nav-slide-"]').count(), { timeout: 5000 }).toBe(0);
+  await a.page.waitForTimeout(120);
+  await a.screenshot(name);
+}
+
 async function alertsSince(a: AppUnderTest, before: number): Promise<string[]> {
   return (await a.device.alerts()).slice(before);
 }
@@ -86,13 +93,13 @@ describe('accounts', () => {
     // ---------------------------------------------------------------- sign-in screen, Spanish
     let login = await shown(page, LOGIN, SPLASH_WAIT);
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('INICIAR SESIÓN');
-    await app.screenshot('accounts-login-es');
+    await snap(app, 'accounts-login-es');
 
     // ---------------------------------------------------------------- registration
     await act(page, LOGIN, 'toRegister');
     const register = await shown(page, REGISTER);
     await expect.poll(() => register.getByText('REGISTRO').count()).toBe(1);
-    await app.screenshot('accounts-register-es');
+    await snap(app, 'accounts-register-es');
 
     let alerts = (await app.device.alerts()).length;
     await fill(page, REGISTER, { username: user, name: 'Ana', email: `${user}@example.org`, password, repassword: 'otra' });
@@ -133,7 +140,7 @@ describe('accounts', () => {
     await act(page, FORGOT, 'recoveryPass');
     await forgot.getByText('Email incorrecto!').waitFor();
     await settled(page);
-    await app.screenshot('accounts-forgotPassword-es');
+    await snap(app, 'accounts-forgotPassword-es');
     await app.device.backKey();
     login = await shown(page, LOGIN);
 
@@ -147,20 +154,20 @@ describe('accounts', () => {
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
     const credentials = await page.evaluate(() => window.__device!.secureStore.loadAll());
     expect(Object.keys(credentials)).toContain('credentials');
-    await app.screenshot('accounts-home-es');
+    await snap(app, 'accounts-home-es');
 
     // ---------------------------------------------------------------- profile and its edit screen with a photo
     await act(page, HOME, 'toProfile');
     let profile = await shown(page, PROFILE);
     await expect.poll(() => profile.locator('[data-field="email"]').innerText()).toBe(`${user}@example.org`);
     await settled(page);
-    await app.screenshot('accounts-profile-es');
+    await snap(app, 'accounts-profile-es');
 
     await act(page, PROFILE, 'toUpdateProfile');
     const update = await shown(page, UPDATE);
     expect(await update.locator('[name="username"]').inputValue()).toBe(user);
     expect(await update.locator('[name="password"]').inputValue()).toBe('');
-    await app.screenshot('accounts-updateProfile-es');
+    await snap(app, 'accounts-updateProfile-es');
 
     await act(page, UPDATE, 'selectPicture');
     await app.device.pickPhoto({ fileUrl: await drawnJpeg(page) });
@@ -170,7 +177,7 @@ describe('accounts', () => {
     const upload = (await app.server.requests()).find((r) => r.url.endsWith('/es/api/accounts/user-edit/image/'));
     expect(upload).toMatchObject({ method: 'POST', status: 200 });
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await app.screenshot('accounts-updateProfile-photo-es');
+    await snap(app, 'accounts-updateProfile-photo-es');
 
     await fill(page, UPDATE, { name: 'Ana María', email: 'no-valida@' });
     await act(page, UPDATE, 'updateProfile');
@@ -185,7 +192,7 @@ describe('accounts', () => {
     await act(page, PROFILE, 'toPolicy');
     let policy = await shown(page, POLICY);
     await expect.poll(() => policy.locator('.rich-text').innerText()).toContain('Política de privacidad');
-    await app.screenshot('accounts-policy-es');
+    await snap(app, 'accounts-policy-es');
     await act(page, POLICY, 'toProfile');
     profile = await shown(page, PROFILE);
     await settled(page);
@@ -195,14 +202,14 @@ describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('nimbrel:languageLan'))).toBe('EN');
     // The tab labels keep the language of the tab bar's creation.
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
-    await app.screenshot('accounts-profile-en');
+    await snap(app, 'accounts-profile-en');
 
     await act(page, PROFILE, 'toPolicy');
     policy = await shown(page, POLICY);
     await expect.poll(() => policy.locator('.rich-text').innerText()).toContain('Privacy policy');
     const policyRequests = (await app.server.requests()).filter((r) => r.url.includes('/api/utils/section/politica/'));
     expect(policyRequests.map((r) => new URL(r.url, app!.baseUrl).pathname)).toEqual(['/es/api/utils/section/politica/', '/es/api/utils/section/politica/']);
-    await app.screenshot('accounts-policy-en');
+    await snap(app, 'accounts-policy-en');
     // The policy screen has the default rule: the home screen.
     await app.device.backKey();
     home = await shown(page, HOME);
@@ -213,13 +220,13 @@ describe('accounts', () => {
     await settled(page);
     await act(page, PROFILE, 'toUpdateProfile');
     await shown(page, UPDATE);
-    await app.screenshot('accounts-updateProfile-en');
+    await snap(app, 'accounts-updateProfile-en');
     await app.device.backKey();
     await shown(page, PROFILE);
     await app.device.backKey();
     home = await shown(page, HOME);
     await expect.poll(() => home.locator('.profile-picture__img').getAttribute('src')).toMatch(/\/media\/users\//);
-    await app.screenshot('accounts-home-en');
+    await snap(app, 'accounts-home-en');
 
     // ---------------------------------------------------------------- sign-out through the back key's dialog
     await app.device.backKey();
@@ -227,19 +234,21 @@ describe('accounts', () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Advertencia');
     expect(await dialog.innerText()).toContain('Do you want to log out or exit the App?');
-    await app.screenshot('accounts-signOut-en');
+    await snap(app, 'accounts-signOut-en');
     await dialog.locator('[data-action="cancel"]').tap();
     await dialog.waitFor({ state: 'detached' });
+    // Let the dialog's own close event pass before it is asked to open again.
+    await page.waitForTimeout(200);
     await app.device.backKey();
     await page.locator('[data-dialog="signOutModal"][open] [data-action="logout"]').tap();
     login = await shown(page, LOGIN);
     expect(Object.keys(await page.evaluate(() => window.__device!.secureStore.loadAll()))).not.toContain('credentials');
     // The language in force stays English for the rest of this run.
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('Log In');
-    await app.screenshot('accounts-login-en');
+    await snap(app, 'accounts-login-en');
     await act(page, LOGIN, 'toRegister');
     await shown(page, REGISTER);
-    await app.screenshot('accounts-register-en');
+    await snap(app, 'accounts-register-en');
     await app.device.backKey();
     await act(page, LOGIN, 'toForgotPassword');
     await shown(page, FORGOT);
@@ -247,7 +256,7 @@ describe('accounts', () => {
     await act(page, FORGOT, 'recoveryPass');
     await onPage(page, FORGOT).getByText('Wrong email!').waitFor();
     await settled(page);
-    await app.screenshot('accounts-forgotPassword-en');
+    await snap(app, 'accounts-forgotPassword-en');
 
     // ---------------------------------------------------------------- a new start: Spanish until the home screen
     await page.reload();
@@ -269,6 +278,10 @@ describe('accounts', () => {
     const { page } = app;
     const login = await shown(page, LOGIN, SPLASH_WAIT);
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('INICIAR SESIÓN');
+    // The soft keyboard makes room at the end of the form.
+    await login.locator('[name="username"]').tap();
+    await app.device.keyboardShow(300);
+    await expect.poll(() => login.locator('[data-keyboard-spacer]').evaluate((el) => el.getBoundingClientRect().height)).toBe(268);
     await fill(page, LOGIN, { username: 'demo', password: 'nimbrel-demo' });
     await act(page, LOGIN, 'login');
     const home = await shown(page, HOME);
@@ -276,9 +289,20 @@ describe('accounts', () => {
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
     await expect.poll(() => home.locator('[data-field="first_name"]').innerText()).toBe('Demo');
     await expect.poll(() => home.locator('.profile-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await home.locator('[data-new-mark]').count()).toBe(0);
+    // A news item opened by a push message marks the news icon of the next home screen.
+    await app.device.push({ event: 'message', payload: { action: 'news', id: 1, message: 'Nueva noticia' }, foreground: true });
+    await shown(page, 'templates/news/details');
+    await app.device.backKey();
+    await shown(page, 'templates/news/list');
+    await app.device.backKey();
+    const marked = await shown(page, HOME);
+    await marked.locator('[data-action="toNews"] [data-new-mark="news"]').waitFor();
+    await snap(app, 'accounts-home-news-mark-en');
     // The next list opened is asked for in English.
     await app.server.clearRequests();
     await act(page, HOME, 'toBrand');
+    await settled(page);
     await shown(page, 'templates/brands/list');
     expect((await app.server.requests()).some((r) => r.url.endsWith('/en/api/accounts/brand/'))).toBe(true);
     expect(app.pageErrors).toEqual([]);
