@@ -76,6 +76,19 @@ describe('splash pictures', () => {
     expect(t.c.loadingMessage).toBe('Identificándose con el servidor');
   });
 
+  it('asks for the pictures one after the other: the shown one, and the next once the one before has arrived', async () => {
+    const t = await splash();
+    t.http.last().reply(200, entries(5));
+    await t.flush();
+    const fetched = () => t.c.items.map((_item, i) => t.c.isFetched(i));
+    expect(fetched()).toEqual([true, false, false, false, false]);
+    t.c.pictureLoaded(0);
+    expect(fetched()).toEqual([true, true, false, false, false]);
+    // A slow second picture: the third is asked for only when its turn comes.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fetched()).toEqual([true, true, true, false, false]);
+  });
+
   it('an empty list moves on at once, and the overlay goes', async () => {
     const t = await splash();
     expect(t.app.loading).toBe(true);

@@ -29,6 +29,8 @@ export class SplashController {
   loadingMessage = '';
   /** Which of the first five pictures is shown; past the last one, none is. */
   shownIndex = 0;
+  /** The last picture that has arrived, in order (-1: none yet). */
+  loadedIndex = -1;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -45,6 +47,19 @@ export class SplashController {
 
   isShown(index: number): boolean {
     return index < SPLASH_MAX_PICTURES && index === this.shownIndex;
+  }
+
+  /**
+   * Whether the page should ask for the picture by now: the one shown, and
+   * the next once the one before it has arrived. So the first picture does
+   * not compete with the others at start-up.
+   */
+  isFetched(index: number): boolean {
+    return index < SPLASH_MAX_PICTURES && (index <= this.shownIndex || index <= this.loadedIndex + 1);
+  }
+
+  pictureLoaded(index: number): void {
+    if (index > this.loadedIndex) this.loadedIndex = index;
   }
 
   /**

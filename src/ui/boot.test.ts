@@ -8,11 +8,14 @@ import type { PageEntry } from '../templates/pageTypes';
 import { flushPromises } from '../testing/testContext';
 import { startApp, type StartedApp } from './boot';
 import { onPageInit } from './pageEvents';
+import { shellPages } from '../templates/shellPages';
 
 const Splash = defineComponent({
   props: { c: { type: Object, default: null }, app: { type: Object, required: true } },
   setup: () => () => h('p', { class: 'fake-splash' }, 'splash'),
 });
+
+const realSplash = shellPages['templates/splash'];
 
 const TABLE: Record<string, PageEntry> = {
   'templates/splash': { component: async () => Splash, back: 'default' },
@@ -109,5 +112,38 @@ describe('start-up', () => {
     app.ctx.$data.hideLoading();
     await flushPromises();
     expect(overlay.open).toBe(false);
+  });
+});
+
+describe('the early splash request', () => {
+  it('goes out once, before the stored values are read, and the splash page takes its answer', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const device = createTestDevice();
+    let storeRead = false;
+    const loadAll = device.store.loadAll.bind(device.store);
+    device.store.loadAll = async () => {
+      storeRead = true;
+      return loadAll();
+    };
+    const splashAsked: boolean[] = [];
+    device.recorder.autoRespond((req) => {
+      if (req.url.endsWith('/utils/splash/')) {
+        splashAsked.push(storeRead);
+        return { status: 200, body: [{ images: { image: 'http://server.test/media/1.png' } }] };
+      }
+      return undefined;
+    });
+    started = await startApp({
+      platform: device,
+      config: configFromEnv({}),
+      host: 'http://server.test',
+      mount: '#app',
+      lookup: (id) => (id === 'templates/splash' ? realSplash : undefined),
+    });
+    await vi.waitFor(() => expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png'));
+    expect(device.recorder.all('/utils/splash/').map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', 'http://server.test/es/api/utils/splash/', { Accept: 'application/json', 'Content-Type': 'application/json' }],
+    ]);
+    expect(splashAsked).toEqual([false]);
   });
 });

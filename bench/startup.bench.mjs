@@ -1,0 +1,195 @@
+// Start-up benchmark: for the production build, the JS and CSS sent before
+// the first splash picture is on screen (gzip), and the time from navigation
+// start to that picture, in Chromium at 360×740 with 4× CPU throttling, a
+// fresh browser per run, median of 5 runs, alternating with a baseline: the
+// smallest Vue 3 page showing one picture (bench/baseline/), built and served
+// the same way. Budgets: initial JS + CSS ≤ 50 KB gzip; first picture ≤ 1.2×
+// the baseline's time.
+//
+//   node bench/startup.bench.mjs [--runs 5] [--rate 4]
+//
+// Both builds go to bench/results/; each is served by its own stand-in server
+// (fresh database) on a free port. Results go to results/startup.json.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const appDir = join(here, 'results', 'startup-dist');
+const baselineDir = join(here, 'results', 'startup-baseline-dist');
+const BUDGET_BYTES = 50 * 1024;
+const BUDGET_RATIO = 1.2;
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const runs = option('runs', 5);
+const rate = option('rate', 4);
+
+// ------------------------------------------------------------------ builds
+
+const buildInto = (outDir, extra) =>
+  build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', ...extra, build: { outDir, emptyOutDir: true } });
+
+// The production app: the browser's own facilities, never the test device.
+delete process.env.NIMBREL_DEVICE;
+await buildInto(appDir, { root });
+await buildInto(baselineDir, { root: join(here, 'baseline'), publicDir: false });
+
+// ------------------------------------------------------------------ servers
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+async function serve(staticDir) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'nimbrel-bench-'));
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NIMBREL_SERVER_MODE: 'production',
+      NIMBREL_DB: join(dataDir, 'bench.sqlite'),
+      NIMBREL_STATIC_DIR: staticDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(base + '/')).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 300) throw new Error('the stand-in server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    base,
+    close() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const appServer = await serve(appDir);
+const baselineServer = await serve(baselineDir);
+
+// The baseline shows the picture the app shows first, from its own server.
+const splashes = await (await fetch(baselineServer.base + '/es/api/utils/splash/')).json();
+const firstPicture = new URL(splashes[0].images.image).pathname;
+
+// ------------------------------------------------------------------ one run
+
+async function measure(url, distDir) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit' });
+    const seen = await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const timer = setTimeout(() => fail(new Error('no picture within 30 s')), 30000);
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntries().find((e) => e.identifier === 'splash-picture');
+            if (!entry) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            const at = entry.renderTime || entry.loadTime;
+            const sent = performance
+              .getEntriesByType('resource')
+              .filter((r) => r.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
+              .map((r) => new URL(r.name).pathname);
+            done({ at, sent });
+          }).observe({ type: 'element', buffered: true });
+        }),
+    );
+    let gzip = 0;
+    let raw = 0;
+    for (const path of seen.sent) {
+      const body = await readFile(join(distDir, path));
+      raw += body.length;
+      gzip += gzipSync(body, { level: 9 }).length;
+    }
+    return { ms: seen.at, files: seen.sent, raw, gzip };
+  } finally {
+    await browser.close();
+  }
+}
+
+// ------------------------------------------------------------------ runs
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const appRuns = [];
+const baselineRuns = [];
+try {
+  // One unmeasured pair warms the servers' file caches.
+  await measure(appServer.base + '/', appDir);
+  await measure(`${baselineServer.base}/?picture=${encodeURIComponent(firstPicture)}`, baselineDir);
+  for (let i = 0; i < runs; i++) {
+    appRuns.push(await measure(appServer.base + '/', appDir));
+    baselineRuns.push(await measure(`${baselineServer.base}/?picture=${encodeURIComponent(firstPicture)}`, baselineDir));
+    console.log(`run ${i + 1}: app ${appRuns.at(-1).ms.toFixed(0)} ms, baseline ${baselineRuns.at(-1).ms.toFixed(0)} ms`);
+  }
+} finally {
+  appServer.close();
+  baselineServer.close();
+}
+
+const appMs = median(appRuns.map((r) => r.ms));
+const baselineMs = median(baselineRuns.map((r) => r.ms));
+const sent = appRuns[0];
+const ratio = appMs / baselineMs;
+const bytesOk = sent.gzip <= BUDGET_BYTES;
+const timeOk = ratio <= BUDGET_RATIO;
+
+console.log(`JS + CSS before the first picture: ${(sent.gzip / 1024).toFixed(1)} KB gzip (${(sent.raw / 1024).toFixed(1)} KB raw), ${sent.files.length} files: ${sent.files.join(', ')}`);
+console.log(`  budget ${BUDGET_BYTES / 1024} KB: ${bytesOk ? 'within' : 'OVER'}`);
+console.log(`first picture: app ${appMs.toFixed(0)} ms, baseline ${baselineMs.toFixed(0)} ms (median of ${runs}, ${rate}× CPU): ${ratio.toFixed(2)}×`);
+console.log(`  budget ${BUDGET_RATIO}×: ${timeOk ? 'within' : 'OVER'}`);
+
+await writeFile(
+  join(here, 'results', 'startup.json'),
+  JSON.stringify(
+    {
+      when: new Date().toISOString(),
+      rate,
+      runs,
+      initial: { files: sent.files, rawBytes: sent.raw, gzipBytes: sent.gzip, budgetBytes: BUDGET_BYTES, within: bytesOk },
+      firstPicture: { appMs, baselineMs, ratio, budgetRatio: BUDGET_RATIO, within: timeOk, app: appRuns.map((r) => r.ms), baseline: baselineRuns.map((r) => r.ms) },
+    },
+    null,
+    2,
+  ) + '\n',
+);
+process.exitCode = bytesOk && timeOk ? 0 : 1;
