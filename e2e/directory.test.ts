@@ -451,7 +451,8 @@ describe('the professionals', () => {
     app = await start();
     const { page } = app;
     const { list, records: shops } = await fromHome(page, 'toGrow', 'templates/growshops/list');
-    const shop = shops[0];
+    // One with an empty optional contact field, when the demo data has one.
+    const shop = shops.find((r) => ['contact_email', 'postal_code', 'poblation'].some((f) => (r as unknown as Record<string, unknown>)[f] === '')) ?? shops[0];
     await app.server.clearRequests();
     await row(list, 'growShopDetails', shop.commercial_name).tap();
     const profile = await shown(page, 'templates/growshops/details');
@@ -460,8 +461,42 @@ describe('the professionals', () => {
     expect(await profile.locator('.leaflet-marker-draggable').count()).toBe(0);
     const visits = (await app.server.stats()).filter((s) => s.kind === 'client');
     expect(visits.map((v) => v.id)).toEqual([String(shop.client_id)]);
-    await expect.poll(() => profile.locator('.contact-table__label').allInnerTexts()).toContain('Teléfono:');
+    // The contact table: the four fixed rows always, the optional ones only with text.
+    const optional: Array<[string, string]> = [
+      ['Correo de contacto:', 'contact_email'], ['Código postal:', 'postal_code'], ['Población:', 'poblation'], ['Ciudad:', 'city'], ['País:', 'country'],
+    ];
+    const record = shop as unknown as Record<string, unknown>;
+    const expected = ['Teléfono:', 'Dirección:', 'Web:', 'Horarios:', ...optional.filter(([, f]) => typeof record[f] === 'string' && record[f] !== '').map(([l]) => l)];
+    await expect.poll(() => profile.locator('.contact-table__label').allInnerTexts()).toEqual(expected);
+    await profile.locator('.contact-table').scrollIntoViewIfNeeded();
     await app.screenshot('directory-templates-growshops-details-contact');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('a long list', () => {
+  it('renders only the rows in view, and its last row is reached by scrolling and opens its profile', async () => {
+    app = await startApp({ businesses: 200 });
+    await app.page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    const login = await shown(app.page, 'templates/accounts/login', 30000);
+    await login.locator('input[name="username"]').fill(DEMO_USER);
+    await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+    await login.locator('[data-action="login"]').tap();
+    await shown(app.page, 'templates/home', 20000);
+    const { page } = app;
+    const { list, records } = await fromHome(page, 'toDistributor', 'templates/distributors/list');
+    expect(records.length).toBe(200);
+    const rendered = await list.locator('[data-action="toCustomProfile"]').count();
+    expect(rendered).toBeGreaterThan(5);
+    expect(rendered).toBeLessThan(60);
+    await list.locator('.business-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const last = records[records.length - 1].commercial_name;
+    await expect.poll(() => rowNames(list, 'toCustomProfile')).toContain(last);
+    expect(await rowNames(list, 'toCustomProfile')).not.toContain(records[0].commercial_name);
+    await app.screenshot('directory-templates-distributors-list-long-bottom');
+    await row(list, 'toCustomProfile', last).tap();
+    const profile = await shown(page, 'templates/distributors/details');
+    await expect.poll(() => profile.locator('.title-bar__title').innerText()).toBe(last);
     expect(app.pageErrors).toEqual([]);
   });
 });
