@@ -96,7 +96,7 @@ describe('start-up', () => {
     app = await startSignedIn('0123456789abcdef0123456789abcdef01234567');
     const { page } = app;
     await shown(page, LOGIN, SPLASH_WAIT);
-    expect(await dialog(page, 'errorModal').evaluate((d: HTMLDialogElement) => d.open)).toBe(false);
+    expect(await page.locator('dialog[data-dialog="errorModal"][open]').count()).toBe(0);
   });
 
   it('a failed splash fetch shows the error dialog, which can be dismissed; the splash stays', async () => {
