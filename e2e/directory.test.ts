@@ -382,6 +382,12 @@ describe('the catalogue', () => {
     expect(kinds.filter((k) => k === 'category')).toHaveLength(3);
     expect(kinds.filter((k) => k === 'product')).toHaveLength(1);
     expect(kinds.filter((k) => k === 'share')).toHaveLength(1);
+    // The brand's visit ping carries its id; the category pings the ids of the path walked down.
+    expect(stats.filter((s) => s.kind === 'client').map((s) => s.id)).toEqual([String(walk!.brand.id)]);
+    const cats = walk!.brand.categories ?? [];
+    expect(stats.filter((s) => s.kind === 'category').map((s) => s.id)).toEqual(
+      walk!.path.map((name) => String(cats.find((c) => c.name === name)!.id)),
+    );
     const product = stats.find((s) => s.kind === 'product')!;
     expect(stats.find((s) => s.kind === 'share')!.id).toBe(product.id);
     expect(app.pageErrors).toEqual([]);

@@ -4,7 +4,7 @@
  * controllers over the test device.
  */
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { Business, Category } from '../services/records';
 import { makeTestContext, type TestContext } from '../testing/testContext';
 import { BrandChildCategoryController, BrandDetailsController, BrandListController, BrandProductDetailsController } from './brandControllers';
@@ -429,6 +429,25 @@ describe('the rating dialog', () => {
     c.setMyRate('not a number');
     c.rate();
     expect(t.http.requests).toEqual([]);
+  });
+});
+
+describe('the rating row on the page', () => {
+  it('shows the new overall rating of the record that opened the screen (the same object as client of $data)', async () => {
+    const t = await context();
+    t.$data.client = { ...business };
+    // As the app does: the context is never made reactive, the controller is.
+    const c = reactive(new GrowShopDetailsController(markRaw(t.ctx)));
+    c.created();
+    const seen: unknown[] = [];
+    watch(() => c.client.get_rating, (v) => seen.push(v), { flush: 'sync' });
+    t.app.ratingClientId = 101;
+    c.setMyRate(3);
+    c.rate();
+    t.http.last().reply(200, { rating: 3, actual_rating: 5.1 });
+    await t.flush();
+    expect(seen).toEqual([5.1]);
+    expect(t.$data.client.get_rating).toBe(5.1);
   });
 });
 

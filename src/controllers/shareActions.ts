@@ -35,9 +35,11 @@ export function sendRating(ctx: AppContext, clientId: unknown, rating: unknown, 
         return;
       }
       const overall = (answer as { actual_rating?: unknown }).actual_rating;
+      // The screen first: its record may be the very object held in `$data`,
+      // seen through the screen's reactive view, which must see the change.
+      onSaved?.(overall);
       const held = ctx.$data.client;
       if (isRecord(held)) held.get_rating = overall as typeof held.get_rating;
-      onSaved?.(overall);
     },
     (error, status) => {
       ctx.platform.log('error rating', status, error);
