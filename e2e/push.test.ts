@@ -1,0 +1,82 @@
+/**
+ * Push messages from the stand-in server reach the running app: a news item
+ * replaces whatever the tab bar shows and marks the home screen; an item the
+ * server does not know only shows the message.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { NEWS_TITLES, PROMO_TITLES } from '../server/src/content';
+import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
+
+let app: AppUnderTest | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-dialog="loadingModal"][open]'));
+  await page.waitForTimeout(350);
+}
+
+/** Signed in, on a brand's profile. */
+async function onBrandProfile(): Promise<Page> {
+  app = await startApp({ pushStream: true });
+  const { page } = app;
+  await page.locator('[data-page="templates/accounts/login"]').waitFor();
+  await page.locator('input[name="username"]').fill(DEMO_USER);
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await page.locator('[data-action="login"]').tap();
+  await page.locator('[data-page="templates/home"]').waitFor();
+  // The home screen registers for push messages; from then on they are routed.
+  await expect.poll(() => app!.device.logs()).toContain('push registered OK');
+  await idle(page);
+  await page.locator('[data-action="toBrand"]').tap();
+  await page.locator('[data-page="templates/brands/list"]').waitFor();
+  await idle(page);
+  await page.locator('[data-action="toCustomPerfil"]').first().tap();
+  await page.locator('[data-page="templates/brands/details"]').waitFor();
+  await idle(page);
+  return page;
+}
+
+// News ids follow the seed's order: news 1… first, then the promotions.
+const NEWS_ID = 3;
+const PROMO_ID = NEWS_TITLES.length + 2;
+
+describe('push messages', () => {
+  it.each([
+    { action: 'news', id: NEWS_ID, title: NEWS_TITLES[2], page: 'templates/news/details', mark: 'news', arrival: { foreground: true } },
+    { action: 'promo', id: PROMO_ID, title: PROMO_TITLES[1], page: 'templates/promos/details', mark: 'promos', arrival: {} },
+  ])('a $action message replaces the brand profile with its item, then the home screen shows the mark', async ({ action, id, title, page: detail, mark, arrival }) => {
+    const page = await onBrandProfile();
+    expect(await page.locator('[data-new-mark]').count()).toBe(0);
+    const sent = await app!.server.push({ event: 'message', ...arrival, payload: { action, id, message: 'Nuevo', msgcnt: 1 } });
+    expect(sent).toBeGreaterThan(0);
+    const shown = page.locator(`[data-page="${detail}"]`);
+    await shown.waitFor();
+    await idle(page);
+    expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(0);
+    expect(await shown.locator('.title-bar__title').textContent()).toBe(title);
+    await app!.screenshot(`push-${action}-opened`);
+
+    await page.locator('[data-tab="1"]').tap();
+    await page.locator('[data-page="templates/home"]').waitFor();
+    await expect.poll(() => page.locator(`[data-new-mark="${mark}"]`).count()).toBe(1);
+    await app!.screenshot(`push-${action}-home-mark`);
+    expect(await app!.device.alerts()).toEqual([]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('a message about an item the server does not know shows its text; the profile stays, no mark', async () => {
+    const page = await onBrandProfile();
+    await app!.server.push({ event: 'message', foreground: true, payload: { action: 'news', id: 99999, message: 'Oferta exclusiva' } });
+    await expect.poll(() => app!.device.alerts()).toEqual(['Oferta exclusiva']);
+    expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(1);
+    await page.locator('[data-tab="1"]').tap();
+    await page.locator('[data-page="templates/home"]').waitFor();
+    await idle(page);
+    expect(await page.locator('[data-new-mark]').count()).toBe(0);
+  });
+});
