@@ -420,7 +420,7 @@ describe('the catalogue', () => {
 });
 
 describe('the professionals', () => {
-  it('open the profile of each kind; no visit ping, the map of a grow shop at zoom 11 with a draggable marker', async () => {
+  it('open the profile of each kind: no visit ping, no rating fetch, and a draggable marker on the maps', async () => {
     app = await start();
     const { page } = app;
     const { records: pros } = await fromHome(page, 'toProfessionals', 'templates/professionals/list');
