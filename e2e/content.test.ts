@@ -76,7 +76,7 @@ async function requestsTo(part: string): Promise<string[]> {
 }
 
 /** Follow the shown item's business: unfollow first if it is followed, then follow, with the code dialog when asked. */
-async function followBusiness(page: Page, detail: Locator, lan: Lan): Promise<void> {
+async function followBusiness(page: Page, detail: Locator, lan: Lan, kind: string): Promise<void> {
   const unfollow = detail.locator('[data-action="removeCurrentFollows"]');
   const follow = detail.locator('[data-action="setFollows"]');
   if (await unfollow.count()) {
@@ -89,7 +89,7 @@ async function followBusiness(page: Page, detail: Locator, lan: Lan): Promise<vo
   const dialog = page.locator('[data-dialog="followingModal"][open]');
   await Promise.race([dialog.waitFor(), unfollow.waitFor()]);
   if (await dialog.count()) {
-    await shot(lan, 'following-modal');
+    await shot(lan, `${kind}-following-modal`);
     await dialog.locator('input[name="followingCode"]').fill('0000');
     await dialog.locator('[data-action="followClient"]').tap();
     await expect.poll(() => dialog.textContent()).toContain(TEXTS[lan].wrongCode);
@@ -198,7 +198,7 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     const coded = items.find((item) => item.required_code === true) ?? items[0];
     await list.locator(`[data-action="${k.row}"]`, { hasText: coded.name }).first().tap();
     detail = await screen(page, k.detail);
-    await followBusiness(page, detail, lan);
+    await followBusiness(page, detail, lan, k.kind);
     await shot(lan, `${k.kind}-details-followed`);
     await app!.device.backKey();
     list = await screen(page, k.list);
