@@ -3,7 +3,7 @@
  *   PORT (8080), HOST (127.0.0.1), NIMBREL_DB (server/data/nimbrel.sqlite),
  *   NIMBREL_SERVER_MODE (production | development | test; development),
  *   NIMBREL_DEMO_PASSWORD ("nimbrel-demo"), NIMBREL_CORS_ORIGINS (comma list;
- *   "capacitor://localhost,http://localhost"), NIMBREL_STATIC_DIR (dist),
+ *   "capacitor://localhost,http://localhost,https://localhost"), NIMBREL_STATIC_DIR (dist),
  *   NIMBREL_DEMO_ACCESS_CODE (access code of the demo businesses; 1234);
  * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
  * Stops cleanly on SIGINT and SIGTERM.
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const dbPath = env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite');
   const staticDir = env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist');
   const demoPassword = env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo';
-  const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost').split(',').map((s) => s.trim()).filter(Boolean);
+  const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost').split(',').map((s) => s.trim()).filter(Boolean);
 
   const started = Date.now();
   const app = buildServer({
