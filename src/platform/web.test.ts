@@ -89,6 +89,30 @@ describe('stores', () => {
     expect(await again.loadAll()).toEqual({});
   });
 
+  it.each([
+    ['nothing was ever written', false],
+    ['the database is there but holds no value', true],
+  ])('reading the secure store when %s makes no key and opens nothing it need not', async (_case, exists) => {
+    const backend = memoryBackend();
+    const calls: string[] = [];
+    const spied: SecureBackend = {
+      exists: async () => exists,
+      getKey: () => (calls.push('getKey'), backend.getKey()),
+      putKey: (k) => (calls.push('putKey'), backend.putKey(k)),
+      all: () => (calls.push('all'), backend.all()),
+      put: (n, v) => (calls.push('put'), backend.put(n, v)),
+      delete: (n) => (calls.push('delete'), backend.delete(n)),
+    };
+    const store = encryptedTextStore(spied);
+    expect(await store.loadAll()).toEqual({});
+    await store.remove('credentials');
+    expect(calls).toEqual(exists ? ['all', 'delete'] : []);
+    // The first write makes the key.
+    await store.set('credentials', 'c');
+    expect(calls.slice(-3)).toEqual(['getKey', 'putKey', 'put']);
+    expect(await encryptedTextStore(backend).loadAll()).toEqual({ credentials: 'c' });
+  });
+
   it('the secure store skips values sealed under a key that is gone', async () => {
     const backend = memoryBackend();
     await encryptedTextStore(backend).set('credentials', 'a');

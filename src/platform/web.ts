@@ -87,6 +87,11 @@ export interface SealedValue {
 
 /** Where the secure store keeps its key and its sealed values. */
 export interface SecureBackend {
+  /**
+   * Whether anything may be kept there: false only when it is known that
+   * nothing was ever written (then reading needs no database at all).
+   */
+  exists?(): Promise<boolean>;
   getKey(): Promise<CryptoKey | undefined>;
   putKey(key: CryptoKey): Promise<void>;
   all(): Promise<Array<[string, SealedValue]>>;
@@ -125,6 +130,15 @@ export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
   const store = async (name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> =>
     (await db()).transaction(name, mode).objectStore(name);
   return {
+    // Listing the databases creates none; opening one would (on a fresh start, the costly part).
+    exists: async () => {
+      if (opened !== null || typeof indexedDB.databases !== 'function') return true;
+      try {
+        return (await indexedDB.databases()).some((info) => info.name === dbName);
+      } catch {
+        return true;
+      }
+    },
     getKey: async () => requestDone((await store(KEY_STORE, 'readonly')).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
     putKey: async (key) => void (await requestDone((await store(KEY_STORE, 'readwrite')).put(key, KEY_NAME))),
     all: async () => {
@@ -142,6 +156,9 @@ export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
  * key that lives in IndexedDB. Without Web Crypto (pages served over plain
  * http from another machine) it refuses to store anything rather than keep
  * credentials in the clear.
+ *
+ * Reading never creates anything: with nothing ever written (every fresh
+ * start) no database is opened, and the key is made by the first write.
  */
 export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), subtle: () => SubtleCrypto = () => crypto.subtle): TextStore {
   let keyPromise: Promise<CryptoKey> | null = null;
@@ -156,13 +173,20 @@ export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), 
       keyPromise = null;
       throw error;
     }));
+  const mayHold = async (): Promise<boolean> => (backend.exists ? backend.exists() : true);
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   return {
     async loadAll() {
-      const k = await key();
       const out: Record<string, string> = {};
-      for (const [name, sealed] of await backend.all()) {
+      if (!(await mayHold())) return out;
+      const sealedValues = await backend.all();
+      if (sealedValues.length === 0) return out;
+      // Values without their key cannot be opened: no new key for them.
+      const k = keyPromise ? await keyPromise : await backend.getKey();
+      if (!k) return out;
+      keyPromise ??= Promise.resolve(k);
+      for (const [name, sealed] of sealedValues) {
         try {
           const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
           out[name] = decoder.decode(plain);
@@ -179,7 +203,7 @@ export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), 
       await backend.put(name, { iv, data });
     },
     async remove(name) {
-      await backend.delete(name);
+      if (await mayHold()) await backend.delete(name);
     },
   };
 }
