@@ -153,21 +153,17 @@ export function ratingFromAnswer(answer: unknown): unknown {
  * rating of the brand it opens; a brand profile opened some other way (the
  * professionals list) must not start from another brand's rating.
  */
-const ratedBrand = new WeakMap<object, unknown>();
-
 export function rememberRatedBrand($data: DataService, brandId: unknown): void {
-  ratedBrand.set(rawOf($data), brandId);
+  $data.currentRatingOf = brandId;
 }
 
 export function ratingOfBrand($data: DataService, brand: Business | undefined): unknown {
-  const owner = rawOf($data);
-  return ratedBrand.has(owner) && sameId(ratedBrand.get(owner), brand?.id) ? $data.currentRating : undefined;
+  return 'currentRatingOf' in $data && sameId($data.currentRatingOf, brand?.id) ? $data.currentRating : undefined;
 }
 
 /**
- * The object behind a reactive view of it: controllers may see `$data`
- * through the view of their reactive instance, and per-run records kept
- * beside `$data` must find the same owner either way.
+ * The object behind a reactive view of it: a page may hand in a reactive
+ * view of an element, and keyed lists must find the same key either way.
  */
 export function rawOf<T extends object>(value: T): T {
   const raw = (value as { __v_raw?: T }).__v_raw;

@@ -2,7 +2,7 @@
  * The app-wide list of video players (`players`) that the distributor
  * profile registers and pauses on its way back. The page hands in a pause
  * function per player, so no controller touches a media element. The list
- * belongs to the app's data service (one per run), not to a module global.
+ * lives in the app's data service (one per run).
  */
 import type { DataService } from '../services/data';
 import { rawOf } from './directory';
@@ -11,16 +11,8 @@ export interface PlayerHandle {
   pause(): void;
 }
 
-const lists = new WeakMap<object, Map<object, PlayerHandle>>();
-
 function playersOf($data: DataService): Map<object, PlayerHandle> {
-  const owner = rawOf($data);
-  let list = lists.get(owner);
-  if (!list) {
-    list = new Map();
-    lists.set(owner, list);
-  }
-  return list;
+  return rawOf($data).players;
 }
 
 /** Registers a player under a key (its element); registering the same key again replaces it. */

@@ -15,13 +15,11 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = Object.freeze({
   enableHighAccuracy: false,
 });
 
-/** Runs already asked, keyed by their data service: a second UI-ready asks nothing. */
-const asked = new WeakSet<object>();
-
 export function getUserCurrentPosition(ctx: AppContext): void {
   const { $data, platform } = ctx;
-  if (asked.has($data)) return;
-  asked.add($data);
+  // Once per run: a second UI-ready asks nothing.
+  if ($data.positionRequested) return;
+  $data.positionRequested = true;
   try {
     platform.log('position');
     if (!platform.hasPosition) return;

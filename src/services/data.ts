@@ -222,6 +222,13 @@ export class DataService {
 
   policy: PolicyRecord = {};
 
+  /** Video players of the distributor profile, by their element; its back action pauses and empties them. */
+  readonly players = new Map<object, { pause(): void }>();
+  /** The brand whose rating `currentRating` holds, so another brand's profile never starts from it. */
+  declare currentRatingOf?: unknown;
+  /** Set once the start-up position request has been made: it is asked once per run. */
+  positionRequested = false;
+
   readonly storage: KeyValueStore;
   private readonly platform: Platform;
   private shell: ShellHooks | null = null;
