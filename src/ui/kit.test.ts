@@ -34,6 +34,26 @@ describe('AppModal', () => {
     expect(document.querySelector('dialog[open]')).toBeNull();
   });
 
+  it('a late close event of its own never closes the dialog opened again meanwhile; the browser closing it still asks', async () => {
+    // As in browsers, `close` arrives a moment after close(), not during it.
+    const close = vi.spyOn(HTMLDialogElement.prototype, 'close').mockImplementation(function (this: HTMLDialogElement) {
+      this.removeAttribute('open');
+      setTimeout(() => this.dispatchEvent(new Event('close')), 0);
+    });
+    const wrapper = mount(AppModal, { props: { open: true, name: 'followingModal' }, attachTo: document.body });
+    const dialog = document.querySelector('[data-dialog="followingModal"]') as HTMLDialogElement;
+    await wrapper.setProps({ open: false });
+    await wrapper.setProps({ open: true });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([dialog.open, wrapper.emitted('close')]).toEqual([true, undefined]);
+
+    dialog.removeAttribute('open');
+    dialog.dispatchEvent(new Event('close'));
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    wrapper.unmount();
+    close.mockRestore();
+  });
+
   it('a dialog that may not be dismissed ignores Escape', async () => {
     const wrapper = mount(AppModal, { props: { open: true, name: 'x', dismissible: false }, attachTo: document.body });
     document.querySelector('[data-dialog="x"]')!.dispatchEvent(new Event('cancel', { cancelable: true }));
