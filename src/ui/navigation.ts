@@ -9,7 +9,8 @@ import type { AppContext, Controller, DialogName, LoadOptions, PageId, RootNavig
 import type { BackTarget } from '../controllers/navigationBack';
 import { TABBAR_PAGE, TABS, type TabSpec } from '../controllers/tabBarController';
 import type { PageEntry } from '../templates/pageTypes';
-import { pageEntry } from '../templates/registry';
+import type { pageEntry as registryEntry } from '../templates/registry';
+import { shellPages } from '../templates/shellPages';
 
 export type Animation = 'slide' | 'none';
 
@@ -21,6 +22,37 @@ export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
   'imagePreviewModal',
   'modal_calendar',
 ] as const);
+
+/**
+ * The page registry. The shell's own pages are at hand; the other areas'
+ * tables (and with them the loader of every screen) are a chunk of their own,
+ * loaded for the first page that is not the shell's, or ahead by `prefetch`.
+ */
+export class PageLookup {
+  private registry: typeof registryEntry | null = null;
+  private loading: Promise<typeof registryEntry> | null = null;
+
+  /** The entry, if it is known without loading anything. */
+  now(id: PageId): PageEntry | undefined {
+    if (Object.hasOwn(shellPages, id)) return shellPages[id];
+    return this.registry?.(id);
+  }
+
+  async get(id: PageId): Promise<PageEntry | undefined> {
+    return this.now(id) ?? (await this.load())(id);
+  }
+
+  load(): Promise<typeof registryEntry> {
+    this.loading ??= import('../templates/registry').then(
+      (m) => (this.registry = m.pageEntry),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
 
 /** One created page, as a slot shows it. */
 export interface ShownPage {
@@ -51,7 +83,10 @@ export class PageSlot {
   private turn = 0;
   private keys = 0;
 
-  constructor(private readonly deps: NavigationDeps) {}
+  constructor(
+    private readonly deps: NavigationDeps,
+    private readonly pages: PageLookup = new PageLookup(),
+  ) {}
 
   get currentPage(): PageId | null {
     return this.state.page?.id ?? null;
@@ -64,17 +99,15 @@ export class PageSlot {
   /** Resolves once the page is shown (or the load was overtaken). */
   async load(id: PageId, animation: Animation): Promise<void> {
     const turn = ++this.turn;
-    const entry = (this.deps.lookup ?? pageEntry)(id);
     let component: Component | null = null;
     let Controller: (new (ctx: AppContext) => Controller) | undefined;
-    if (!entry) this.deps.log('no such page', id);
-    else {
-      try {
-        [component, Controller] = await Promise.all([entry.component(), entry.controller?.()]);
-      } catch (error) {
-        this.deps.log('page could not be loaded', id, error);
-        component = null;
-      }
+    try {
+      const entry = this.deps.lookup ? this.deps.lookup(id) : await this.pages.get(id);
+      if (!entry) this.deps.log('no such page', id);
+      else [component, Controller] = await Promise.all([entry.component(), entry.controller?.()]);
+    } catch (error) {
+      this.deps.log('page could not be loaded', id, error);
+      component = null;
     }
     if (turn !== this.turn) return;
     this.deps.onReplace?.();
@@ -115,8 +148,8 @@ export class PageSlot {
 export class RootNavigatorImpl implements RootNavigator {
   readonly slot: PageSlot;
 
-  constructor(deps: NavigationDeps) {
-    this.slot = new PageSlot(deps);
+  constructor(deps: NavigationDeps, pages?: PageLookup) {
+    this.slot = new PageSlot(deps, pages);
   }
 
   get currentPage(): PageId | null {
@@ -138,8 +171,9 @@ export class TabBarImpl implements TabBar {
     private readonly root: RootNavigator,
     private readonly deps: NavigationDeps,
     tabs: readonly TabSpec[] = TABS,
+    pages?: PageLookup,
   ) {
-    this.slot = new PageSlot(deps);
+    this.slot = new PageSlot(deps, pages);
     this.tabs = tabs;
   }
 
@@ -201,16 +235,24 @@ export class Navigation {
   readonly myNavigator: RootNavigatorImpl;
   readonly tabbar: TabBarImpl;
 
+  private readonly pages = new PageLookup();
+
   constructor(private readonly deps: NavigationDeps) {
-    this.myNavigator = new RootNavigatorImpl(deps);
-    this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS);
+    this.myNavigator = new RootNavigatorImpl(deps, this.pages);
+    this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS, this.pages);
+  }
+
+  /** Loads the page registry ahead of the first page that needs it. */
+  prefetchPages(): void {
+    if (this.deps.lookup) return;
+    this.pages.load().catch((error: unknown) => this.deps.log('pages could not be loaded', error));
   }
 
   /** The tab bar's content page while the tab bar is shown, else the root page. */
   backTarget(): BackTarget {
     const slot = this.tabbar.exists ? this.tabbar.slot : this.myNavigator.slot;
     const page = slot.currentPage;
-    const entry = page === null ? undefined : (this.deps.lookup ?? pageEntry)(page);
+    const entry = page === null ? undefined : this.deps.lookup ? this.deps.lookup(page) : this.pages.now(page);
     return { page, controller: slot.currentController, rule: entry?.back ?? 'default' };
   }
 }
