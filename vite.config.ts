@@ -1,5 +1,61 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+
+/** V8's hint to compile a whole file while it downloads, instead of function by function on first call. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The app's entry script as the build writes it into index.html. */
+const ENTRY_SCRIPT = '<script type="module" crossorigin';
+
+/** The server address in index.html's first script, which the build fills in. */
+const SERVER_URL_PLACE = '"__NIMBREL_SERVER_URL__"';
+
+/**
+ * Start-up. The page sends the splash list request itself, from a small
+ * script in index.html, while the app's code downloads: the build writes the
+ * configured server address into it, and makes the page wait for the app's
+ * own script before drawing anything. The chunks start-up runs (the entries
+ * and every chunk they import) carry the eager-compile hint, so that their
+ * functions are compiled in the background as they arrive; the screens'
+ * chunks, loaded later, do not.
+ */
+function startup(): Plugin {
+  let serverUrl = '';
+  return {
+    name: 'nimbrel:startup',
+    configResolved(resolved) {
+      const value: unknown = resolved.env.NIMBREL_SERVER_URL;
+      serverUrl = typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replaceAll(SERVER_URL_PLACE, JSON.stringify(serverUrl))
+          // Nothing is drawn before the app's code has run (and drawn the splash page): no blank first frame.
+          .replace(ENTRY_SCRIPT, ENTRY_SCRIPT.replace('<script ', '<script blocking="render" ')),
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle: OutputBundle) {
+        const startupChunks = new Map<string, OutputChunk>();
+        const visit = (name: string): void => {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk' || startupChunks.has(name)) return;
+          startupChunks.set(name, chunk);
+          chunk.imports.forEach(visit);
+        };
+        for (const [name, out] of Object.entries(bundle)) if (out.type === 'chunk' && out.isEntry) visit(name);
+        for (const chunk of startupChunks.values()) {
+          if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
+    },
+  };
+}
 
 // `vite build --mode test` makes the end-to-end build: the scriptable test
 // device instead of the browser's facilities, in its own output folder.
@@ -7,7 +63,7 @@ export default defineConfig(({ mode }) => {
   const testDevice = mode === 'test' || process.env.NIMBREL_DEVICE === 'test';
   if (testDevice) process.env.NIMBREL_DEVICE = 'test';
   return {
-    plugins: [vue()],
+    plugins: [vue(), startup()],
     envPrefix: 'NIMBREL_',
     base: './',
     // Every component uses the Composition API: leaving the Options API out keeps the start-up code small.
@@ -17,6 +73,12 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // Vue in a chunk of its own: it downloads and compiles beside the app's start-up chunk.
+          codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
+        },
+      },
     },
   };
 });

@@ -1,11 +1,19 @@
+/**
+ * Start-up: picks the device facilities, takes over the splash list request
+ * that the page sent already (index.html) or sends it, and starts the app.
+ */
 import './ui/theme.css';
 import { installPageInitListeners } from './app';
 import { config } from './config';
 import { createPlatform } from './platform';
 import { startApp } from './ui/boot';
+import { startEarly } from './ui/earlyRequest';
 
 const host = config.serverUrl || location.origin;
 
 createPlatform(config, host)
-  .then((platform) => startApp({ platform, config, host, mount: '#app', installListeners: installPageInitListeners }))
+  .then((device) => {
+    const started = startEarly(device, { host, sent: window.__nimbrelSplash });
+    return startApp({ platform: device, started, config, host, mount: '#app', installListeners: installPageInitListeners });
+  })
   .catch((error: unknown) => console.error('Nimbrel could not start', error));

@@ -15,7 +15,7 @@ export const SPLASH_PICTURE_MS = 1500;
 export const SPLASH_MAX_PICTURES = 5;
 
 /** The picture of one splash entry, when it has one. */
-function pictureOf(entry: unknown): string | null {
+export function pictureOf(entry: unknown): string | null {
   if (entry === null || typeof entry !== 'object') return null;
   const images = (entry as { images?: unknown }).images;
   if (images === null || typeof images !== 'object') return null;
@@ -32,16 +32,34 @@ export class SplashController {
   /** The last picture that has arrived, in order (-1: none yet). */
   loadedIndex = -1;
 
-  constructor(private readonly ctx: AppContext) {}
+  /** Settles once the list's answer (or its failure) has been handled. */
+  readonly answered: Promise<void>;
+  private markAnswered: () => void = () => undefined;
+
+  constructor(private readonly ctx: AppContext) {
+    this.answered = new Promise((resolve) => (this.markAnswered = resolve));
+  }
 
   created(): void {
     const { $data } = this.ctx;
     this.items = [];
     $data.meanwhile();
     $data.getSplashes(
-      (answer) => this.showPictures(answer),
-      // The error dialog is the end of the road: no timer, no transition.
-      () => $data.onError(),
+      (answer) => {
+        try {
+          this.showPictures(answer);
+        } finally {
+          this.markAnswered();
+        }
+      },
+      () => {
+        // The error dialog is the end of the road: no timer, no transition.
+        try {
+          $data.onError();
+        } finally {
+          this.markAnswered();
+        }
+      },
     );
   }
 

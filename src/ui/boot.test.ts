@@ -7,6 +7,8 @@ import { DataService } from '../services/data';
 import type { PageEntry } from '../templates/pageTypes';
 import { flushPromises } from '../testing/testContext';
 import { startApp, type StartedApp } from './boot';
+import { startEarly } from './earlyRequest';
+import { splashRequest } from './splashRequest';
 import { onPageInit } from './pageEvents';
 import { shellPages } from '../templates/shellPages';
 
@@ -34,7 +36,8 @@ async function boot(events: string[], stored: Record<string, string> = {}) {
   const device = createTestDevice({ stored });
   const { getCurrentPosition, onDeviceReady } = device;
   device.getCurrentPosition = (...args) => (events.push('position fix'), getCurrentPosition(...args));
-  device.onDeviceReady = (handler) => (events.push('device-ready handler'), onDeviceReady(handler));
+  let uiReady = false;
+  device.onDeviceReady = (handler) => (events.push('device-ready handler'), (uiReady = true), onDeviceReady(handler));
   const attach = DataService.prototype.attachShell;
   vi.spyOn(DataService.prototype, 'attachShell').mockImplementation(function (this: DataService, shell) {
     events.push('shell created');
@@ -48,13 +51,18 @@ async function boot(events: string[], stored: Record<string, string> = {}) {
     lookup: (id) => TABLE[id],
     installListeners: () => events.push('page-init listener'),
   });
-  return { device, app: started };
+  const mounted = [...events];
+  // The UI is ready once the main page has been drawn.
+  await vi.waitFor(() => expect(uiReady).toBe(true));
+  return { device, app: started, mounted };
 }
 
 describe('start-up', () => {
   it('runs in order: page-init listener, shell, UI ready with the position fix, device-ready handler', async () => {
     const events: string[] = [];
-    const { device } = await boot(events);
+    const { device, mounted } = await boot(events);
+    // The position fix and the device-ready set-up wait until the main page is drawn.
+    expect(mounted).toEqual(['page-init listener', 'shell created']);
     expect(events).toEqual(['page-init listener', 'shell created', 'position fix', 'device-ready handler']);
     expect(device.isReady).toBe(false);
   });
@@ -104,18 +112,33 @@ describe('start-up', () => {
 
   it('the loading overlay follows meanwhile and hideLoading, uncounted', async () => {
     const { app } = await boot([]);
-    const overlay = document.querySelector('[data-dialog="loadingModal"]') as HTMLDialogElement;
+    const shown = () => document.querySelector<HTMLDialogElement>('[data-dialog="loadingModal"]')?.open ?? false;
+    expect(shown()).toBe(false);
     app.ctx.$data.meanwhile();
     app.ctx.$data.meanwhile();
     await flushPromises();
-    expect(overlay.open).toBe(true);
+    expect(shown()).toBe(true);
     app.ctx.$data.hideLoading();
     await flushPromises();
-    expect(overlay.open).toBe(false);
+    expect(shown()).toBe(false);
   });
 });
 
 describe('the early splash request', () => {
+  it('with the list already in, the main page is drawn once, with the first picture and without the loading overlay', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const device = createTestDevice();
+    const overlayShown = vi.spyOn(HTMLDialogElement.prototype, 'show');
+    const answer = { status: 200, text: JSON.stringify([{ images: { image: 'http://server.test/media/1.png' } }]) };
+    const early = startEarly(device, { host: 'http://server.test', sent: { request: splashRequest('http://server.test'), answer: Promise.resolve(answer) }, preload: () => undefined });
+    await flushPromises();
+    started = await startApp({ platform: device, started: early, config: configFromEnv({}), host: 'http://server.test', mount: '#app' });
+    expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png');
+    await flushPromises();
+    expect(overlayShown).not.toHaveBeenCalled();
+    expect(started.shell.dialogs.loadingModal).toBe(false);
+  });
+
   it('goes out once, before the stored values are read, and the splash page takes its answer', async () => {
     document.body.innerHTML = '<div id="app"></div>';
     const device = createTestDevice();

@@ -1,21 +1,22 @@
 /**
- * Start-up: the stored values are read into memory before anything is shown,
- * then `$data` and the push service are created, the listeners that the app
- * installs when its code loads are registered, the shell is created with the
- * root navigator's first page, and the main page is mounted (the UI's ready
- * event).
+ * Start-up: the stored values are read into memory before anything is shown
+ * (the splash list is already on its way, `earlyRequest.ts`), then `$data`
+ * and the push service are created, the listeners that the app installs when
+ * its code loads are registered, the shell is created with the root
+ * navigator's first page, and the main page is mounted (the UI's ready event).
  */
 import { createApp, type App as VueApp } from 'vue';
 import App from '../App.vue';
 import type { Config } from '../config';
 import type { AppContext } from '../controllers/context';
-import type { HttpRequest, Platform } from '../platform/platform';
-import { DataService, PATH } from '../services/data';
+import type { Platform } from '../platform/platform';
+import { DataService } from '../services/data';
 import { PushService } from '../services/pushService';
 import { KeyValueStore } from '../services/storage';
 import type { PageEntry } from '../templates/pageTypes';
 import { assembleApp, type AssembledApp } from './assemble';
-import { platformWithEarlyRequest } from './earlyRequest';
+import { startEarly, type StartedEarly } from './earlyRequest';
+import { afterNextFrame } from './frames';
 
 /** The root navigator's page at launch. */
 export const FIRST_PAGE = 'templates/splash';
@@ -30,27 +31,35 @@ export interface StartOptions {
   /** Listeners registered when the app's code loads (the page-init handlers). */
   installListeners?: (ctx: AppContext) => void;
   lookup?: (id: string) => PageEntry | undefined;
-  /** Ask for the splash list ahead of the splash page (default true). */
+  /**
+   * What main.ts began before this code was loaded (`startEarly`): its
+   * platform is used. Without it the splash list is asked for (and the
+   * stores read) here, ahead of the splash page, unless `early` is false.
+   */
+  started?: StartedEarly<Platform>;
   early?: boolean;
+  /** How the first splash picture is fetched ahead of the page (default: the browser's cache). */
+  preload?: (url: string) => void;
 }
 
 export interface StartedApp extends AssembledApp {
   vueApp: VueApp;
 }
 
-/** What the splash page asks for first, as `$data` sends it on a fresh start. */
-export function splashRequest(host: string, config: Config): HttpRequest {
-  return {
-    method: 'GET',
-    url: `${host.replace(/\/+$/, '')}/${config.defaultLanguage.toLowerCase()}/api/${PATH.SPLASH}`,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-  };
-}
+/** The longest the main page waits for the splash page to take a list already in. */
+const HAND_OVER_WAIT_MS = 50;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   const { config } = options;
   // The splash list travels while the stored values are read.
-  const platform = options.early === false ? options.platform : platformWithEarlyRequest(options.platform, splashRequest(options.host, config));
+  const started =
+    options.started ??
+    (options.early === false
+      ? { platform: options.platform, splashHandedOver: false }
+      : startEarly(options.platform, { host: options.host, preload: options.preload }));
+  const { platform } = started;
   const store = await KeyValueStore.open(platform);
   const $data = new DataService({ host: options.host, platform, store, config });
   const $pushService = new PushService(platform, $data, config);
@@ -61,9 +70,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // the page mounts.
   assembled.shell.created();
   await assembled.navigation.myNavigator.slot.load(FIRST_PAGE, 'none');
+  // With the list already in, the splash page takes it first: the main page
+  // is then drawn once, with the first picture, and the loading overlay
+  // (shown and hidden again meanwhile) costs nothing. Only promise callbacks
+  // are waited for; the bound is there in case a page never reports.
+  const first = assembled.navigation.myNavigator.slot.currentController as { answered?: unknown } | null;
+  if (started.splashHandedOver && first?.answered instanceof Promise) await Promise.race([first.answered, delay(HAND_OVER_WAIT_MS)]);
   const log = (...parts: unknown[]) => platform.log(...parts);
   const vueApp = createApp(App, { shell: assembled.shell, navigation: assembled.navigation, log });
   vueApp.config.errorHandler = (error, _instance, info) => log('ui error', info, error);
   vueApp.mount(options.mount);
+  // The other screens' page table, ready before the splash moves on.
+  afterNextFrame(() => assembled.navigation.prefetchPages());
   return { ...assembled, vueApp };
 }

@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { createTestDevice } from '../platform/testDevice';
+import type { HttpResult } from '../platform/platform';
+import { configFromEnv } from '../config';
+import { DataService } from '../services/data';
+import { KeyValueStore } from '../services/storage';
+import { firstSplashPicture, startEarly } from './earlyRequest';
+import { splashRequest, type SentSplashRequest } from './splashRequest';
+
+const HOST = 'http://server.test';
+const LIST = [{ images: { image: 'http://server.test/media/1.svg' } }, { images: { image: 'http://server.test/media/2.svg' } }];
+
+/** The script index.html runs first, with the server address the build writes in. */
+function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>) {
+  const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const sandbox: { window: { __nimbrelSplash?: SentSplashRequest }; location: { origin: string }; fetch: typeof fetchImpl } = {
+    window: {},
+    location: { origin: 'http://page.test' },
+    fetch: fetchImpl,
+  };
+  runInNewContext(script.replace('"__NIMBREL_SERVER_URL__"', JSON.stringify(serverUrl)), sandbox);
+  return sandbox.window.__nimbrelSplash;
+}
+
+const response = (status: number, text: string) => Promise.resolve({ status, text: () => Promise.resolve(text) });
+
+describe("the page's own splash request", () => {
+  it.each([
+    ['the page origin when no server is configured', '', 'http://page.test'],
+    ['the configured server', 'https://api.example.org/', 'https://api.example.org'],
+  ])('is the one $data sends on a fresh start, to %s', async (_case, serverUrl, host) => {
+    const sentTo: Array<[string, unknown]> = [];
+    const sent = runPageScript(serverUrl, (url, init) => (sentTo.push([url, init]), response(200, '[]')));
+    expect(sent?.request).toEqual(splashRequest(host));
+    expect(sentTo).toEqual([[splashRequest(host).url, { method: 'GET', headers: splashRequest(host).headers }]]);
+
+    // The very request $data builds for the splash list.
+    const device = createTestDevice();
+    const $data = new DataService({ host, platform: device, store: await KeyValueStore.open(device), config: configFromEnv({}) });
+    $data.getSplashes(() => undefined, () => undefined);
+    const [asked] = device.recorder.all('/utils/splash/');
+    expect({ method: asked.method, url: asked.url, headers: asked.headers }).toEqual(sent?.request);
+  });
+
+  it.each([
+    ['an answer', () => response(404, 'no'), { status: 404, text: 'no' }],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, text: null }],
+    ['a body that cannot be read', () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('aborted')) }), { status: 0, text: null }],
+  ])('reports %s as the HTTP facility does', async (_case, fetchImpl, expected) => {
+    await expect(runPageScript('', fetchImpl)?.answer).resolves.toEqual(expected);
+  });
+});
+
+describe('the early start', () => {
+  it('takes over the request the page sent, so the list is asked for once, and preloads its first picture', async () => {
+    const device = createTestDevice();
+    const answer: HttpResult = { status: 200, text: JSON.stringify(LIST) };
+    const preloaded: string[] = [];
+    const started = startEarly(device, { host: HOST, sent: { request: splashRequest(HOST), answer: Promise.resolve(answer) }, preload: (url) => preloaded.push(url) });
+    expect(await started.platform.http.request(splashRequest(HOST))).toEqual(answer);
+    expect(started.splashHandedOver).toBe(true);
+    expect(device.recorder.all('/utils/splash/')).toEqual([]);
+    expect(preloaded).toEqual(['http://server.test/media/1.svg']);
+    // Only the first identical request takes it; a later one goes out.
+    void started.platform.http.request(splashRequest(HOST));
+    expect(device.recorder.all('/utils/splash/')).toHaveLength(1);
+  });
+
+  it('sends its own request when what the page sent is not that request', async () => {
+    const device = createTestDevice();
+    const other = { ...splashRequest(HOST), url: HOST + '/en/api/utils/splash/' };
+    const started = startEarly(device, { host: HOST, sent: { request: other, answer: Promise.resolve({ status: 200, text: '[]' }) }, preload: () => undefined });
+    expect(device.recorder.all('/utils/splash/').map((r) => r.url)).toEqual([splashRequest(HOST).url]);
+    expect(started.splashHandedOver).toBe(false);
+  });
+
+  it.each([
+    ['a list', { status: 200, text: JSON.stringify(LIST) }, 'http://server.test/media/1.svg'],
+    ['entries without a picture first', { status: 200, text: JSON.stringify([null, {}, { images: null }, { images: { image: '' } }, ...LIST]) }, 'http://server.test/media/1.svg'],
+    ['an empty list', { status: 200, text: '[]' }, null],
+    ['a record that is not a list', { status: 200, text: '{"images":{"image":"x"}}' }, null],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }, null],
+    ['a failure', { status: 500, text: JSON.stringify(LIST) }, null],
+    ['no answer at all', { status: 0, text: null }, null],
+  ])('finds the first picture the splash page shows in %s', (_case, result, expected) => {
+    expect(firstSplashPicture(result)).toBe(expected);
+  });
+});
