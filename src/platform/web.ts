@@ -87,10 +87,7 @@ export interface SealedValue {
 
 /** Where the secure store keeps its key and its sealed values. */
 export interface SecureBackend {
-  /**
-   * Whether anything may be kept there: false only when it is known that
-   * nothing was ever written (then reading needs no database at all).
-   */
+  /** Whether a value may be kept there: false when it is known that none is (reading then opens nothing). */
   exists?(): Promise<boolean>;
   getKey(): Promise<CryptoKey | undefined>;
   putKey(key: CryptoKey): Promise<void>;
@@ -103,6 +100,8 @@ const DB_NAME = 'nimbrel-secure';
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_NAME = 'main';
+/** Beside the plain store's entries (not under its prefix): set while the database holds a value. */
+const HOLDS_PREFIX = 'nimbrel-secure-holds:';
 
 function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -111,8 +110,16 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** IndexedDB keeps the CryptoKey object itself (structured clone); its key material never leaves the browser. */
-export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
+/**
+ * IndexedDB keeps the CryptoKey object itself (structured clone); its key
+ * material never leaves the browser. A mark in localStorage tells, without
+ * opening anything, whether the database holds a value: opening it (and on
+ * a first run creating it) costs tens of milliseconds at start-up. A
+ * database written without the mark (site data partly cleared) is not read;
+ * the next sign-in writes over it.
+ */
+export function indexedDbBackend(dbName = DB_NAME, marks: () => Storage = () => window.localStorage): SecureBackend {
+  const holdsKey = HOLDS_PREFIX + dbName;
   let opened: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -129,12 +136,18 @@ export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
     }));
   const store = async (name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> =>
     (await db()).transaction(name, mode).objectStore(name);
+  const mark = (holds: boolean): void => {
+    try {
+      if (holds) marks().setItem(holdsKey, '1');
+      else marks().removeItem(holdsKey);
+    } catch {
+      // No localStorage: every read opens the database.
+    }
+  };
   return {
-    // Listing the databases creates none; opening one would (on a fresh start, the costly part).
     exists: async () => {
-      if (opened !== null || typeof indexedDB.databases !== 'function') return true;
       try {
-        return (await indexedDB.databases()).some((info) => info.name === dbName);
+        return marks().getItem(holdsKey) !== null;
       } catch {
         return true;
       }
@@ -146,8 +159,16 @@ export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
       const [keys, records] = await Promise.all([requestDone(values.getAllKeys()), requestDone(values.getAll())]);
       return keys.map((k, i) => [String(k), records[i] as SealedValue]);
     },
-    put: async (name, value) => void (await requestDone((await store(VALUE_STORE, 'readwrite')).put(value, name))),
-    delete: async (name) => void (await requestDone((await store(VALUE_STORE, 'readwrite')).delete(name))),
+    put: async (name, value) => {
+      await requestDone((await store(VALUE_STORE, 'readwrite')).put(value, name));
+      mark(true);
+    },
+    delete: async (name) => {
+      const values = (await db()).transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE);
+      // Both asked at once, so they run in order in the same transaction.
+      const [, left] = await Promise.all([requestDone(values.delete(name)), requestDone(values.count())]);
+      if (left === 0) mark(false);
+    },
   };
 }
 
@@ -157,8 +178,8 @@ export function indexedDbBackend(dbName = DB_NAME): SecureBackend {
  * http from another machine) it refuses to store anything rather than keep
  * credentials in the clear.
  *
- * Reading never creates anything: with nothing ever written (every fresh
- * start) no database is opened, and the key is made by the first write.
+ * Reading never creates anything: with no value kept (every fresh start) no
+ * database is opened, and the key is made by the first write.
  */
 export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), subtle: () => SubtleCrypto = () => crypto.subtle): TextStore {
   let keyPromise: Promise<CryptoKey> | null = null;
