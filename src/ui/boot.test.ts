@@ -94,8 +94,12 @@ describe('start-up', () => {
     const { app, device } = await boot([]);
     device.ready();
     app.ctx.$data.onError();
-    await flushPromises();
-    const error = document.querySelector('[data-dialog="errorModal"]') as HTMLDialogElement;
+    // The dialogs' code is loaded when the first one opens.
+    const error = await vi.waitFor(() => {
+      const dialog = document.querySelector<HTMLDialogElement>('[data-dialog="errorModal"]');
+      expect(dialog).not.toBeNull();
+      return dialog!;
+    });
     expect(error.open).toBe(true);
     (document.querySelector('[data-action="dismissError"]') as HTMLElement).click();
     await flushPromises();
@@ -137,6 +141,15 @@ describe('the early splash request', () => {
     await flushPromises();
     expect(overlayShown).not.toHaveBeenCalled();
     expect(started.shell.dialogs.loadingModal).toBe(false);
+  });
+
+  it('a splash list that failed before the main page mounted still shows the error dialog', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const device = createTestDevice();
+    const early = startEarly(device, { host: 'http://server.test', sent: { request: splashRequest('http://server.test'), answer: Promise.resolve({ status: 500, text: 'down' }) } });
+    await flushPromises();
+    started = await startApp({ platform: device, started: early, config: configFromEnv({}), host: 'http://server.test', mount: '#app' });
+    await vi.waitFor(() => expect(document.querySelector<HTMLDialogElement>('[data-dialog="errorModal"]')?.open).toBe(true));
   });
 
   it('goes out once, before the stored values are read, and the splash page takes its answer', async () => {
