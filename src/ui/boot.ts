@@ -46,6 +46,9 @@ export interface StartedApp extends AssembledApp {
   vueApp: VueApp;
 }
 
+/** How long after the first frame the other screens' page table is fetched. */
+const PAGES_PREFETCH_DELAY_MS = 500;
+
 /** The longest the main page waits for the splash page to take a list already in. */
 const HAND_OVER_WAIT_MS = 50;
 
@@ -80,7 +83,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const vueApp = createApp(App, { shell: assembled.shell, navigation: assembled.navigation, log });
   vueApp.config.errorHandler = (error, _instance, info) => log('ui error', info, error);
   vueApp.mount(options.mount);
-  // The other screens' page table, ready before the splash moves on.
-  afterNextFrame(() => assembled.navigation.prefetchPages());
+  // The other screens' page table, ready well before the splash moves on
+  // (each picture shows for 1.5 s) and out of the way of the first one.
+  afterNextFrame(() => assembled.navigation.prefetchPages(), 100, PAGES_PREFETCH_DELAY_MS);
   return { ...assembled, vueApp };
 }
