@@ -18,7 +18,7 @@ function keyOf(req: HttpRequest): string {
   return JSON.stringify([req.method, req.url, headers, req.body ?? null]);
 }
 
-function sameRequest(sent: SentSplashRequest | undefined, key: string): sent is SentSplashRequest {
+function sameRequest(sent: SentSplashRequest | undefined, key: string): boolean {
   try {
     return sent !== undefined && keyOf(sent.request) === key;
   } catch {
@@ -39,7 +39,7 @@ export interface EarlyHttp extends Http {
 export function withEarlyRequest(http: Http, early: HttpRequest, onAnswer?: (result: HttpResult) => void, sent?: SentSplashRequest): EarlyHttp {
   const key = keyOf(early);
   let answered = false;
-  const inFlight = sameRequest(sent, key) ? Promise.resolve(sent.answer) : http.request(early);
+  const inFlight = sameRequest(sent, key) ? Promise.resolve((sent as SentSplashRequest).answer) : http.request(early);
   let answer: Promise<HttpResult> | null = inFlight.catch((): HttpResult => ({ status: 0, text: null }));
   answer
     .then((result) => {
