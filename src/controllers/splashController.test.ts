@@ -87,8 +87,6 @@ describe('splash pictures', () => {
     // A slow second picture: the third is asked for only when its turn comes.
     await vi.advanceTimersByTimeAsync(3000);
     expect(fetched()).toEqual([true, true, true, false, false]);
-    // The page holds exactly those.
-    expect(t.c.fetchedItems).toEqual(t.c.items.slice(0, 3));
   });
 
   it('an empty list moves on at once, and the overlay goes', async () => {

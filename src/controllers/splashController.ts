@@ -76,11 +76,6 @@ export class SplashController {
     return index < SPLASH_MAX_PICTURES && (index <= this.shownIndex || index <= this.loadedIndex + 1);
   }
 
-  /** The pictures the page holds by now: those it should ask for, in order. */
-  get fetchedItems(): string[] {
-    return this.items.filter((_item, index) => this.isFetched(index));
-  }
-
   pictureLoaded(index: number): void {
     if (index > this.loadedIndex) this.loadedIndex = index;
   }
