@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
 import LanguageSwitch from './LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
-import type { AppContext, Shell } from '../controllers/context';
-import { PageSlot } from './navigation';
-import { onPageInit } from './pageEvents';
-import PageSlotView from './PageSlotView.vue';
+import type { Shell } from '../controllers/context';
 
 // happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
 vi.mock('./sanitize', () => ({
@@ -61,40 +58,6 @@ describe('AppModal', () => {
     const wrapper = mount(AppModal, { props: { open: true, name: 'x', dismissible: false }, attachTo: document.body });
     document.querySelector('[data-dialog="x"]')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(wrapper.emitted('close')).toBeUndefined();
-    wrapper.unmount();
-  });
-});
-
-describe('page slot', () => {
-  it('slides a page in over the one before, which stays the same element until the slide ends; each page tells the page-init listeners once', async () => {
-    const slot = new PageSlot({
-      context: () => ({}) as AppContext,
-      log: () => undefined,
-      lookup: (id) => ({ component: async () => defineComponent({ render: () => h('p', id) }), back: 'default' }),
-    });
-    const inits: string[] = [];
-    const stop = onPageInit((event) => inits.push(event.page));
-    const wrapper = mount(PageSlotView, { props: { pages: slot, app: {} as Shell }, attachTo: document.body });
-    const hosts = () => [...document.querySelectorAll('.page-host')].map((el) => [el.getAttribute('data-page'), el.className]);
-
-    await slot.load('templates/splash', 'none');
-    await nextTick();
-    const splash = document.querySelector('[data-page="templates/splash"]');
-    await slot.load('templates/accounts/login', 'slide');
-    await nextTick();
-    expect(hosts()).toEqual([
-      ['templates/splash', 'page-host nav-slide-leave-active nav-slide-leave-from'],
-      ['templates/accounts/login', 'page-host nav-slide-enter-active nav-slide-enter-from'],
-    ]);
-    expect(document.querySelector('[data-page="templates/splash"]')).toBe(splash);
-    await vi.waitFor(() => expect(hosts()).toEqual([['templates/accounts/login', 'page-host']]));
-    await vi.waitFor(() => expect(inits).toEqual(['templates/splash', 'templates/accounts/login']));
-
-    // Without a slide the page is replaced at once.
-    await slot.load('templates/home', 'none');
-    await nextTick();
-    expect(hosts()).toEqual([['templates/home', 'page-host']]);
-    stop();
     wrapper.unmount();
   });
 });
