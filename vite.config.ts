@@ -5,17 +5,40 @@ import vue from '@vitejs/plugin-vue';
 /** V8's hint to compile a whole file while it downloads, instead of function by function on first call. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The app's entry script as the build writes it into index.html. */
-const ENTRY_SCRIPT = '<script type="module" crossorigin';
+/** The tags the build writes into index.html for the app's entry, the chunks it imports and its styles. */
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const STYLESHEET = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/** The page's script that fetches and runs the app's code when it is time (index.html). */
+const START_FUNCTION = 'window.__nimbrelStart';
+
+/**
+ * The built page with the tags for the app's code and styles handed to the
+ * page's own script instead, which fetches and runs them once the first
+ * splash picture is drawn. A page without that script (the benchmark's
+ * baseline) is left as it is.
+ */
+function startedByPage(html: string): string {
+  if (!html.includes(`${START_FUNCTION} =`)) return html;
+  const take = (pattern: RegExp): string[] => [...html.matchAll(pattern)].map((match) => match[1]);
+  const [entry, ...others] = take(ENTRY_SCRIPT);
+  if (entry === undefined || others.length > 0) return html;
+  const start = { entry, preload: take(MODULE_PRELOAD), styles: take(STYLESHEET) };
+  const rest = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '').replace(STYLESHEET, '');
+  return rest.replace('</head>', `  <script>${START_FUNCTION}(${JSON.stringify(start)})</script>\n  </head>`);
+}
 
 /** The server address in index.html's first script, which the build fills in. */
 const SERVER_URL_PLACE = '"__NIMBREL_SERVER_URL__"';
 
 /**
  * Start-up. The page sends the splash list request itself, from a small
- * script in index.html, while the app's code downloads: the build writes the
- * configured server address into it, and makes the page wait for the app's
- * own script before drawing anything. The chunks start-up runs (the entries
+ * script in index.html, while the app's code downloads, and draws the first
+ * splash picture as soon as the list is in; the app's code and styles are
+ * fetched and run once that picture is on screen. The build writes the
+ * configured server address into that script and has it load the app in
+ * place of the tags it would write. The chunks start-up runs (the entries
  * and every chunk they import) carry the eager-compile hint, so that their
  * functions are compiled in the background as they arrive; the screens'
  * chunks, loaded later, do not.
@@ -30,11 +53,10 @@ function startup(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html
-          .replaceAll(SERVER_URL_PLACE, JSON.stringify(serverUrl))
-          // Nothing is drawn before the app's code has run (and drawn the splash page): no blank first frame.
-          .replace(ENTRY_SCRIPT, ENTRY_SCRIPT.replace('<script ', '<script blocking="render" ')),
+      handler: (html, { bundle }) => {
+        const filled = html.replaceAll(SERVER_URL_PLACE, JSON.stringify(serverUrl));
+        return bundle === undefined ? filled : startedByPage(filled);
+      },
     },
     generateBundle: {
       order: 'post',

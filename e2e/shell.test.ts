@@ -78,6 +78,49 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("the page draws the first picture itself before the app runs, and hands it over to the splash page", async () => {
+    app = await startApp({ ready: false });
+    const { page } = app;
+    // Every picture the page draws itself, with whether the splash page existed yet.
+    await page.addInitScript(() => {
+      const seen: Array<{ src: string; appRunning: boolean }> = [];
+      (window as unknown as { __early: typeof seen }).__early = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLImageElement && node.id === 'early-splash')
+              seen.push({ src: node.src.replace(/.*\//, ''), appRunning: document.querySelector('[data-page]') !== null });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await shown(page, SPLASH);
+    await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
+    const early = await page.evaluate(() => (window as unknown as { __early: unknown }).__early);
+    expect(early).toEqual([{ src: expect.stringMatching(/^1-/), appRunning: false }]);
+    // Gone once the splash page shows that picture.
+    await expect.poll(() => page.locator('#early-splash').count()).toBe(0);
+    await shown(page, LOGIN, SPLASH_WAIT);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a slow splash list does not hold the app up: its loading overlay shows until the list is in', async () => {
+    app = await startApp({ ready: false });
+    const { page } = app;
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/utils/splash/', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'attached', timeout: 10000 });
+    expect(await page.locator('#early-splash').count()).toBe(0);
+    release();
+    await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
+    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached' });
+    await shown(page, LOGIN, SPLASH_WAIT);
+  });
+
   it('a stored token the server accepts opens the tab bar on the home screen', async () => {
     app = await startSignedIn();
     const { page } = app;

@@ -7,19 +7,32 @@ import { configFromEnv } from '../config';
 import { DataService } from '../services/data';
 import { KeyValueStore } from '../services/storage';
 import { firstSplashPicture, startEarly } from './earlyRequest';
+import { EARLY_SPLASH_ID } from './earlySplash';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
 const HOST = 'http://server.test';
 const LIST = [{ images: { image: 'http://server.test/media/1.svg' } }, { images: { image: 'http://server.test/media/2.svg' } }];
 
+/** What the page's script put on screen, through a stand-in document. */
+interface PageScreen {
+  drawn: Array<{ id: string; src: string }>;
+}
+
 /** The script index.html runs first, with the server address the build writes in. */
-function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>) {
+function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>, screen: PageScreen = { drawn: [] }) {
   const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-  const sandbox: { window: { __nimbrelSplash?: SentSplashRequest }; location: { origin: string }; fetch: typeof fetchImpl } = {
+  const document = {
+    body: { append: (picture: { id: string; src: string }) => screen.drawn.push(picture) },
+    createElement: () => ({ id: '', src: '', setAttribute: () => undefined, decode: () => Promise.resolve(), remove: () => undefined }),
+  };
+  const sandbox: { window: { __nimbrelSplash?: SentSplashRequest }; location: { origin: string }; fetch: typeof fetchImpl; document: typeof document; requestAnimationFrame: (run: () => void) => void; setTimeout: typeof setTimeout } = {
     window: {},
     location: { origin: 'http://page.test' },
     fetch: fetchImpl,
+    document,
+    requestAnimationFrame: (run) => run(),
+    setTimeout,
   };
   runInNewContext(script.replace('"__NIMBREL_SERVER_URL__"', JSON.stringify(serverUrl)), sandbox);
   return sandbox.window.__nimbrelSplash;
@@ -85,7 +98,14 @@ describe('the early start', () => {
     ['an answer that is not JSON', { status: 200, text: '<html>' }, null],
     ['a failure', { status: 500, text: JSON.stringify(LIST) }, null],
     ['no answer at all', { status: 0, text: null }, null],
-  ])('finds the first picture the splash page shows in %s', (_case, result, expected) => {
+  ])('finds the first picture the splash page shows in %s, the one the page draws itself before the app runs', async (_case, result, expected) => {
     expect(firstSplashPicture(result)).toBe(expected);
+
+    const screen: PageScreen = { drawn: [] };
+    const answer = result.text === null ? Promise.reject(new TypeError('Failed to fetch')) : response(result.status, result.text);
+    await runPageScript('', () => answer, screen)?.answer;
+    await new Promise((settled) => setTimeout(settled));
+    expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected]);
+    expect(screen.drawn.map((picture) => picture.id)).toEqual(expected === null ? [] : [EARLY_SPLASH_ID]);
   });
 });

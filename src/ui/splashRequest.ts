@@ -23,6 +23,11 @@ export function splashRequest(host: string): HttpRequest {
 export interface SentSplashRequest {
   request: HttpRequest;
   answer: Promise<HttpResult>;
+  /**
+   * Set once the splash page shows its first picture itself: the page's own
+   * copy of it (index.html) is then taken away, or never drawn.
+   */
+  released?: boolean;
 }
 
 declare global {

@@ -1,0 +1,27 @@
+/**
+ * The splash's first picture as the page itself draws it (index.html), as
+ * soon as the list is in and before the app's code has run. The splash page
+ * takes it away once it shows that picture itself, when it moves on to the
+ * next one, or when it goes; whichever comes first.
+ */
+export const EARLY_SPLASH_ID = 'early-splash';
+
+/** Takes the page's own first picture away, and keeps it from being drawn if it is not yet. */
+export function releaseEarlySplash(): void {
+  if (typeof window === 'undefined') return;
+  const sent = window.__nimbrelSplash;
+  if (sent !== undefined) sent.released = true;
+  document.getElementById(EARLY_SPLASH_ID)?.remove();
+}
+
+/**
+ * Releases it once `picture` (the splash page's own copy) is decoded and has
+ * been drawn, so that no frame goes by without the picture.
+ */
+export function releaseEarlySplashAfter(picture: HTMLImageElement): void {
+  const release = (): void => {
+    requestAnimationFrame(() => requestAnimationFrame(releaseEarlySplash));
+  };
+  picture.decode().then(release, release);
+}
+
