@@ -19,7 +19,8 @@ afterEach(async () => {
 /** The access code of the demo businesses that ask for one. */
 const ACCESS_CODE = '1234';
 
-const onPage = (page: Page, id: string): Locator => page.locator(`[data-page="${id}"]`);
+// A page sliding out is left aside: a category opened from a category slides in over its own kind.
+const onPage = (page: Page, id: string): Locator => page.locator(`[data-page="${id}"]:not(.nav-slide-leave-active)`);
 
 async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
   const root = onPage(page, id);
