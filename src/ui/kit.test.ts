@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
+import { Mail } from 'lucide-vue-next';
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick, reactive } from 'vue';
+import { h, nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
+import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
 import LanguageSwitch from './LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
@@ -59,6 +61,34 @@ describe('AppModal', () => {
     document.querySelector('[data-dialog="x"]')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(wrapper.emitted('close')).toBeUndefined();
     wrapper.unmount();
+  });
+});
+
+describe('IconField', () => {
+  it('puts the hooks and the label text on the input, and v-model goes both ways', async () => {
+    const model = reactive({ email: 'a@b.es' });
+    const wrapper = mount({
+      render: () =>
+        h(IconField, {
+          label: 'Correo',
+          icon: Mail,
+          name: 'email',
+          type: 'email',
+          autocomplete: 'email',
+          modelValue: model.email,
+          'onUpdate:modelValue': (v: string) => (model.email = v),
+        }),
+    });
+    const input = wrapper.find('input');
+    expect(input.attributes()).toMatchObject({ class: 'input', name: 'email', type: 'email', autocomplete: 'email', placeholder: 'Correo' });
+    expect(wrapper.find('label').attributes()).toEqual({ class: 'field' });
+    expect(wrapper.find('.visually-hidden').text()).toBe('Correo');
+    expect((input.element as HTMLInputElement).value).toBe('a@b.es');
+    await input.setValue('c@d.es');
+    expect(model.email).toBe('c@d.es');
+    model.email = 'e@f.es';
+    await nextTick();
+    expect((input.element as HTMLInputElement).value).toBe('e@f.es');
   });
 });
 
