@@ -1,15 +1,20 @@
 /**
  * News and promotions work alike; everything that differs between the two
- * kinds is in `PROMO_NEWS_KINDS` below, and the steps they share are the
- * functions after it. The controllers themselves (newsControllers.ts,
- * promosControllers.ts) only name their fields and actions.
+ * kinds is in `PROMO_NEWS_KINDS` below, and the steps they share are the two
+ * base screens after it. The controllers themselves (newsControllers.ts,
+ * promosControllers.ts) pick their kind and name their own fields and actions.
  */
 import type { TextKey } from '../services/language';
 import type { DataService } from '../services/data';
-import type { PromoNews } from '../services/records';
-import { listOf } from '../services/records';
+import type { Photo, PromoNews } from '../services/records';
+import { display, listOf } from '../services/records';
+import { ContentScreen } from './contentScreen';
 import type { AppContext, PageId } from './context';
+import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
 import { sendFollow, startFollow } from './follow';
+
+/** The item record, named here for the pages, which never import services. */
+export type { PromoNews };
 
 export type PromoNewsKindName = 'news' | 'promos';
 
@@ -86,10 +91,8 @@ function itemOf(body: unknown): PromoNews | null {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as PromoNews) : null;
 }
 
-// ------------------------------------------------------------------ list screen
-
 /** Fetch the full list; on success it is kept in `$data` and handed to `show`. */
-export function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoNews[]) => void): void {
+function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoNews[]) => void): void {
   const { $data, platform } = ctx;
   $data.meanwhile();
   $data[kind.fullList](
@@ -106,121 +109,153 @@ export function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list:
   );
 }
 
-/** Fetch the followed businesses' items; the answer is shown only, never kept in `$data`. */
-export function fetchMyList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoNews[]) => void): void {
-  const { $data, platform } = ctx;
-  $data.meanwhile();
-  $data[kind.myList](
-    (body) => {
-      show(itemsOf(body));
-      $data.hideLoading();
-    },
-    (body) => {
-      platform.log(kind.listFailure(body));
-      $data.hideLoading();
-    },
-  );
-}
+/**
+ * What a list screen of either kind does. Its fields (the shown list, the
+ * mode flag) and its action names are the kind's own, so the subclass holds
+ * them and calls these steps.
+ */
+export abstract class PromoNewsListScreen extends ContentScreen {
+  abstract readonly kind: PromoNewsKind;
 
-/** Dismiss: the row hides at once; the server is told under "/es", and only a failure is logged. */
-export function dismiss(ctx: AppContext, kind: PromoNewsKind, item: PromoNews): void {
-  if (!item || typeof item !== 'object') return;
-  item.hide = true;
-  const { $data, platform } = ctx;
-  $data.__getRequest(
-    $data[kind.dismissalUrl](item.id),
-    () => {},
-    () => platform.log(kind.dismissalFailure),
-    false,
-  );
+  /** Full mode: fetch the full list; on success it is kept in `$data` and handed to `show`. */
+  protected fetchFull(show: (list: PromoNews[]) => void): void {
+    fetchFullList(this.ctx, this.kind, show);
+  }
+
+  /** Followed mode: the answer is shown only, never kept in `$data`. */
+  protected fetchMine(show: (list: PromoNews[]) => void): void {
+    const { $data, platform } = this.ctx;
+    $data.meanwhile();
+    $data[this.kind.myList](
+      (body) => {
+        show(itemsOf(body));
+        $data.hideLoading();
+      },
+      (body) => {
+        platform.log(this.kind.listFailure(body));
+        $data.hideLoading();
+      },
+    );
+  }
+
+  /** Dismiss: the row hides at once; the server is told under "/es", and only a failure is logged. */
+  protected dismiss(item: PromoNews): void {
+    if (!item || typeof item !== 'object') return;
+    item.hide = true;
+    const { $data, platform } = this.ctx;
+    $data.__getRequest(
+      $data[this.kind.dismissalUrl](item.id),
+      () => {},
+      () => platform.log(this.kind.dismissalFailure),
+      false,
+    );
+  }
+
+  /**
+   * Open an item. A dismissed item no longer opens; the ping goes out either
+   * way, since the delete icon's tap reaches the row as well.
+   */
+  protected open(item: PromoNews): void {
+    if (!item || typeof item !== 'object') return;
+    if (item.hide !== true) {
+      this.ctx.$data.promoNews = item;
+      this.ctx.tabbar.loadPage(this.kind.detailPage, { animation: 'none' });
+    }
+    this.ctx.$data[this.kind.ping](item.id);
+  }
 }
 
 /**
- * Open an item. A dismissed item no longer opens; the ping goes out either
- * way, since the delete icon's tap reaches the row as well.
+ * A detail screen of either kind: gallery, business row with following, and
+ * the follow-code dialog. The subclass adds its named refresh and back actions.
  */
-export function openItem(ctx: AppContext, kind: PromoNewsKind, item: PromoNews): void {
-  if (!item || typeof item !== 'object') return;
-  if (item.hide !== true) {
-    ctx.$data.promoNews = item;
-    ctx.tabbar.loadPage(kind.detailPage, { animation: 'none' });
+export abstract class PromoNewsDetailScreen extends ContentScreen {
+  abstract readonly kind: PromoNewsKind;
+  promoNews: PromoNews = {};
+  currentPhotos: Photo[] = [];
+  currentVideos: VideoPlayer[] = [];
+  followingError = false;
+  /** The code typed into the follow-code dialog; kept while the screen lives. */
+  followingCode = '';
+
+  /** The item is `promoNews` of `$data`, or an empty one; the gallery is built from it once. */
+  created(): void {
+    this.promoNews = itemOf(this.ctx.$data.promoNews) ?? {};
+    this.currentPhotos = galleryPhotos(this.promoNews);
+    this.currentVideos = galleryVideos(this.promoNews);
   }
-  ctx.$data[kind.ping](item.id);
-}
 
-// ------------------------------------------------------------------ detail screen
+  /** The follow-code dialog when the business asks for a code, else at once with the filler code. */
+  setFollows(): void {
+    startFollow(this.ctx, this.promoNews, (code) => this.followClient(code));
+  }
 
-/** The item a detail screen starts from: `promoNews` of `$data`, or an empty one. */
-export function startingItem(data: DataService): PromoNews {
-  return itemOf(data.promoNews) ?? {};
-}
+  setFollowingCode(code: unknown): void {
+    this.followingCode = typeof code === 'string' ? code : display(code);
+  }
 
-export interface FollowTarget {
-  promoNews: PromoNews;
-  followingError: boolean;
-}
+  get following(): boolean {
+    return this.promoNews.following === true;
+  }
 
-/** `setFollows`: the follow-code dialog when the business asks for a code, else at once with the filler code. */
-export function startFollowing(ctx: AppContext, screen: FollowTarget, followClient: (code: string) => void): void {
-  startFollow(ctx, screen.promoNews, followClient);
-}
+  /** The item screens send client, code, user. */
+  followClient(code: unknown): void {
+    const { $data, app } = this.ctx;
+    $data.meanwhile();
+    sendFollow(
+      this.ctx,
+      this.promoNews.client_id,
+      code,
+      () => {
+        this.followingError = false;
+        app.hideDialog('followingModal');
+        this.refresh();
+      },
+      () => {
+        this.followingError = true;
+        $data.hideLoading();
+      },
+      'client-code-user',
+    );
+  }
 
-/** `followClient`: the item screens send client, code, user. */
-export function follow(ctx: AppContext, kind: PromoNewsKind, screen: FollowTarget, code: unknown): void {
-  const { $data, app } = ctx;
-  $data.meanwhile();
-  sendFollow(
-    ctx,
-    screen.promoNews.client_id,
-    code,
-    () => {
-      screen.followingError = false;
-      app.hideDialog('followingModal');
-      refresh(ctx, kind, screen);
-    },
-    () => {
-      screen.followingError = true;
-      $data.hideLoading();
-    },
-    'client-code-user',
-  );
-}
+  removeCurrentFollows(clientId: unknown): void {
+    const { $data, platform } = this.ctx;
+    const { unfollowDone, unfollowFailure } = this.kind;
+    $data.meanwhile();
+    $data.removeFollows(
+      clientId,
+      () => {
+        if (unfollowDone !== null) platform.log(unfollowDone);
+        this.refresh();
+      },
+      () => {
+        if (unfollowFailure !== null) platform.log(unfollowFailure);
+        $data.hideLoading();
+      },
+    );
+  }
 
-export function unfollow(ctx: AppContext, kind: PromoNewsKind, screen: FollowTarget, clientId: unknown): void {
-  const { $data, platform } = ctx;
-  $data.meanwhile();
-  $data.removeFollows(
-    clientId,
-    () => {
-      if (kind.unfollowDone !== null) platform.log(kind.unfollowDone);
-      refresh(ctx, kind, screen);
-    },
-    () => {
-      if (kind.unfollowFailure !== null) platform.log(kind.unfollowFailure);
-      $data.hideLoading();
-    },
-  );
-}
+  /** Fetch the item again under the follow step's overlay; only the business row changes with it. */
+  protected refresh(): void {
+    const { $data, platform } = this.ctx;
+    $data[this.kind.details](
+      this.promoNews.id,
+      (body) => {
+        const item = itemOf(body);
+        if (item) this.promoNews = item;
+        else platform.log(this.kind.refreshFailure);
+        $data.hideLoading();
+      },
+      () => {
+        platform.log(this.kind.refreshFailure);
+        $data.hideLoading();
+      },
+    );
+  }
 
-/** Fetch the item again under the follow step's overlay; only the business row changes with it. */
-export function refresh(ctx: AppContext, kind: PromoNewsKind, screen: FollowTarget): void {
-  const { $data, platform } = ctx;
-  $data[kind.details](
-    screen.promoNews.id,
-    (body) => {
-      const item = itemOf(body);
-      if (item) screen.promoNews = item;
-      else platform.log(kind.refreshFailure);
-      $data.hideLoading();
-    },
-    () => {
-      platform.log(kind.refreshFailure);
-      $data.hideLoading();
-    },
-  );
-}
-
-/** Back from a detail screen: the full list is fetched, then its screen shows it. */
-export function backToList(ctx: AppContext, kind: PromoNewsKind): void {
-  fetchFullList(ctx, kind, () => ctx.tabbar.loadPage(kind.listPage, { animation: 'none' }));
+  /** Back to the list: the full list is fetched, then its screen shows it. */
+  protected backToList(): void {
+    fetchFullList(this.ctx, this.kind, () => this.ctx.tabbar.loadPage(this.kind.listPage, { animation: 'none' }));
+  }
 }

@@ -3,28 +3,12 @@
  * the detail screen with its gallery and business row. What differs from the
  * news screens is in PROMO_NEWS_KINDS.promos.
  */
-import type { Photo, PromoNews } from '../services/records';
-import { display, listOf } from '../services/records';
-import { ContentScreen } from './contentScreen';
-import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
-import {
-  PROMO_NEWS_KINDS,
-  backToList,
-  dismiss,
-  fetchFullList,
-  fetchMyList,
-  follow,
-  openItem,
-  refresh,
-  startFollowing,
-  startingItem,
-  unfollow,
-} from './promoNewsKinds';
+import type { PromoNews } from '../services/records';
+import { listOf } from '../services/records';
+import { PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
 
-const kind = PROMO_NEWS_KINDS.promos;
-
-export class PromoController extends ContentScreen {
-  readonly kind = kind;
+export class PromoController extends PromoNewsListScreen {
+  readonly kind = PROMO_NEWS_KINDS.promos;
   /** The shown list. */
   currentPromos: PromoNews[] = [];
   /** True in the followed mode: the delete icons show. */
@@ -37,63 +21,31 @@ export class PromoController extends ContentScreen {
 
   allPromos(): void {
     this.my_promos = false;
-    fetchFullList(this.ctx, kind, (list) => (this.currentPromos = list));
+    this.fetchFull((list) => (this.currentPromos = list));
   }
 
   myPromos(): void {
     this.my_promos = true;
-    fetchMyList(this.ctx, kind, (list) => (this.currentPromos = list));
+    this.fetchMine((list) => (this.currentPromos = list));
   }
 
   hidePromo(item: PromoNews): void {
-    dismiss(this.ctx, kind, item);
+    this.dismiss(item);
   }
 
   toPromoDetails(item: PromoNews): void {
-    openItem(this.ctx, kind, item);
+    this.open(item);
   }
 }
 
-export class PromoDetailController extends ContentScreen {
-  readonly kind = kind;
-  promoNews: PromoNews = {};
-  currentPhotos: Photo[] = [];
-  currentVideos: VideoPlayer[] = [];
-  followingError = false;
-  /** The code typed into the follow-code dialog; kept while the screen lives. */
-  followingCode = '';
-
-  created(): void {
-    this.promoNews = startingItem(this.ctx.$data);
-    this.currentPhotos = galleryPhotos(this.promoNews);
-    this.currentVideos = galleryVideos(this.promoNews);
-  }
-
-  setFollows(): void {
-    startFollowing(this.ctx, this, (code) => this.followClient(code));
-  }
-
-  setFollowingCode(code: unknown): void {
-    this.followingCode = typeof code === 'string' ? code : display(code);
-  }
-
-  get following(): boolean {
-    return this.promoNews.following === true;
-  }
-
-  followClient(code: unknown): void {
-    follow(this.ctx, kind, this, code);
-  }
-
-  removeCurrentFollows(clientId: unknown): void {
-    unfollow(this.ctx, kind, this, clientId);
-  }
+export class PromoDetailController extends PromoNewsDetailScreen {
+  readonly kind = PROMO_NEWS_KINDS.promos;
 
   refreshPromo(): void {
-    refresh(this.ctx, kind, this);
+    this.refresh();
   }
 
   toPromo(): void {
-    backToList(this.ctx, kind);
+    this.backToList();
   }
 }
