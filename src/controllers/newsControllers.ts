@@ -4,8 +4,7 @@
  * promotion screens is in PROMO_NEWS_KINDS.news.
  */
 import type { PromoNews } from '../services/records';
-import { listOf } from '../services/records';
-import { PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
+import { itemsOf, PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
 
 export class NewsController extends PromoNewsListScreen {
   readonly kind = PROMO_NEWS_KINDS.news;
@@ -15,7 +14,7 @@ export class NewsController extends PromoNewsListScreen {
   my_news = false;
 
   created(): void {
-    this.currentNews = listOf<PromoNews>(this.ctx.$data.currentNews);
+    this.currentNews = itemsOf(this.ctx.$data.currentNews);
     this.my_news = false;
   }
 

@@ -98,8 +98,8 @@ async function detailScreen(k: Kind, shown: PromoNews = item(7)): Promise<{ t: T
 }
 
 describe.each(KINDS)('$kind list screen', (k) => {
-  it('starts in the full mode with the list of $data', async () => {
-    const { c } = await listScreen(k);
+  it('starts in the full mode with the list of $data, leaving out entries that are not records', async () => {
+    const { c } = await listScreen(k, [item(1), null, 'x', item(2)] as unknown as PromoNews[]);
     expect(c[k.mode]).toBe(false);
     expect((c[k.list] as PromoNews[]).map((i) => i.id)).toEqual([1, 2]);
   });

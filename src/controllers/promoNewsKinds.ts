@@ -81,8 +81,8 @@ export const PROMO_NEWS_KINDS: Readonly<Record<PromoNewsKindName, PromoNewsKind>
   },
 });
 
-/** A list answer as a list; anything else shows as an empty one. */
-function itemsOf(body: unknown): PromoNews[] {
+/** A list answer (or the list kept in $data) as a list of items: anything else is an empty list, and entries that are not records are left out. */
+export function itemsOf(body: unknown): PromoNews[] {
   return listOf<PromoNews>(body).filter((item) => item !== null && typeof item === 'object');
 }
 

@@ -4,8 +4,7 @@
  * news screens is in PROMO_NEWS_KINDS.promos.
  */
 import type { PromoNews } from '../services/records';
-import { listOf } from '../services/records';
-import { PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
+import { itemsOf, PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
 
 export class PromoController extends PromoNewsListScreen {
   readonly kind = PROMO_NEWS_KINDS.promos;
@@ -15,7 +14,7 @@ export class PromoController extends PromoNewsListScreen {
   my_promos = false;
 
   created(): void {
-    this.currentPromos = listOf<PromoNews>(this.ctx.$data.currentPromos);
+    this.currentPromos = itemsOf(this.ctx.$data.currentPromos);
     this.my_promos = false;
   }
 
