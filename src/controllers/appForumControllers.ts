@@ -6,7 +6,7 @@
 import type { DataService } from '../services/data';
 import type { TextKey } from '../services/language';
 import type { AppForum } from '../services/records';
-import { listOf } from '../services/records';
+import { recordsOf } from '../services/records';
 import type { AppContext, PageId } from './context';
 import { ContentScreen } from './contentScreen';
 
@@ -52,7 +52,7 @@ export const FORUM_APP_KINDS: Readonly<Record<ForumAppKindName, ForumAppKind>> =
 });
 
 function entriesOf(body: unknown): AppForum[] {
-  return listOf<AppForum>(body).filter((entry) => entry !== null && typeof entry === 'object');
+  return recordsOf<AppForum>(body);
 }
 
 /** Every change of the filter searches at once; the last answer to arrive is what shows. */

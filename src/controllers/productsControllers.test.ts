@@ -140,16 +140,18 @@ describe('product sheet', () => {
   });
 
   it.each([
-    ['with photos', product(), ['http://server.test/media/a.jpg']],
-    ['without photos', product({ photos: [] }), []],
-  ] as const)('shares %s: id, plain description, name and the first photo when there is one', async (_case, shown, image) => {
+    ['with photos', product(), ['http://server.test/media/a.jpg'], product().photos],
+    ['without photos', product({ photos: [] }), [], []],
+    ['with a first entry that is no photo', product({ photos: [null, 'x', { image: 'b.jpg' }] as unknown as Product['photos'] }), [], [{ image: 'b.jpg' }]],
+  ] as const)('shares %s: id, plain description, name and the first photo when there is one', async (_case, shown, image, gallery) => {
     const t = await makeTestContext();
     const calls: unknown[][] = [];
     t.app.socialShare = (...args: unknown[]) => void calls.push(args);
     t.$data.selectedProduct = shown;
     const c = new ProductDetailsController(t.ctx);
     c.created();
-    expect(c.currentPhotos).toEqual(shown.photos);
+    // The gallery shows only the entries that are photos.
+    expect(c.currentPhotos).toEqual(gallery);
     c.socialShare();
     expect(calls).toEqual([[31, 'Tall', 'Aurora', ...image]]);
     c.toProductList();

@@ -5,8 +5,9 @@
  */
 import type { TextKey } from '../services/language';
 import type { BibleEntry, Characteristics, Photo, Product } from '../services/records';
-import { characteristicText, constants, display, firstPhoto, listOf } from '../services/records';
+import { characteristicText, constants, display, firstPhoto, recordsOf } from '../services/records';
 import { ContentScreen } from './contentScreen';
+import { galleryPhotos } from './directory';
 
 /** What each mode of the guide asks the server for. */
 export const BIBLE_MODES = Object.freeze({
@@ -15,7 +16,7 @@ export const BIBLE_MODES = Object.freeze({
 } as const);
 
 function entriesOf(body: unknown): BibleEntry[] {
-  return listOf<BibleEntry>(body).filter((entry) => entry !== null && typeof entry === 'object');
+  return recordsOf<BibleEntry>(body);
 }
 
 function recordOf<T extends object>(value: unknown): T {
@@ -135,7 +136,7 @@ export class ProductListController extends GuideScreen {
   }
 
   get products(): Product[] {
-    return listOf<Product>(this.bible.products).filter((p) => p !== null && typeof p === 'object');
+    return recordsOf<Product>(this.bible.products);
   }
 
   strainLine(product: Product): string {
@@ -163,7 +164,7 @@ export class ProductDetailsController extends GuideScreen {
 
   created(): void {
     this.product = recordOf<Product>(this.ctx.$data.selectedProduct);
-    this.currentPhotos = listOf<Photo>(this.product.photos);
+    this.currentPhotos = galleryPhotos(this.product);
   }
 
   get rows(): SheetRow[] {

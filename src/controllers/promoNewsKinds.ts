@@ -7,7 +7,7 @@
 import type { TextKey } from '../services/language';
 import type { DataService } from '../services/data';
 import type { Photo, PromoNews } from '../services/records';
-import { display, listOf } from '../services/records';
+import { display, recordsOf } from '../services/records';
 import { ContentScreen } from './contentScreen';
 import type { AppContext, PageId } from './context';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
@@ -83,7 +83,7 @@ export const PROMO_NEWS_KINDS: Readonly<Record<PromoNewsKindName, PromoNewsKind>
 
 /** A list answer (or the list kept in $data) as a list of items: anything else is an empty list, and entries that are not records are left out. */
 export function itemsOf(body: unknown): PromoNews[] {
-  return listOf<PromoNews>(body).filter((item) => item !== null && typeof item === 'object');
+  return recordsOf<PromoNews>(body);
 }
 
 /** A detail answer as an item, or null when the server sent something else. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characteristicText, decimalText, display, firstPhoto, isEmptyParent, listOf, positionSuffix, sameId, splitLocation } from './records';
+import { characteristicText, decimalText, display, firstPhoto, isEmptyParent, listOf, positionSuffix, recordsOf, sameId, splitLocation } from './records';
 
 describe('sameId', () => {
   it.each([
@@ -131,5 +131,13 @@ describe('lists and photos from loose records', () => {
 
   it.each([[[1, 2], [1, 2]], [null, []], [undefined, []], [{ 0: 'x' }, []], ['ab', []]])('listOf(%j) → %j', (value, list) => {
     expect(listOf(value)).toEqual(list);
+  });
+
+  it.each([
+    [[{ id: 1 }, null, 'x', 3, [{ id: 2 }], {}], [{ id: 1 }, {}]],
+    [{ id: 1 }, []],
+    [null, []],
+  ])('recordsOf(%j) → %j', (value, list) => {
+    expect(recordsOf(value)).toEqual(list);
   });
 });
