@@ -442,6 +442,9 @@ export abstract class CategoryScreen extends DirectoryScreen {
   }
 }
 
+/** What a product sheet's shared body binds; the strain guide's sheet has it too. */
+export type ProductSheetView = Pick<ProductSheetScreen, 'currentPhotos' | 'text' | 'socialShare'>;
+
 export abstract class ProductSheetScreen extends DirectoryScreen {
   product: Product = {};
   currentPhotos: Photo[] = [];
