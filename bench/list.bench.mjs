@@ -12,70 +12,24 @@
 //
 // Builds bench/list.html with the app's Vite settings into bench/results/,
 // serves it locally and prints one line per case; results/list.json keeps them.
-import { createServer } from 'node:http';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { buildBenchPage, launchBrowser, option, percentile, phonePage, saveResults, serveFiles } from './common.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const outDir = join(here, 'results', 'list-dist');
 const BUDGET_MS = 100;
 const FRAME_BUDGET_MS = 50;
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const runs = option('runs', 10);
 const count = option('count', 10_000);
 const rate = option('rate', 4);
 const warmup = 2;
 
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'list.html') } },
-});
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  // The page lives under bench/, its images at the root of the build.
-  for (const candidate of [path, path.replace(/^\/bench\//, '/')]) {
-    const file = join(outDir, candidate);
-    if (!file.startsWith(outDir)) break;
-    try {
-      if ((await stat(file)).isFile()) {
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-        res.end(await readFile(file));
-        return;
-      }
-    } catch {
-      // try the next candidate
-    }
-  }
-  res.writeHead(404).end();
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-const base = `http://127.0.0.1:${server.address().port}`;
-
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const server = await serveFiles(await buildBenchPage('list'));
+const browser = await launchBrowser();
 const results = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${base}/bench/list.html`);
+  const { page, throttle } = await phonePage(browser);
+  await page.goto(`${server.base}/bench/list.html`);
   await page.waitForFunction(() => typeof window.__listBench === 'object');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttle(rate);
 
   for (const [name, what] of [
     ['search', 'search answer → rows shown'],
@@ -92,13 +46,13 @@ try {
     }
     times.sort((a, b) => a - b);
     withParse.sort((a, b) => a - b);
-    const median = quantile(times, 0.5);
+    const median = percentile(times, 0.5);
     const result = {
       case: `brands list, ${count} businesses, ${what}, CPU x${rate}`,
       median: Math.round(median),
-      p90: Math.round(quantile(times, 0.9)),
+      p90: Math.round(percentile(times, 0.9)),
       max: Math.round(times[times.length - 1]),
-      medianWithJsonParse: Math.round(quantile(withParse, 0.5)),
+      medianWithJsonParse: Math.round(percentile(withParse, 0.5)),
       budget: BUDGET_MS,
       pass: median <= BUDGET_MS,
     };
@@ -114,10 +68,10 @@ try {
     if (i > 0) gaps.push(...run);
   }
   gaps.sort((a, b) => a - b);
-  const p95 = quantile(gaps, 0.95);
+  const p95 = percentile(gaps, 0.95);
   const scrollResult = {
     case: `brands list, ${count} businesses, fling to the bottom (${gaps.length} frames), CPU x${rate}`,
-    median: Math.round(quantile(gaps, 0.5)),
+    median: Math.round(percentile(gaps, 0.5)),
     p95: Math.round(p95),
     max: Math.round(gaps[gaps.length - 1]),
     budget: FRAME_BUDGET_MS,
@@ -132,6 +86,5 @@ try {
   server.close();
 }
 
-await mkdir(join(here, 'results'), { recursive: true });
-await writeFile(join(here, 'results', 'list.json'), JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
+await saveResults('list', { date: new Date().toISOString(), results });
 process.exitCode = results.every((r) => r.pass) ? 0 : 1;

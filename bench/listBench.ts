@@ -12,49 +12,13 @@
  */
 import { createApp, reactive, type App } from 'vue';
 import '../src/ui/theme.css';
-import { configFromEnv } from '../src/config';
 import { BrandListController } from '../src/controllers/brandControllers';
-import type { AppContext, Shell } from '../src/controllers/context';
-import type { HttpResult, Platform } from '../src/platform/platform';
-import { DataService } from '../src/services/data';
-import { KeyValueStore } from '../src/services/storage';
+import type { AppContext } from '../src/controllers/context';
 import BrandList from '../src/templates/brands/list.vue';
+import { benchContext, benchPlatform, frame, newShell, take, until } from './pageSetup';
 
-type Pending = { url: string; resolve: (r: HttpResult) => void };
-
-const pending: Pending[] = [];
-const noop = (): void => {};
-const unused = (): never => {
-  throw new Error('not used by the list screen');
-};
-const memory = { loadAll: async () => ({}), set: async () => {}, remove: async () => {} };
-
-const platform: Platform = {
-  kind: 'test',
-  http: {
-    request: (req) => new Promise((resolve) => pending.push({ url: req.url, resolve })),
-    postMultipart: unused,
-    getText: unused,
-  },
-  store: memory,
-  secureStore: memory,
-  alert: noop,
-  log: noop,
-  onDeviceReady: noop,
-  onBackKey: noop,
-  exitApp: noop,
-  onKeyboardShow: noop,
-  hasPosition: false,
-  getCurrentPosition: noop,
-  share: noop,
-  openExternal: noop,
-  pickPhoto: unused,
-  resolvePath: unused,
-  uploadFile: unused,
-  push: { setHandler: noop, register: unused },
-  facebook: { login: unused, getAccessToken: unused },
-  twitter: { login: unused },
-};
+const platform = benchPlatform('the list screen');
+const shell = newShell();
 
 function answer(count: number, tag: string): string {
   return JSON.stringify(
@@ -73,39 +37,9 @@ function answer(count: number, tag: string): string {
   );
 }
 
-const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const context = (): Promise<AppContext> =>
+  benchContext({ platform, shell, activeIndex: 0, currentPage: 'templates/brands/list' });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (check()) return;
-    await frame();
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-async function take(fragment: string): Promise<Pending> {
-  await until(() => pending.some((p) => p.url.includes(fragment)), fragment);
-  const index = pending.findIndex((p) => p.url.includes(fragment));
-  return pending.splice(index, 1)[0];
-}
-
-async function context(): Promise<AppContext> {
-  const config = configFromEnv({});
-  const store = await KeyValueStore.open(platform);
-  const $data = new DataService({ host: location.origin, platform, store, config });
-  $data.attachShell({ showLoading: noop, hideLoading: noop, showError: noop });
-  return {
-    $data,
-    $pushService: {},
-    app: shell,
-    myNavigator: { resetToPage: noop, currentPage: null },
-    tabbar: { exists: true, loadPage: noop, setActiveTab: noop, activeIndex: 0, currentPage: 'templates/brands/list' },
-    platform,
-    config,
-  } as unknown as AppContext;
-}
-
-const shell = { dialogs: {}, keyboardHeight: {}, imageTarget: '', ratingClientId: null, showDialog: noop, hideDialog: noop } as unknown as Shell;
 const host = document.getElementById('app')!;
 let mounted: App | null = null;
 

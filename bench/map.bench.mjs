@@ -10,75 +10,32 @@
 //
 // Builds bench/map.html with the app's Vite settings into bench/results/,
 // serves it locally and prints one line per case; results/map.json keeps them.
-import { createServer } from 'node:http';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { buildBenchPage, flag, launchBrowser, option, percentile, phonePage, saveResults, serveFiles, textOption } from './common.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const outDir = join(here, 'results', 'map-dist');
 const BUDGET_MS = 300;
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const runs = option('runs', 10);
 const count = option('count', 1000);
 const rate = option('rate', 4);
 const warmup = 2;
-const profile = args.includes('--profile');
-const variantAt = args.indexOf('--variant');
+const profile = flag('profile');
+const variant = textOption('variant');
 
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, minify: !profile, rollupOptions: { input: join(here, 'map.html') } },
-});
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
-const server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  // The page lives under bench/, its images at the root of the build.
-  for (const candidate of [path, path.replace(/^\/bench\//, '/')]) {
-    const file = join(outDir, candidate);
-    if (!file.startsWith(outDir)) break;
-    try {
-      if ((await stat(file)).isFile()) {
-        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-        res.end(await readFile(file));
-        return;
-      }
-    } catch {
-      // try the next candidate
-    }
-  }
-  res.writeHead(404).end();
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-const base = `http://127.0.0.1:${server.address().port}`;
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+// Unminified when profiling, so that the functions keep their names.
+const server = await serveFiles(await buildBenchPage('map', { minify: !profile }));
+const browser = await launchBrowser();
 const results = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const { page, cdp, throttle } = await phonePage(browser);
   const query = new URLSearchParams();
-  if (variantAt >= 0) query.set('variant', args[variantAt + 1]);
-  if (args.includes('--trace')) {
+  if (variant !== undefined) query.set('variant', variant);
+  if (flag('trace')) {
     query.set('trace', '1');
     page.on('console', (m) => console.log('  ' + m.text()));
   }
-  await page.goto(`${base}/bench/map.html?${query}`);
+  await page.goto(`${server.base}/bench/map.html?${query}`);
   await page.waitForFunction(() => typeof window.__mapBench === 'function');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await throttle(rate);
 
   if (profile) {
     await page.evaluate(([n]) => window.__mapBench(n, true), [count]);
@@ -105,8 +62,9 @@ try {
       if (process.env.BENCH_VERBOSE) console.log('  run', Math.round(ms), 'ms, script', Math.round(await page.evaluate(() => window.__lastScripted)), 'ms');
     }
     times.sort((a, b) => a - b);
+    // The upper of the two middle runs for an even count, as this bench has always taken it.
     const median = times[Math.floor(times.length / 2)];
-    const p90 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.9) - 1)];
+    const p90 = percentile(times, 0.9);
     const result = {
       case: `map screen, ${count} grow shops + ${count} dispensaries, ${withPosition ? 'with' : 'without'} position, CPU x${rate}`,
       median: Math.round(median),
@@ -123,6 +81,5 @@ try {
   server.close();
 }
 
-await mkdir(join(here, 'results'), { recursive: true });
-await writeFile(join(here, 'results', 'map.json'), JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
+await saveResults('map', { date: new Date().toISOString(), results });
 process.exitCode = results.every((r) => r.pass) ? 0 : 1;

@@ -6,49 +6,12 @@
  */
 import { createApp, reactive, type App } from 'vue';
 import { configFromEnv } from '../src/config';
-import type { AppContext, Shell } from '../src/controllers/context';
 import { MapController } from '../src/controllers/mapController';
-import type { HttpResult, Platform } from '../src/platform/platform';
-import { DataService } from '../src/services/data';
-import { KeyValueStore } from '../src/services/storage';
 import MapPage from '../src/templates/map.vue';
 import '../src/ui/theme.css';
+import { benchContext, benchPlatform, frame, newShell, take, until } from './pageSetup';
 
-type Pending = { url: string; resolve: (r: HttpResult) => void };
-
-const pending: Pending[] = [];
-const noop = (): void => {};
-const unused = (): never => {
-  throw new Error('not used by the map screen');
-};
-const memory = { loadAll: async () => ({}), set: async () => {}, remove: async () => {} };
-
-const platform: Platform = {
-  kind: 'test',
-  http: {
-    request: (req) => new Promise((resolve) => pending.push({ url: req.url, resolve })),
-    postMultipart: unused,
-    getText: unused,
-  },
-  store: memory,
-  secureStore: memory,
-  alert: noop,
-  log: noop,
-  onDeviceReady: noop,
-  onBackKey: noop,
-  exitApp: noop,
-  onKeyboardShow: noop,
-  hasPosition: false,
-  getCurrentPosition: noop,
-  share: noop,
-  openExternal: noop,
-  pickPhoto: unused,
-  resolvePath: unused,
-  uploadFile: unused,
-  push: { setHandler: noop, register: unused },
-  facebook: { login: unused, getAccessToken: unused },
-  twitter: { login: unused },
-};
+const platform = benchPlatform('the map screen');
 
 function business(kind: 'G' | 'D', i: number, count: number): Record<string, unknown> {
   const distance = Math.round((i / count) * 50_000) / 1000;
@@ -79,22 +42,6 @@ function answers(count: number): { growshops: string; dispensatories: string } {
   };
 }
 
-const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (check()) return;
-    await frame();
-  }
-  throw new Error('timed out waiting for ' + what);
-}
-
-async function take(fragment: string): Promise<Pending> {
-  await until(() => pending.some((p) => p.url.includes(fragment)), fragment);
-  const index = pending.findIndex((p) => p.url.includes(fragment));
-  return pending.splice(index, 1)[0];
-}
-
 let scripted = 0;
 // Diagnostic variants (?variant=markers|rows): leave out the list or the markers.
 const variant = new URLSearchParams(location.search).get('variant');
@@ -120,24 +67,14 @@ if (variant) {
 }
 
 async function run(count: number, withPosition: boolean): Promise<number> {
+  const shell = newShell();
+  // No tiles: the bench times the list and the markers, not the network.
   const config = { ...configFromEnv({}), mapTileUrl: '' };
-  const store = await KeyValueStore.open(platform);
-  const $data = new DataService({ host: location.origin, platform, store, config });
-  $data.attachShell({ showLoading: noop, hideLoading: noop, showError: noop });
+  const ctx = await benchContext({ platform, shell, activeIndex: 3, currentPage: 'templates/map', config });
   if (withPosition) {
-    $data.currentPosition = { lat: 41.3851, lon: 2.1734, timestamp: Date.now() };
-    $data.selfMarker = { id: 1, icon: 'img/localizador-nuevo.png', coords: { latitude: 41.3851, longitude: 2.1734 }, options: {} };
+    ctx.$data.currentPosition = { lat: 41.3851, lon: 2.1734, timestamp: Date.now() };
+    ctx.$data.selfMarker = { id: 1, icon: 'img/localizador-nuevo.png', coords: { latitude: 41.3851, longitude: 2.1734 }, options: {} };
   }
-  const shell = { dialogs: {}, keyboardHeight: {}, imageTarget: '', ratingClientId: null, showDialog: noop, hideDialog: noop } as unknown as Shell;
-  const ctx = {
-    $data,
-    $pushService: {},
-    app: shell,
-    myNavigator: { resetToPage: noop, currentPage: null },
-    tabbar: { exists: true, loadPage: noop, setActiveTab: noop, activeIndex: 3, currentPage: 'templates/map' },
-    platform,
-    config,
-  } as unknown as AppContext;
 
   const body = answers(count);
   const host = document.getElementById('app')!;

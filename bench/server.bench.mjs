@@ -8,22 +8,13 @@
 // directory, on 127.0.0.1 and a free port, and talks to nothing else. Each case
 // runs twice: one request at a time (latency), then `concurrency` at a time
 // (throughput). Prints one line per case; results/server.json keeps them.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { option, percentile, resultsDir, startStandIn } from './common.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
 const BUDGET_P99_MS = 50;
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const businesses = option('businesses', 10000);
 const requests = Math.min(option('requests', 1000), 20000);
 const concurrency = Math.min(option('concurrency', 8), 64);
@@ -31,38 +22,10 @@ const warmup = 50;
 
 // ---------------------------------------------------------------- the server under test
 
-const dir = mkdtempSync(join(tmpdir(), 'nimbrel-bench-'));
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--reset', '--businesses', String(businesses)], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIMBREL_SERVER_MODE: 'test', NIMBREL_DB: join(dir, 'bench.sqlite'), NIMBREL_STATIC_DIR: join(dir, 'none') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const stop = () => {
-  if (child.exitCode === null) child.kill('SIGTERM');
-};
-process.on('exit', () => {
-  stop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const startedAt = Date.now();
-const base = await new Promise((ok, fail) => {
-  let out = '';
-  const onData = (chunk) => {
-    out += chunk;
-    const m = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-    if (m) {
-      // From here on the server's request lines are not needed.
-      child.stdout.off('data', onData);
-      child.stdout.resume();
-      ok(m[1]);
-    }
-  };
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', onData);
-  child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
-});
-const seedSeconds = (Date.now() - startedAt) / 1000;
+// Seeded afresh with `businesses` per kind; it serves no app.
+const server = await startStandIn({ mode: 'test', serverArgs: ['--reset', '--businesses', String(businesses)] });
+const { base } = server;
+const seedSeconds = server.seconds;
 
 // ---------------------------------------------------------------- a keep-alive client
 
@@ -109,10 +72,6 @@ const cases = [
   ['detail growshop by client id', () => `/es/api/accounts/growshop/${1_000_000 + kindBase.growshop + 1 + ((next() * 7919) % businesses)}/`],
 ];
 
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function run(pathFor, count, parallel) {
   const times = [];
   let bytes = 0;
@@ -133,7 +92,7 @@ async function run(pathFor, count, parallel) {
   times.sort((a, b) => a - b);
   return {
     requests: count, concurrency: parallel, failures, rps: Math.round(count / seconds),
-    p50: +percentile(times, 50).toFixed(2), p99: +percentile(times, 99).toFixed(2), max: +times[times.length - 1].toFixed(2),
+    p50: +percentile(times, 0.5).toFixed(2), p99: +percentile(times, 0.99).toFixed(2), max: +times[times.length - 1].toFixed(2),
     avgKB: +(bytes / count / 1024).toFixed(1),
   };
 }
@@ -154,8 +113,9 @@ const worstP99 = Math.max(...distanceCases.map((r) => r.latency.p99));
 const ok = worstP99 < BUDGET_P99_MS && results.every((r) => r.latency.failures + r.load.failures === 0);
 console.log(`budget: list with distance p99 ${worstP99} ms (one at a time) < ${BUDGET_P99_MS} ms: ${ok ? 'met' : 'NOT MET'}`);
 
-mkdirSync(join(here, 'results'), { recursive: true });
-writeFileSync(join(here, 'results', 'server.json'), JSON.stringify({ at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } }, null, 2));
+// Kept as this file has always been written (no closing newline), unlike saveResults.
+mkdirSync(resultsDir, { recursive: true });
+writeFileSync(join(resultsDir, 'server.json'), JSON.stringify({ at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } }, null, 2));
 agent.destroy();
-stop();
+server.close();
 process.exitCode = ok ? 0 : 1;

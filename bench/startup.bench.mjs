@@ -12,91 +12,30 @@
 //
 // Both builds go to bench/results/; each is served by its own stand-in server
 // (fresh database) on a free port. Results go to results/startup.json.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { benchDir, buildWith, launchBrowser, median, option, phonePage, resultsDir, root, saveResults, startStandIn } from './common.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const appDir = join(here, 'results', 'startup-dist');
-const baselineDir = join(here, 'results', 'startup-baseline-dist');
+const appDir = join(resultsDir, 'startup-dist');
+const baselineDir = join(resultsDir, 'startup-baseline-dist');
 const BUDGET_BYTES = 50 * 1024;
 const BUDGET_RATIO = 1.2;
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = args.indexOf(`--${name}`);
-  return at >= 0 ? Number(args[at + 1]) : fallback;
-};
 const runs = option('runs', 5);
 const rate = option('rate', 4);
 
 // ------------------------------------------------------------------ builds
 
-const buildInto = (outDir, extra) =>
-  build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', ...extra, build: { outDir, emptyOutDir: true } });
-
 // The production app: the browser's own facilities, never the test device.
 delete process.env.NIMBREL_DEVICE;
-await buildInto(appDir, { root });
-await buildInto(baselineDir, { root: join(here, 'baseline'), publicDir: false });
+await buildWith(appDir, { root, mode: 'production' });
+await buildWith(baselineDir, { root: join(benchDir, 'baseline'), mode: 'production', publicDir: false });
 
 // ------------------------------------------------------------------ servers
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => ok(port));
-    });
-  });
-}
-
-async function serve(staticDir) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'nimbrel-bench-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NIMBREL_SERVER_MODE: 'production',
-      NIMBREL_DB: join(dataDir, 'bench.sqlite'),
-      NIMBREL_STATIC_DIR: staticDir,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 300) throw new Error('the stand-in server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base,
-    close() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const appServer = await serve(appDir);
-const baselineServer = await serve(baselineDir);
+const appServer = await startStandIn({ staticDir: appDir });
+const baselineServer = await startStandIn({ staticDir: baselineDir });
 
 // The baseline shows the picture the app shows first, from its own server.
 const splashes = await (await fetch(baselineServer.base + '/es/api/utils/splash/')).json();
@@ -105,13 +44,11 @@ const firstPicture = new URL(splashes[0].images.image).pathname;
 // ------------------------------------------------------------------ one run
 
 async function measure(url, distDir) {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const { page, throttle } = await phonePage(browser);
+    // Throttled from the start: the page's loading is what is measured.
+    await throttle(rate);
     await page.goto(url, { waitUntil: 'commit' });
     // The first splash picture on screen, and the splash page's own (after the app's code ran):
     // the page draws the first picture itself as soon as the list is in (index.html).
@@ -154,12 +91,6 @@ async function measure(url, distDir) {
 
 // ------------------------------------------------------------------ runs
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 const appRuns = [];
 const baselineRuns = [];
 try {
@@ -191,18 +122,11 @@ console.log(`first picture: app ${appMs.toFixed(0)} ms, baseline ${baselineMs.to
 console.log(`  budget ${BUDGET_RATIO}×: ${timeOk ? 'within' : 'OVER'}`);
 console.log(`the splash page's own picture (app code run): ${ownMs.toFixed(0)} ms, ${(ownMs / baselineMs).toFixed(2)}× the baseline`);
 
-await writeFile(
-  join(here, 'results', 'startup.json'),
-  JSON.stringify(
-    {
-      when: new Date().toISOString(),
-      rate,
-      runs,
-      initial: { files: sent.files, rawBytes: sent.raw, gzipBytes: sent.gzip, budgetBytes: BUDGET_BYTES, within: bytesOk },
-      firstPicture: { appMs, ownMs, baselineMs, ratio, budgetRatio: BUDGET_RATIO, within: timeOk, app: appRuns.map((r) => r.ms), own: appRuns.map((r) => r.ownMs), baseline: baselineRuns.map((r) => r.ms) },
-    },
-    null,
-    2,
-  ) + '\n',
-);
+await saveResults('startup', {
+  when: new Date().toISOString(),
+  rate,
+  runs,
+  initial: { files: sent.files, rawBytes: sent.raw, gzipBytes: sent.gzip, budgetBytes: BUDGET_BYTES, within: bytesOk },
+  firstPicture: { appMs, ownMs, baselineMs, ratio, budgetRatio: BUDGET_RATIO, within: timeOk, app: appRuns.map((r) => r.ms), own: appRuns.map((r) => r.ownMs), baseline: baselineRuns.map((r) => r.ms) },
+});
 process.exitCode = bytesOk && timeOk ? 0 : 1;
