@@ -57,6 +57,7 @@ export class ServerContext {
   readonly requests: RecordedRequest[] = [];
   summary: StartSummary | undefined;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rowStatements = new Map<string, Database.Statement>();
   private readonly indexes = new Map<string, DirectoryIndex>();
   private readonly records = new Map<string, Map<number, CachedRecord>>();
 
@@ -73,7 +74,7 @@ export class ServerContext {
     return this.options.maxListSize ?? 200;
   }
 
-  /** A prepared statement, compiled once per text. */
+  /** A prepared statement that reads rows as objects, compiled once per text. */
   stmt(sql: string): Database.Statement {
     let s = this.statements.get(sql);
     if (!s) {
@@ -83,9 +84,23 @@ export class ServerContext {
     return s;
   }
 
+  /**
+   * A prepared statement that reads rows as arrays, compiled once per text. The row mode belongs to the
+   * statement, so it is a statement of its own: one caller's mode never leaks into another's reads.
+   */
+  rowStmt(sql: string): Database.Statement {
+    let s = this.rowStatements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql).raw(true);
+      this.rowStatements.set(sql, s);
+    }
+    return s;
+  }
+
   /** Statements belong to one connection; forget them, and what was read, when it closes or is seeded again. */
   resetCaches(): void {
     this.statements.clear();
+    this.rowStatements.clear();
     this.indexes.clear();
     this.records.clear();
   }
@@ -94,7 +109,7 @@ export class ServerContext {
   directoryIndex(key: string, sql: string, ...params: unknown[]): DirectoryIndex {
     let index = this.indexes.get(key);
     if (!index) {
-      index = indexOf(this.stmt(sql).raw(true).all(...params) as Array<[number, string, number, number]>);
+      index = indexOf(this.rowStmt(sql).all(...params) as Array<[number, string, number, number]>);
       this.indexes.set(key, index);
     }
     return index;

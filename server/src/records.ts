@@ -175,10 +175,10 @@ export function businessTexts(ctx: ServerContext, ids: number[], opts: LoadOptio
   const votes = new Map<number, number>();
   if (opts.userId !== null) {
     const idsJson = JSON.stringify(ids);
-    for (const [id] of ctx.stmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`).raw(true).all(opts.userId, idsJson) as [number][]) {
+    for (const [id] of ctx.rowStmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as [number][]) {
       following.add(id);
     }
-    for (const [id, rating] of ctx.stmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`).raw(true).all(opts.userId, idsJson) as [number, number][]) {
+    for (const [id, rating] of ctx.rowStmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as [number, number][]) {
       votes.set(id, rating);
     }
   }

@@ -365,6 +365,7 @@ describe.each(PROFILES)('the $kind profile', (k) => {
 describe('the rating dialog', () => {
   it.each([
     ['a distributor starts from actual_vote', (t: TestContext) => new DistributorDetailsController(t.ctx), { actual_vote: '7' }, 7],
+    ['a distributor keeps an unrounded vote as it is', (t: TestContext) => new DistributorDetailsController(t.ctx), { actual_vote: '6.5' }, 6.5],
     ['a grow shop without a vote starts empty', (t: TestContext) => new GrowShopDetailsController(t.ctx), { actual_vote: null }, null],
     ['a dispensary with an odd vote starts empty', (t: TestContext) => new DispensatoryDetailsController(t.ctx), { actual_vote: 'n/a' }, null],
     ['a brand never starts from actual_vote', (t: TestContext) => new BrandDetailsController(t.ctx), { actual_vote: 9 }, null],
@@ -375,6 +376,23 @@ describe('the rating dialog', () => {
     c.created();
     expect(c.myRate).toBe(expected);
     expect(c.canRate).toBe(expected !== null);
+  });
+
+  it.each([
+    ['untouched, the stored vote goes back unchanged', [], 6.5],
+    ['moved, the slider gives a whole number', [7.4], 7],
+    ['moved to a value it cannot hold, the stored vote stays', [12], 6.5],
+  ])('a grow shop with the vote 6.5, the slider %s', async (_case, moves, sent) => {
+    const t = await context();
+    Object.assign(t.app, shareActions(t.ctx));
+    t.$data.client = { ...business, actual_vote: 6.5 };
+    const c = new GrowShopDetailsController(t.ctx);
+    c.created();
+    expect(c.myRate).toBe(6.5);
+    t.app.showRatingModal?.(c.client.client_id);
+    for (const move of moves) c.setMyRate(move);
+    c.rate();
+    expect((t.http.last().json() as { rating: unknown }).rating).toBe(sent);
   });
 
   it('a brand opened from the brands list starts from the rating that list fetched, but not one opened otherwise', async () => {

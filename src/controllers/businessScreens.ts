@@ -21,6 +21,7 @@ import {
   ratingFromAnswer,
   ratingOfBrand,
   rememberRatedBrand,
+  ratingInRange,
   subcategoriesOf,
   topCategories,
   walkUp,
@@ -205,7 +206,10 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   /** The gallery, taken once from the record that opened the screen. */
   currentPhotos: Photo[] = [];
   currentVideos: VideoPlayer[] = [];
-  /** The rating dialog's value: a whole number from 0 to 10, or null while none is chosen. */
+  /**
+   * The rating dialog's value, or null while none is chosen. It starts as the user's stored vote, unrounded,
+   * so that rating without touching the slider sends that vote back unchanged; the slider sets whole numbers.
+   */
   myRate: number | null = null;
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
@@ -220,7 +224,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     this.currentPhotos = galleryPhotos(this.client);
     this.currentVideos = galleryVideos(this.client);
     const start = this.kind.rateStart === 'currentRating' ? ratingOfBrand(this.ctx.$data, this.client) : this.client.actual_vote;
-    this.myRate = rateValue(start);
+    this.myRate = ratingInRange(start);
   }
 
   get following(): boolean {

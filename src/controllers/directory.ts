@@ -220,11 +220,16 @@ export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
   },
 };
 
-/** A rating the slider can hold: a whole number from 0 to 10, or null for "not chosen". */
-export function rateValue(value: unknown): number | null {
+/** A rating from 0 to 10 as given (a number or its text), or null for "not chosen". */
+export function ratingInRange(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n) || n < 0 || n > 10) return null;
-  return Math.round(n);
+  return Number.isFinite(n) && n >= 0 && n <= 10 ? n : null;
+}
+
+/** A rating the slider can set: a whole number from 0 to 10, or null for "not chosen". */
+export function rateValue(value: unknown): number | null {
+  const n = ratingInRange(value);
+  return n === null ? null : Math.round(n);
 }
 
 /** A detail answer usable as the shown record: a plain object. */

@@ -5,7 +5,7 @@
  */
 import { display } from '../services/records';
 import type { AppContext, SharedActions } from './context';
-import { isRecord, rateValue } from './directory';
+import { isRecord, ratingInRange } from './directory';
 import { currentUserId } from './follow';
 
 export type DirectoryShareActions = Pick<SharedActions, 'previewPhoto' | 'showRatingModal' | 'setClientRating' | 'socialShare'>;
@@ -21,7 +21,7 @@ export const SHARE_PREFIX = 'Compartido desde Nimbrel ';
  * disabled until the slider holds one).
  */
 export function sendRating(ctx: AppContext, clientId: unknown, rating: unknown, onSaved?: (overall: unknown) => void): void {
-  const value = rateValue(rating);
+  const value = ratingInRange(rating);
   if (value === null) {
     ctx.platform.log('no rating chosen');
     return;

@@ -147,3 +147,25 @@ describe('content', () => {
     expect((await fetch(file, { headers: { Range: `bytes=${bytes.length + 5}-` } })).status).toBe(416);
   });
 });
+
+describe('following on news and promotions', () => {
+  let s: TestServer;
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('says which items belong to followed businesses, also after a business list was read', async () => {
+    s = await startServer();
+    const token = await s.signIn();
+    // The business lists read the same follows through their own statements; they must not change these answers.
+    expect((await s.get('/es/api/accounts/brand/', token)).status).toBe(200);
+    for (const [path, myPath] of [['news', 'my-news'], ['promo', 'my-promos']]) {
+      const mine = (await s.get(`/es/api/utils/${myPath}/`, token)).json as Item[];
+      expect(mine.length).toBeGreaterThan(0);
+      expect(mine.map((i) => i.following)).toEqual(mine.map(() => true));
+      expect((await s.get(`/es/api/utils/${path}/${mine[0].id}/`, token)).json.following).toBe(true);
+      const all = (await s.get(`/es/api/utils/${path}/`, token)).json as Item[];
+      expect(all.filter((i) => i.following).map((i) => i.id).sort()).toEqual(mine.map((i) => i.id).sort());
+    }
+  });
+});
