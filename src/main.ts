@@ -3,11 +3,11 @@
  * that the page sent already (index.html) or sends it, and starts the app.
  */
 import './ui/theme.css';
-import { installPageInitListeners } from './app';
+import { installPageInitListeners } from './shell/calendarFeed';
 import { config } from './config';
 import { createPlatform } from './platform';
-import { startApp } from './ui/boot';
-import { startEarly } from './ui/earlyRequest';
+import { startApp } from './shell/boot';
+import { startEarly } from './shell/startup/earlyRequest';
 
 const host = config.serverUrl || location.origin;
 

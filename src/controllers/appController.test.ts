@@ -7,7 +7,7 @@ import { PushService } from '../services/pushService';
 import { KeyValueStore } from '../services/storage';
 import type { PageEntry } from '../templates/pageTypes';
 import { flushPromises } from '../testing/testContext';
-import { assembleApp } from '../ui/assemble';
+import { assembleApp } from '../shell/assemble';
 import type { DialogName } from './context';
 
 const HOST = 'http://server.test';

@@ -6,7 +6,7 @@ import { h, nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
 import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
-import LanguageSwitch from './LanguageSwitch.vue';
+import LanguageSwitch from '../templates/utils/language/LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';

@@ -7,8 +7,8 @@ import { DataService } from '../services/data';
 import type { PageEntry } from '../templates/pageTypes';
 import { flushPromises } from '../testing/testContext';
 import { startApp, type StartedApp } from './boot';
-import { startEarly } from './earlyRequest';
-import { splashRequest } from './splashRequest';
+import { startEarly } from './startup/earlyRequest';
+import { splashRequest } from './startup/splashRequest';
 import { onPageInit } from './pageEvents';
 import { shellPages } from '../templates/shellPages';
 

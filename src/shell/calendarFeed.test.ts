@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from './testing/testContext';
-import { firePageInit } from './ui/pageEvents';
-import { registerCalendar, type CalendarPopup, type MonthEvent } from './ui/MonthView';
-import { installPageInitListeners } from './app';
+import { makeTestContext } from '../testing/testContext';
+import { firePageInit } from './pageEvents';
+import { registerCalendar, type CalendarPopup, type MonthEvent } from '../ui/MonthView';
+import { installPageInitListeners } from './calendarFeed';
 
 /** FullCalendar stands in as a recorder: what it was built with, and a way to tap an event. */
 const built = vi.hoisted(() => [] as Array<{ element: Element; options: Record<string, unknown> }>);

@@ -6,7 +6,7 @@
  * navigator's first page, and the main page is mounted (the UI's ready event).
  */
 import { createApp, type App as VueApp } from 'vue';
-import App from '../App.vue';
+import App from './MainPage.vue';
 import type { Config } from '../config';
 import type { AppContext } from '../controllers/context';
 import type { Platform } from '../platform/platform';
@@ -15,7 +15,7 @@ import { PushService } from '../services/pushService';
 import { KeyValueStore } from '../services/storage';
 import type { PageEntry } from '../templates/pageTypes';
 import { assembleApp, type AssembledApp } from './assemble';
-import { startEarly, type StartedEarly } from './earlyRequest';
+import { startEarly, type StartedEarly } from './startup/earlyRequest';
 import { afterNextFrame } from './frames';
 
 /** The root navigator's page at launch. */

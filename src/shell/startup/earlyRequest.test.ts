@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { createTestDevice } from '../platform/testDevice';
-import type { HttpResult } from '../platform/platform';
-import { configFromEnv } from '../config';
-import { DataService } from '../services/data';
-import { KeyValueStore } from '../services/storage';
+import { createTestDevice } from '../../platform/testDevice';
+import type { HttpResult } from '../../platform/platform';
+import { configFromEnv } from '../../config';
+import { DataService } from '../../services/data';
+import { KeyValueStore } from '../../services/storage';
 import { firstSplashPicture, startEarly } from './earlyRequest';
 import { EARLY_SPLASH_ID } from './earlySplash';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
@@ -20,7 +20,7 @@ interface PageScreen {
 
 /** The script index.html runs first, with the server address the build writes in. */
 function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>, screen: PageScreen = { drawn: [] }) {
-  const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+  const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const document = {
     body: { append: (picture: { id: string; src: string }) => screen.drawn.push(picture) },
