@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+/** `@/` names the app's sources from anywhere, so that no import climbs `../../`. */
+export const SRC_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 /** V8's hint to compile a whole file while it downloads, instead of function by function on first call. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -86,6 +90,7 @@ export default defineConfig(({ mode }) => {
   if (testDevice) process.env.NIMBREL_DEVICE = 'test';
   return {
     plugins: [vue(), startup()],
+    resolve: { alias: SRC_ALIAS },
     envPrefix: 'NIMBREL_',
     base: './',
     // Every component uses the Composition API: leaving the Options API out keeps the start-up code small.

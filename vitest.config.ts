@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { SRC_ALIAS } from './vite.config';
 
 export default defineConfig({
   plugins: [vue()],
   envPrefix: 'NIMBREL_',
+  resolve: { alias: SRC_ALIAS },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',

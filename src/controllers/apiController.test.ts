@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accountPages } from '../templates/accounts/pages';
-import { makeTestContext, memoryStores, type TestContext } from '../testing/testContext';
+import { accountPages } from '@/templates/accounts/pages';
+import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { ApiController, emailValue } from './apiController';
 
 const TOKEN_A = 'A'.repeat(32);

@@ -3,7 +3,7 @@
  * registration and password recovery. Each showing creates a new instance,
  * so every field starts empty.
  */
-import { language as texts, textOf, type TextKey } from '../services/language';
+import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { AppContext, PageId } from './context';
 import { applyLanguage, languageSelected } from './language';
 

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { configFromEnv } from '../config';
-import { createTestDevice } from '../platform/testDevice';
-import { DataService } from '../services/data';
-import { PushService } from '../services/pushService';
-import { KeyValueStore } from '../services/storage';
-import type { PageEntry } from '../templates/pageTypes';
-import { flushPromises } from '../testing/testContext';
-import { assembleApp } from '../shell/assemble';
+import { configFromEnv } from '@/config';
+import { createTestDevice } from '@/platform/testDevice';
+import { DataService } from '@/services/data';
+import { PushService } from '@/services/pushService';
+import { KeyValueStore } from '@/services/storage';
+import type { PageEntry } from '@/templates/pageTypes';
+import { flushPromises } from '@/testing/testContext';
+import { assembleApp } from '@/shell/assemble';
 import type { DialogName } from './context';
 
 const HOST = 'http://server.test';

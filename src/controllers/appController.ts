@@ -3,8 +3,8 @@
  * actions every screen reaches. It runs the start-up: UI ready → position fix
  * → device-ready set-up, once.
  */
-import type { ShellHooks } from '../services/data';
-import { textOf } from '../services/language';
+import type { ShellHooks } from '@/services/data';
+import { textOf } from '@/services/language';
 import { browserActions } from './browserActions';
 import type { AppContext, DialogName, PageId, Shell, SharedActions } from './context';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';

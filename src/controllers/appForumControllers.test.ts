@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppForum } from '../services/records';
-import { makeTestContext, type TestContext } from '../testing/testContext';
+import type { AppForum } from '@/services/records';
+import { makeTestContext, type TestContext } from '@/testing/testContext';
 import { AppDetailsController, AppListController, ForumDetailsController, ForumListController } from './appForumControllers';
 
 const entry = (id: number, name = `Entry ${id}`): AppForum => ({

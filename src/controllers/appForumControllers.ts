@@ -3,10 +3,10 @@
  * screen with the entry's web site. The two kinds differ only in what
  * FORUM_APP_KINDS names; the controllers are near twins on purpose.
  */
-import type { DataService } from '../services/data';
-import type { TextKey } from '../services/language';
-import type { AppForum } from '../services/records';
-import { recordsOf } from '../services/records';
+import type { DataService } from '@/services/data';
+import type { TextKey } from '@/services/language';
+import type { AppForum } from '@/services/records';
+import { recordsOf } from '@/services/records';
 import type { AppContext, PageId } from './context';
 import { ContentScreen } from './contentScreen';
 

@@ -1,5 +1,5 @@
 /** Brands: the list, the profile, the catalogue's category screens and product sheets. */
-import type { Business } from '../services/records';
+import type { Business } from '@/services/records';
 import { BusinessListScreen, CatalogueProfileScreen, CategoryScreen, ProductSheetScreen } from './businessScreens';
 import { CATALOGUE_KINDS, LIST_KINDS, PROFILE_KINDS } from './directory';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestDevice } from '../platform/testDevice';
+import { createTestDevice } from '@/platform/testDevice';
 import { browserActions } from './browserActions';
 
 describe('goToBrowser', () => {

@@ -3,7 +3,7 @@
  * screens. Only web addresses leave the app; anything else is refused and
  * logged, and an empty or missing address does nothing but log.
  */
-import { isWebAddress } from '../platform/platform';
+import { isWebAddress } from '@/platform/platform';
 import type { AppContext, SharedActions } from './context';
 
 export function browserActions(ctx: Pick<AppContext, 'platform'>): Pick<SharedActions, 'goToBrowser'> {

@@ -5,8 +5,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { markRaw, reactive, watch } from 'vue';
-import type { Business, Category } from '../services/records';
-import { makeTestContext, type TestContext } from '../testing/testContext';
+import type { Business, Category } from '@/services/records';
+import { makeTestContext, type TestContext } from '@/testing/testContext';
 import { BrandChildCategoryController, BrandDetailsController, BrandListController, BrandProductDetailsController } from './brandControllers';
 import { DispensatoryDetailsController, DispensatoryListController } from './dispensaryControllers';
 import {

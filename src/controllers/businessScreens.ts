@@ -4,9 +4,9 @@
  * screen, with the screen's own field and action names); what they share
  * lives here, driven by each kind's column of the tables in ./directory.
  */
-import type { MapDetails, MarkerDetails } from '../services/data';
-import { language as languageTable, textOf, type LanguageCode, type TextKey, type TextTable } from '../services/language';
-import { display, firstPhoto, listOf, type Business, type Category, type Photo, type Product } from '../services/records';
+import type { MapDetails, MarkerDetails } from '@/services/data';
+import { language as languageTable, textOf, type LanguageCode, type TextKey, type TextTable } from '@/services/language';
+import { display, firstPhoto, listOf, type Business, type Category, type Photo, type Product } from '@/services/records';
 import type { AppContext } from './context';
 import {
   PAGES,

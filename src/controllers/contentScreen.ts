@@ -3,9 +3,9 @@
  * has: the app context, and its texts in the language in force when it was
  * created.
  */
-import type { DataService } from '../services/data';
-import { textOf, type LanguageCode, type TextKey } from '../services/language';
-import { display, firstPhoto, type Logo, type Photo } from '../services/records';
+import type { DataService } from '@/services/data';
+import { textOf, type LanguageCode, type TextKey } from '@/services/language';
+import { display, firstPhoto, type Logo, type Photo } from '@/services/records';
 import type { AppContext } from './context';
 
 export abstract class ContentScreen {

@@ -4,10 +4,10 @@
  * device only through `platform`, and other screens only through the
  * navigators and page ids.
  */
-import type { Config } from '../config';
-import type { Platform } from '../platform/platform';
-import type { DataService } from '../services/data';
-import type { PushService } from '../services/pushService';
+import type { Config } from '@/config';
+import type { Platform } from '@/platform/platform';
+import type { DataService } from '@/services/data';
+import type { PushService } from '@/services/pushService';
 
 /** A page's id is its template path less the extension: 'templates/brands/details'. */
 export type PageId = string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Business, Category } from '../services/records';
+import type { Business, Category } from '@/services/records';
 import {
   contactRows,
   galleryPhotos,

@@ -7,8 +7,8 @@
  * rows, the map set-up) lives here as plain functions so that it is tested as
  * tables of cases.
  */
-import type { DataService, MapDetails, MarkerDetails } from '../services/data';
-import { display, isEmptyParent, listOf, sameId, splitLocation, type Business, type Category, type Photo, type Product, type Video } from '../services/records';
+import type { DataService, MapDetails, MarkerDetails } from '@/services/data';
+import { display, isEmptyParent, listOf, sameId, splitLocation, type Business, type Category, type Photo, type Product, type Video } from '@/services/records';
 import type { AppContext, PageId } from './context';
 
 export type Kind = 'brand' | 'distributor' | 'growshop' | 'dispensatory';

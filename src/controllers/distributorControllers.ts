@@ -1,5 +1,5 @@
 /** Distributors: the list, the profile (with its video players), the catalogue. */
-import type { Business } from '../services/records';
+import type { Business } from '@/services/records';
 import { BusinessListScreen, CatalogueProfileScreen, CategoryScreen, ProductSheetScreen } from './businessScreens';
 import { CATALOGUE_KINDS, LIST_KINDS, PROFILE_KINDS } from './directory';
 import { registerPlayer, type PlayerHandle } from './players';

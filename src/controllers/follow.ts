@@ -4,8 +4,8 @@
  * follow-code dialog, any other is followed at once with the filler code of
  * the build. What a screen does with the outcome is its own.
  */
-import type { DataService } from '../services/data';
-import { listOf } from '../services/records';
+import type { DataService } from '@/services/data';
+import { listOf } from '@/services/records';
 import type { AppContext } from './context';
 
 /** The `user` of follow and rating requests: the `id` of the first user record. */

@@ -1,5 +1,5 @@
 /** Grow shops: the list and the profile with its map and contact table. */
-import type { Business } from '../services/records';
+import type { Business } from '@/services/records';
 import { BusinessListScreen, PlaceProfileScreen } from './businessScreens';
 import { LIST_KINDS, PROFILE_KINDS } from './directory';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, memoryStores, type TestContext } from '../testing/testContext';
+import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { HomeController } from './homeController';
 
 const user = { id: 7, username: 'ana', first_name: 'Ana', email: 'ana@example.org', image: 'http://server.test/media/ana.jpg' };

@@ -3,10 +3,10 @@
  * every creation of either runs the same steps, the push registration
  * included.
  */
-import type { DataService, Fail, Ok } from '../services/data';
-import { language as texts, textOf, type TextKey } from '../services/language';
-import type { PolicyRecord, UserRecord } from '../services/records';
-import { listOf } from '../services/records';
+import type { DataService, Fail, Ok } from '@/services/data';
+import { language as texts, textOf, type TextKey } from '@/services/language';
+import type { PolicyRecord, UserRecord } from '@/services/records';
+import { listOf } from '@/services/records';
 import type { AppContext, PageId } from './context';
 import { LOGIN_PAGE } from './apiController';
 import { putStoredLanguageInForce } from './language';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { language } from '../services/language';
-import { makeTestContext, memoryStores } from '../testing/testContext';
+import { language } from '@/services/language';
+import { makeTestContext, memoryStores } from '@/testing/testContext';
 import { applyLanguage, languageSelected, putStoredLanguageInForce, type LanguageScreen } from './language';
 
 describe('changeLan', () => {

@@ -2,8 +2,8 @@
  * The language rules shared by the screens that switch it (sign-in, profile)
  * and by the one place that puts the stored choice in force (home, policy).
  */
-import type { DataService } from '../services/data';
-import { LANGUAGE_KEY } from '../services/storage';
+import type { DataService } from '@/services/data';
+import { LANGUAGE_KEY } from '@/services/storage';
 
 type LanguageState = Pick<DataService, 'lan' | 'lan_op' | 'language' | 'storage'>;
 

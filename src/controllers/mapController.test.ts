@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from '../testing/testContext';
-import type { Business } from '../services/records';
+import { makeTestContext, type TestContext } from '@/testing/testContext';
+import type { Business } from '@/services/records';
 import { MapController } from './mapController';
 
 const GROW = '/es/api/accounts/growshop/';

@@ -4,8 +4,8 @@
  * profile with `toMap` set, so that the profile's way back leads here.
  */
 import type { AppContext } from './context';
-import type { SelfMarker } from '../services/data';
-import { positionSuffix, type Business } from '../services/records';
+import type { SelfMarker } from '@/services/data';
+import { positionSuffix, type Business } from '@/services/records';
 import {
   DISPENSARY_TAG,
   GROWSHOP_TAG,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Business } from '../services/records';
+import type { Business } from '@/services/records';
 import {
   DISPENSARY_TAG,
   GROWSHOP_TAG,

@@ -5,8 +5,8 @@
  * behind a tapped marker, and the map fields a profile opened from the map
  * receives.
  */
-import type { MapDetails, MarkerDetails, SelfMarker } from '../services/data';
-import { listOf, splitLocation, type Business } from '../services/records';
+import type { MapDetails, MarkerDetails, SelfMarker } from '@/services/data';
+import { listOf, splitLocation, type Business } from '@/services/records';
 
 /** Type tags: the marker and row image of each kind. */
 export const GROWSHOP_TAG = 'img/G.png';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext } from '../testing/testContext';
+import { makeTestContext } from '@/testing/testContext';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
 
 async function run(target: Omit<BackTarget, 'page'>, withLoader = true) {

@@ -3,7 +3,7 @@
  * against the page shown. Pages without a rule of their own fall to the
  * default rule, which selects the first tab and has no effect without a tab bar.
  */
-import type { BackRule } from '../templates/pageTypes';
+import type { BackRule } from '@/templates/pageTypes';
 import type { AppContext, PageId } from './context';
 
 /** The page the back key acts on, with its controller and rule. */

@@ -4,7 +4,7 @@
  * function per player, so no controller touches a media element. The list
  * lives in the app's data service (one per run).
  */
-import type { DataService } from '../services/data';
+import type { DataService } from '@/services/data';
 import { rawOf } from './directory';
 
 export interface PlayerHandle {

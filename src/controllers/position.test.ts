@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext } from '../testing/testContext';
-import { positionSuffix } from '../services/records';
+import { makeTestContext } from '@/testing/testContext';
+import { positionSuffix } from '@/services/records';
 import { getUserCurrentPosition } from './position';
 
 describe('getUserCurrentPosition', () => {

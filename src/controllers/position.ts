@@ -4,8 +4,8 @@
  * and leaves the run without a position.
  */
 import type { AppContext } from './context';
-import type { Position, PositionOptions } from '../platform/platform';
-import { decimalText } from '../services/records';
+import type { Position, PositionOptions } from '@/platform/platform';
+import { decimalText } from '@/services/records';
 
 export const OWN_POSITION_ICON = 'img/localizador-nuevo.png';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BibleEntry, Product } from '../services/records';
-import { makeTestContext } from '../testing/testContext';
+import type { BibleEntry, Product } from '@/services/records';
+import { makeTestContext } from '@/testing/testContext';
 import { BibleController, ProductDetailsController, ProductListController, sheetRows, strainLine } from './productsControllers';
 
 const BANKS = '/es/api/utils/bank/';

@@ -3,9 +3,9 @@
  * strains of one entry, and one strain's sheet. The entries carry their
  * products, so choosing an entry or a strain fetches nothing.
  */
-import type { TextKey } from '../services/language';
-import type { BibleEntry, Characteristics, Photo, Product } from '../services/records';
-import { characteristicText, constants, display, firstPhoto, recordsOf } from '../services/records';
+import type { TextKey } from '@/services/language';
+import type { BibleEntry, Characteristics, Photo, Product } from '@/services/records';
+import { characteristicText, constants, display, firstPhoto, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
 import { galleryPhotos } from './directory';
 

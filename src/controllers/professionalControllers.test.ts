@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Business } from '../services/records';
-import { makeTestContext } from '../testing/testContext';
+import type { Business } from '@/services/records';
+import { makeTestContext } from '@/testing/testContext';
 import { ProfessionalListController } from './professionalControllers';
 
 const pro: Business = { id: 31, client_id: 301, commercial_name: 'Pro', location: '40.41,-3.70' };

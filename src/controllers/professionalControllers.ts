@@ -3,7 +3,7 @@
  * full record and opens the profile of its kind; no visit ping, no rating
  * fetch, and `toMap` is left as it is.
  */
-import type { Business } from '../services/records';
+import type { Business } from '@/services/records';
 import { DirectoryScreen } from './businessScreens';
 import { PROFESSIONAL_KINDS, isRecord, professionalKind, writeMapSetup, type ProfessionalKind } from './directory';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeTestContext, memoryStores, type TestContext } from '../testing/testContext';
+import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { HomeController } from './homeController';
 import { ProfileController, UpdateProfileController } from './profileControllers';
 

@@ -3,10 +3,10 @@
  * screen with its photo upload. The policy screen is driven by the home
  * screen's controller.
  */
-import type { DataService } from '../services/data';
-import { language as texts, textOf, type TextKey } from '../services/language';
-import type { UserRecord } from '../services/records';
-import { listOf } from '../services/records';
+import type { DataService } from '@/services/data';
+import { language as texts, textOf, type TextKey } from '@/services/language';
+import type { UserRecord } from '@/services/records';
+import { listOf } from '@/services/records';
 import type { AppContext } from './context';
 import { ALERTS, emailValue, formBody, passwordsMatch } from './apiController';
 import { applyLanguage, languageSelected } from './language';

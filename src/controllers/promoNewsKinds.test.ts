@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PromoNews } from '../services/records';
-import { makeTestContext, type TestContext } from '../testing/testContext';
+import type { PromoNews } from '@/services/records';
+import { makeTestContext, type TestContext } from '@/testing/testContext';
 import { NewsController, NewsDetailController } from './newsControllers';
 import { PromoController, PromoDetailController } from './promosControllers';
 

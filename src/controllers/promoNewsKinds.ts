@@ -4,10 +4,10 @@
  * base screens after it. The controllers themselves (newsControllers.ts,
  * promosControllers.ts) pick their kind and name their own fields and actions.
  */
-import type { TextKey } from '../services/language';
-import type { DataService } from '../services/data';
-import type { Photo, PromoNews } from '../services/records';
-import { display, recordsOf } from '../services/records';
+import type { TextKey } from '@/services/language';
+import type { DataService } from '@/services/data';
+import type { Photo, PromoNews } from '@/services/records';
+import { display, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
 import type { AppContext, PageId } from './context';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';

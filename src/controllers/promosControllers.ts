@@ -3,7 +3,7 @@
  * the detail screen with its gallery and business row. What differs from the
  * news screens is in PROMO_NEWS_KINDS.promos.
  */
-import type { PromoNews } from '../services/records';
+import type { PromoNews } from '@/services/records';
 import { itemsOf, PROMO_NEWS_KINDS, PromoNewsDetailScreen, PromoNewsListScreen } from './promoNewsKinds';
 
 export class PromoController extends PromoNewsListScreen {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext } from '../testing/testContext';
+import { makeTestContext } from '@/testing/testContext';
 import { shareActions } from './shareActions';
 
 async function actions() {

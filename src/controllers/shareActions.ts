@@ -3,7 +3,7 @@
  * the device is ready: the full-size photo, the rating dialog and its
  * sending, and sharing a product.
  */
-import { display } from '../services/records';
+import { display } from '@/services/records';
 import type { AppContext, SharedActions } from './context';
 import { isRecord, ratingInRange } from './directory';
 import { currentUserId } from './follow';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestContext, type TestContext } from '../testing/testContext';
-import { CREDENTIALS_KEY, REGID_KEY } from '../services/storage';
+import { makeTestContext, type TestContext } from '@/testing/testContext';
+import { CREDENTIALS_KEY, REGID_KEY } from '@/services/storage';
 import { socialSignInActions, tokenOfAnswer } from './socialSignIn';
 
 const CSRF = "<input type='hidden' name='csrfmiddlewaretoken' value='Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh' />";

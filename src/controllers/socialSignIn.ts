@@ -5,9 +5,9 @@
  * installs these actions when the device is ready.
  */
 import type { AppContext } from './context';
-import type { FacebookLoginResult, FacebookTokenResult, TwitterLoginResult } from '../platform/platform';
-import { encodeQueryValue } from '../services/data';
-import type { UserRecord } from '../services/records';
+import type { FacebookLoginResult, FacebookTokenResult, TwitterLoginResult } from '@/platform/platform';
+import { encodeQueryValue } from '@/services/data';
+import type { UserRecord } from '@/services/records';
 
 export const TABBAR_PAGE = 'templates/tabbar';
 

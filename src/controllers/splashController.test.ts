@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from '../testing/testContext';
+import { makeTestContext } from '@/testing/testContext';
 import { LOGIN_PAGE, SplashController } from './splashController';
 
 const TABBAR = 'templates/tabbar';

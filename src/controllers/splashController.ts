@@ -2,8 +2,8 @@
  * The splash screen: the server's pictures one after the other, then the
  * saved sign-in is restored and checked (tab bar) or the sign-in screen opens.
  */
-import { textOf } from '../services/language';
-import { listOf } from '../services/records';
+import { textOf } from '@/services/language';
+import { listOf } from '@/services/records';
 import type { AppContext } from './context';
 import { TABBAR_PAGE } from './tabBarController';
 

@@ -2,7 +2,7 @@
  * The tab bar page: its four tabs and their labels. The labels keep the
  * language in force when the tab bar was created.
  */
-import { language as texts, textOf, type TextKey } from '../services/language';
+import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { AppContext, PageId } from './context';
 
 export const TABBAR_PAGE: PageId = 'templates/tabbar';

@@ -8,7 +8,7 @@
  * the device itself (ready, back key, keyboard, position, picker, push,
  * social sign-in) is scripted through `window.__device`.
  */
-import type { Config } from '../config';
+import type { Config } from '@/config';
 import type { Platform } from './platform';
 import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, openPushStream, pushStreamUrl, uploadInBrowser } from './web';
 import type { TestDevice } from './testDevice';

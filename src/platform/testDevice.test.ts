@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDevice, seededStore, MemoryTextStore } from './testDevice';
-import { flushPromises } from '../testing/testContext';
+import { flushPromises } from '@/testing/testContext';
 
 describe('test device: recording HTTP', () => {
   it('records each kind of request and keeps it pending until answered', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configFromEnv } from '../config';
+import { configFromEnv } from '@/config';
 import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, shareInBrowser, type SealedValue, type SecureBackend } from './web';
 
 afterEach(() => {

@@ -9,7 +9,7 @@
  * development stream; Twitter sign-in (which needs a consumer secret that no
  * web page may hold) is not offered.
  */
-import type { Config } from '../config';
+import type { Config } from '@/config';
 import {
   isWebAddress,
   type FacebookLoginResult,

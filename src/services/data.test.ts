@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../platform/platform';
+import type { HttpResult } from '@/platform/platform';
 import { DataService, type CsrfForm, type Fail, type Ok } from './data';
 import { HOST, makeData, recordingPlatform, settled, testConfig, type Answer, type Exchange } from './recordingPlatform';
 import { CREDENTIALS_KEY, KeyValueStore } from './storage';

@@ -4,8 +4,8 @@
  * that screens hand to each other. Every operation takes its inputs, then a
  * success and a failure callback, returns nothing and reports exactly once.
  */
-import type { Config } from '../config';
-import type { HttpResult, Platform, Position } from '../platform/platform';
+import type { Config } from '@/config';
+import type { HttpResult, Platform, Position } from '@/platform/platform';
 import { language, type LanguageCode } from './language';
 import type {
   AppForum,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PushEvent } from '../platform/platform';
-import { makeTestContext } from '../testing/testContext';
+import type { PushEvent } from '@/platform/platform';
+import { makeTestContext } from '@/testing/testContext';
 
 async function routed() {
   const t = await makeTestContext();

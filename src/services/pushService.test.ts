@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PushEvent } from '../platform/platform';
+import type { PushEvent } from '@/platform/platform';
 import { PushService } from './pushService';
 import { HOST, makeData, settled, testConfig } from './recordingPlatform';
 import { REGID_KEY } from './storage';

@@ -3,8 +3,8 @@
  * registration id, and the routing of incoming messages to their detail
  * screens.
  */
-import type { Config } from '../config';
-import type { Platform, PushConfig, PushEvent } from '../platform/platform';
+import type { Config } from '@/config';
+import type { Platform, PushConfig, PushEvent } from '@/platform/platform';
 import type { DataService } from './data';
 import type { PromoNews } from './records';
 import { REGID_KEY } from './storage';

@@ -4,8 +4,8 @@
  * answers it at once); stores live in memory; alerts and log lines are kept.
  * Only the facilities the services use do anything.
  */
-import { configFromEnv, type Config } from '../config';
-import type { HttpResult, Platform, PushConfig, PushRegisterResult, TextStore } from '../platform/platform';
+import { configFromEnv, type Config } from '@/config';
+import type { HttpResult, Platform, PushConfig, PushRegisterResult, TextStore } from '@/platform/platform';
 import { DataService } from './data';
 import { KeyValueStore } from './storage';
 

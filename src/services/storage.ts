@@ -1,4 +1,4 @@
-import type { Platform, TextStore } from '../platform/platform';
+import type { Platform, TextStore } from '@/platform/platform';
 
 /** Stored keys; the credentials go to the secure store, the rest to the plain one. */
 export const CREDENTIALS_KEY = 'credentials';

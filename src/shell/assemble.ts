@@ -4,13 +4,13 @@
  * controller's reactivity), so services and the platform are used as they are.
  */
 import { markRaw, reactive } from 'vue';
-import type { Config } from '../config';
-import { AppController } from '../controllers/appController';
-import type { AppContext, Shell } from '../controllers/context';
-import type { Platform } from '../platform/platform';
-import type { DataService } from '../services/data';
-import type { PushService } from '../services/pushService';
-import type { PageEntry } from '../templates/pageTypes';
+import type { Config } from '@/config';
+import { AppController } from '@/controllers/appController';
+import type { AppContext, Shell } from '@/controllers/context';
+import type { Platform } from '@/platform/platform';
+import type { DataService } from '@/services/data';
+import type { PushService } from '@/services/pushService';
+import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PAGE_DIALOGS } from './navigation';
 
 export interface AppParts {

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { configFromEnv } from '../config';
-import { createTestDevice } from '../platform/testDevice';
-import { DataService } from '../services/data';
-import type { PageEntry } from '../templates/pageTypes';
-import { flushPromises } from '../testing/testContext';
+import { configFromEnv } from '@/config';
+import { createTestDevice } from '@/platform/testDevice';
+import { DataService } from '@/services/data';
+import type { PageEntry } from '@/templates/pageTypes';
+import { flushPromises } from '@/testing/testContext';
 import { startApp, type StartedApp } from './boot';
 import { startEarly } from './startup/earlyRequest';
 import { splashRequest } from './startup/splashRequest';
 import { onPageInit } from './pageEvents';
-import { shellPages } from '../templates/shellPages';
+import { shellPages } from '@/templates/shellPages';
 
 const Splash = defineComponent({
   props: { c: { type: Object, default: null }, app: { type: Object, required: true } },

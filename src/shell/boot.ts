@@ -7,13 +7,13 @@
  */
 import { createApp, type App as VueApp } from 'vue';
 import App from './MainPage.vue';
-import type { Config } from '../config';
-import type { AppContext } from '../controllers/context';
-import type { Platform } from '../platform/platform';
-import { DataService } from '../services/data';
-import { PushService } from '../services/pushService';
-import { KeyValueStore } from '../services/storage';
-import type { PageEntry } from '../templates/pageTypes';
+import type { Config } from '@/config';
+import type { AppContext } from '@/controllers/context';
+import type { Platform } from '@/platform/platform';
+import { DataService } from '@/services/data';
+import { PushService } from '@/services/pushService';
+import { KeyValueStore } from '@/services/storage';
+import type { PageEntry } from '@/templates/pageTypes';
 import { assembleApp, type AssembledApp } from './assemble';
 import { startEarly, type StartedEarly } from './startup/earlyRequest';
 import { afterNextFrame } from './frames';

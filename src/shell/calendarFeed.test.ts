@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestContext } from '../testing/testContext';
+import { makeTestContext } from '@/testing/testContext';
 import { firePageInit } from './pageEvents';
-import { registerCalendar, type CalendarPopup, type MonthEvent } from '../ui/MonthView';
+import { registerCalendar, type CalendarPopup, type MonthEvent } from '@/ui/MonthView';
 import { installPageInitListeners } from './calendarFeed';
 
 /** FullCalendar stands in as a recorder: what it was built with, and a way to tap an event. */

@@ -4,10 +4,10 @@
  * fetched anew each time; an answer fills the calendar only if a calendar
  * screen is shown and its month view is still empty.
  */
-import type { AppContext } from '../controllers/context';
-import { display, listOf } from '../services/records';
+import type { AppContext } from '@/controllers/context';
+import { display, listOf } from '@/services/records';
 import { onPageInit } from './pageEvents';
-import { buildMonthView, calendarSlot, holdsMonthView, type CalendarSlot, type MonthEvent } from '../ui/MonthView';
+import { buildMonthView, calendarSlot, holdsMonthView, type CalendarSlot, type MonthEvent } from '@/ui/MonthView';
 
 /** A record of the calendar feed. */
 export interface CalendarRecord {

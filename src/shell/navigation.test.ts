@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, markRaw } from 'vue';
-import type { AppContext, Controller } from '../controllers/context';
-import type { PageEntry } from '../templates/pageTypes';
+import type { AppContext, Controller } from '@/controllers/context';
+import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PageSlot } from './navigation';
 
 /** A controller class that records its creation. */

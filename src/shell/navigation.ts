@@ -5,12 +5,12 @@
  * creates its controller afresh and shows a new instance of the page.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { AppContext, Controller, DialogName, LoadOptions, PageId, RootNavigator, TabBar } from '../controllers/context';
-import type { BackTarget } from '../controllers/navigationBack';
-import { TABBAR_PAGE, TABS, type TabSpec } from '../controllers/tabBarController';
-import type { PageEntry } from '../templates/pageTypes';
-import type { pageEntry as registryEntry } from '../templates/registry';
-import { shellPages } from '../templates/shellPages';
+import type { AppContext, Controller, DialogName, LoadOptions, PageId, RootNavigator, TabBar } from '@/controllers/context';
+import type { BackTarget } from '@/controllers/navigationBack';
+import { TABBAR_PAGE, TABS, type TabSpec } from '@/controllers/tabBarController';
+import type { PageEntry } from '@/templates/pageTypes';
+import type { pageEntry as registryEntry } from '@/templates/registry';
+import { shellPages } from '@/templates/shellPages';
 
 export type Animation = 'slide' | 'none';
 
@@ -43,7 +43,7 @@ export class PageLookup {
   }
 
   load(): Promise<typeof registryEntry> {
-    this.loading ??= import('../templates/registry').then(
+    this.loading ??= import('@/templates/registry').then(
       (m) => (this.registry = m.pageEntry),
       (error: unknown) => {
         this.loading = null;

@@ -4,7 +4,7 @@
  * Listeners are registered when the app's code loads (the events calendar's
  * feed handler) and live for the whole run.
  */
-import type { PageId } from '../controllers/context';
+import type { PageId } from '@/controllers/context';
 
 export interface PageInitEvent {
   /** Id of the page created. */

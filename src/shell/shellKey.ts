@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import type { Shell } from '../controllers/context';
+import type { Shell } from '@/controllers/context';
 
 /** What the kit reads of the shell besides the `Shell` contract. */
 export interface KitShell extends Shell {

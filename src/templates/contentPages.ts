@@ -4,10 +4,10 @@
  */
 import type { PageTable } from './pageTypes';
 
-const news = () => import('../controllers/newsControllers');
-const promos = () => import('../controllers/promosControllers');
-const forumsApps = () => import('../controllers/appForumControllers');
-const guide = () => import('../controllers/productsControllers');
+const news = () => import('@/controllers/newsControllers');
+const promos = () => import('@/controllers/promosControllers');
+const forumsApps = () => import('@/controllers/appForumControllers');
+const guide = () => import('@/controllers/productsControllers');
 
 export const contentPages: PageTable = {
   'templates/news/list': {

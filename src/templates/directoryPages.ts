@@ -6,11 +6,11 @@
  */
 import type { PageTable } from './pageTypes';
 
-const brands = () => import('../controllers/brandControllers');
-const distributors = () => import('../controllers/distributorControllers');
-const growShops = () => import('../controllers/growShopControllers');
-const dispensaries = () => import('../controllers/dispensaryControllers');
-const professionals = () => import('../controllers/professionalControllers');
+const brands = () => import('@/controllers/brandControllers');
+const distributors = () => import('@/controllers/distributorControllers');
+const growShops = () => import('@/controllers/growShopControllers');
+const dispensaries = () => import('@/controllers/dispensaryControllers');
+const professionals = () => import('@/controllers/professionalControllers');
 
 export const directoryPages: PageTable = {
   'templates/distributors/list': {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { ControllerClass, PageId, Shell } from '../controllers/context';
+import type { ControllerClass, PageId, Shell } from '@/controllers/context';
 
 /**
  * What the device's back key does on a page:

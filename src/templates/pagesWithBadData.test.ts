@@ -9,19 +9,19 @@
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { browserActions } from '../controllers/browserActions';
-import type { DialogName, PageId } from '../controllers/context';
-import { shareActions } from '../controllers/shareActions';
-import type { DataService } from '../services/data';
-import { makeTestContext } from '../testing/testContext';
+import { browserActions } from '@/controllers/browserActions';
+import type { DialogName, PageId } from '@/controllers/context';
+import { shareActions } from '@/controllers/shareActions';
+import type { DataService } from '@/services/data';
+import { makeTestContext } from '@/testing/testContext';
 import { pages } from './registry';
 
 // Rich text and the map have their own tests; here they only need to take any value.
-vi.mock('../ui/sanitize', () => ({
+vi.mock('@/ui/sanitize', () => ({
   loadSanitizer: () => Promise.resolve({}),
   sanitizeWith: (_purify: unknown, html: unknown) => (typeof html === 'string' ? html : ''),
 }));
-vi.mock('../ui/MapView.vue', async () => {
+vi.mock('@/ui/MapView.vue', async () => {
   const { defineComponent, h } = await import('vue');
   const props = ['center', 'zoom', 'markers', 'selfMarker', 'scrollwheel', 'tileUrl', 'draggable', 'height'];
   return { default: defineComponent({ props, setup: () => () => h('div', { class: 'map-stub' }) }) };

@@ -2,7 +2,7 @@
  * Page id → component, controller and back-key rule. Each area keeps its own
  * table; this file only joins them.
  */
-import type { PageId } from '../controllers/context';
+import type { PageId } from '@/controllers/context';
 import type { PageEntry, PageTable } from './pageTypes';
 import { shellPages } from './shellPages';
 import { accountPages } from './accounts/pages';

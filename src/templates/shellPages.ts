@@ -1,7 +1,7 @@
 import type { PageTable } from './pageTypes';
 import SplashPage from './splash.vue';
-import { SplashController } from '../controllers/splashController';
-import { TabBarController } from '../controllers/tabBarController';
+import { SplashController } from '@/controllers/splashController';
+import { TabBarController } from '@/controllers/tabBarController';
 
 /**
  * The shell's pages. The splash is part of the start-up code (it is the first

@@ -13,13 +13,13 @@
  * within `flush()`, which only waits on promise callbacks and so also works
  * under `vi.useFakeTimers()`.
  */
-import { configFromEnv, type Config } from '../config';
-import type { AppContext, DialogName, LoadOptions, PageId, RootNavigator, Shell, SharedActions, TabBar } from '../controllers/context';
-import { createTestDevice, type MemoryTextStore, type RecordingHttp, type TestDevice } from '../platform/testDevice';
-import { DataService } from '../services/data';
-import type { LanguageCode } from '../services/language';
-import { PushService } from '../services/pushService';
-import { CREDENTIALS_KEY, KeyValueStore } from '../services/storage';
+import { configFromEnv, type Config } from '@/config';
+import type { AppContext, DialogName, LoadOptions, PageId, RootNavigator, Shell, SharedActions, TabBar } from '@/controllers/context';
+import { createTestDevice, type MemoryTextStore, type RecordingHttp, type TestDevice } from '@/platform/testDevice';
+import { DataService } from '@/services/data';
+import type { LanguageCode } from '@/services/language';
+import { PushService } from '@/services/pushService';
+import { CREDENTIALS_KEY, KeyValueStore } from '@/services/storage';
 
 export const TEST_HOST = 'http://server.test';
 

@@ -6,11 +6,11 @@ import { h, nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
 import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
-import LanguageSwitch from '../templates/utils/language/LanguageSwitch.vue';
+import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
-import type { Shell } from '../controllers/context';
+import type { Shell } from '@/controllers/context';
 
 // happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
 vi.mock('./sanitize', () => ({

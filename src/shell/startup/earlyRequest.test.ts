@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { createTestDevice } from '../../platform/testDevice';
-import type { HttpResult } from '../../platform/platform';
-import { configFromEnv } from '../../config';
-import { DataService } from '../../services/data';
-import { KeyValueStore } from '../../services/storage';
+import { createTestDevice } from '@/platform/testDevice';
+import type { HttpResult } from '@/platform/platform';
+import { configFromEnv } from '@/config';
+import { DataService } from '@/services/data';
+import { KeyValueStore } from '@/services/storage';
 import { firstSplashPicture, startEarly } from './earlyRequest';
 import { EARLY_SPLASH_ID } from './earlySplash';
 import { splashRequest, type SentSplashRequest } from './splashRequest';

@@ -9,8 +9,8 @@
  * again; any other request goes out as usual. The stores' first `loadAll`
  * takes the read begun here.
  */
-import { pictureOf } from '../../controllers/splashController';
-import type { Http, HttpRequest, HttpResult, Platform, TextStore } from '../../platform/platform';
+import { pictureOf } from '@/controllers/splashController';
+import type { Http, HttpRequest, HttpResult, Platform, TextStore } from '@/platform/platform';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
 function keyOf(req: HttpRequest): string {

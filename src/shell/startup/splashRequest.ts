@@ -4,8 +4,8 @@
  * it from a small script in index.html, while the app's code downloads;
  * `earlyRequest.ts` hands that answer to the data service.
  */
-import type { HttpRequest, HttpResult } from '../../platform/platform';
-import { PATH } from '../../services/data';
+import type { HttpRequest, HttpResult } from '@/platform/platform';
+import { PATH } from '@/services/data';
 
 /** The language of a fresh start, whatever is stored. */
 const FRESH_START_LANGUAGE = 'ES';

@@ -1,8 +1,8 @@
-import type { PageTable } from '../pageTypes';
+import type { PageTable } from '@/templates/pageTypes';
 
-const api = () => import('../../controllers/apiController').then((m) => m.ApiController);
-const home = () => import('../../controllers/homeController').then((m) => m.HomeController);
-const profile = () => import('../../controllers/profileControllers');
+const api = () => import('@/controllers/apiController').then((m) => m.ApiController);
+const home = () => import('@/controllers/homeController').then((m) => m.HomeController);
+const profile = () => import('@/controllers/profileControllers');
 
 /** The account screens, the home screen and the policy screen; `back` is each page's back-key rule. */
 export const accountPages: PageTable = {
@@ -22,7 +22,7 @@ export const accountPages: PageTable = {
     back: { reset: 'templates/accounts/login' },
   },
   'templates/home': {
-    component: () => import('../home.vue').then((m) => m.default),
+    component: () => import('@/templates/home.vue').then((m) => m.default),
     controller: home,
     back: { dialog: 'signOutModal' },
   },
@@ -37,7 +37,7 @@ export const accountPages: PageTable = {
     back: { load: 'templates/accounts/profile' },
   },
   'templates/policy': {
-    component: () => import('../policy.vue').then((m) => m.default),
+    component: () => import('@/templates/policy.vue').then((m) => m.default),
     controller: home,
     back: 'default',
   },
