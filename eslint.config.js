@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 const noServices = {
   group: ['**/services/*', '**/services/**'],
@@ -19,6 +20,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Formatting is Prettier's: the rules that would argue with it are off.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
@@ -46,22 +49,40 @@ export default tseslint.config(
     files: ['src/controllers/**/*.ts'],
     ignores: ['src/controllers/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [noVue], patterns: [{ group: ['vue/*', '@vue/*'], message: noVue.message }] }],
-      'no-restricted-globals': ['error',
+      'no-restricted-imports': [
+        'error',
+        { paths: [noVue], patterns: [{ group: ['vue/*', '@vue/*'], message: noVue.message }] },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'fetch', message: 'Controllers go through $data.' },
         { name: 'document', message: 'Controllers never touch the DOM.' },
-        { name: 'window', message: 'Controllers never touch the DOM.' }],
+        { name: 'window', message: 'Controllers never touch the DOM.' },
+      ],
     },
   },
   {
     files: ['src/services/**/*.ts'],
     ignores: ['src/services/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [noVue], patterns: [{ group: ['vue/*', '@vue/*', '**/controllers/*', '**/templates/*', '**/ui/*'], message: 'Services depend on the platform only.' }] }],
-      'no-restricted-globals': ['error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [noVue],
+          patterns: [
+            {
+              group: ['vue/*', '@vue/*', '**/controllers/*', '**/templates/*', '**/ui/*'],
+              message: 'Services depend on the platform only.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'fetch', message: 'Services speak through the platform facility.' },
         { name: 'document', message: 'Services never touch the DOM.' },
-        { name: 'window', message: 'Services never touch the DOM.' }],
+        { name: 'window', message: 'Services never touch the DOM.' },
+      ],
     },
   },
 );

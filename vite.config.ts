@@ -34,7 +34,7 @@ function startedByPage(html: string): string {
 }
 
 /** The server address in index.html's first script, which the build fills in. */
-const SERVER_URL_PLACE = '"__NIMBREL_SERVER_URL__"';
+const SERVER_URL_PLACE = "'__NIMBREL_SERVER_URL__'";
 
 /**
  * Start-up. The page sends the splash list request itself, from a small
@@ -94,7 +94,11 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'NIMBREL_',
     base: './',
     // Every component uses the Composition API: leaving the Options API out keeps the start-up code small.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: testDevice ? 'dist-test' : 'dist',
       emptyOutDir: true,

@@ -60,12 +60,21 @@ export async function buildBenchPage(name, buildOptions = {}) {
 
 // ------------------------------------------------------------------ serving
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
 
 /** Serves the files of a bench page build on 127.0.0.1 and a free port: `{ base, close() }`. */
 export async function serveFiles(outDir) {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     // The page lives under bench/, its images at the root of the build.
     for (const candidate of [path, path.replace(/^\/bench\//, '/')]) {
       const file = join(outDir, candidate);
@@ -98,11 +107,22 @@ export async function serveFiles(outDir) {
 export async function startStandIn({ staticDir, mode = 'production', serverArgs = [] } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbrel-bench-'));
   staticDir ??= join(dataDir, 'none');
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'), ...serverArgs], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NIMBREL_SERVER_MODE: mode, NIMBREL_DB: join(dataDir, 'bench.sqlite'), NIMBREL_STATIC_DIR: staticDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'src', 'main.ts'), ...serverArgs],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        NIMBREL_SERVER_MODE: mode,
+        NIMBREL_DB: join(dataDir, 'bench.sqlite'),
+        NIMBREL_STATIC_DIR: staticDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const startedAt = Date.now();
   let removed = false;
   const close = () => {
@@ -138,7 +158,8 @@ export async function startStandIn({ staticDir, mode = 'production', serverArgs 
 
 // ------------------------------------------------------------------ the phone
 
-export const launchBrowser = () => chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+export const launchBrowser = () =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
 /**
  * A new page at phone size (360×740, touch) with page errors printed, and
@@ -146,7 +167,12 @@ export const launchBrowser = () => chromium.launch({ executablePath: process.env
  * loading can stay outside the throttled part.
  */
 export async function phonePage(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   const cdp = await context.newCDPSession(page);
@@ -156,7 +182,8 @@ export async function phonePage(browser) {
 // ------------------------------------------------------------------ statistics
 
 /** Nearest-rank percentile (q from 0 to 1) of values sorted ascending. */
-export const percentile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
+export const percentile = (sorted, q) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))];
 
 /** The middle value; for an even count, the mean of the two middle ones. */
 export function median(values) {

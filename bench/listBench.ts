@@ -69,7 +69,11 @@ export interface Timing {
 }
 
 /** Notes when the success callback of one `$data` operation starts. */
-function stampCallback(ctx: AppContext, operation: 'searchBrandList' | 'getBrandList', stamp: (at: number) => void): void {
+function stampCallback(
+  ctx: AppContext,
+  operation: 'searchBrandList' | 'getBrandList',
+  stamp: (at: number) => void,
+): void {
   const $data = ctx.$data as unknown as Record<string, (...args: unknown[]) => void>;
   const original = $data[operation].bind(ctx.$data);
   $data[operation] = (...args: unknown[]) => {
@@ -157,7 +161,11 @@ async function scroll(count: number): Promise<number[]> {
 
 declare global {
   interface Window {
-    __listBench: { search(n: number): Promise<Timing>; open(n: number): Promise<Timing>; scroll(n: number): Promise<number[]> };
+    __listBench: {
+      search(n: number): Promise<Timing>;
+      open(n: number): Promise<Timing>;
+      scroll(n: number): Promise<number[]>;
+    };
   }
 }
 

@@ -10,7 +10,17 @@
 //
 // Builds bench/map.html with the app's Vite settings into bench/results/,
 // serves it locally and prints one line per case; results/map.json keeps them.
-import { buildBenchPage, flag, launchBrowser, option, percentile, phonePage, saveResults, serveFiles, textOption } from './common.mjs';
+import {
+  buildBenchPage,
+  flag,
+  launchBrowser,
+  option,
+  percentile,
+  phonePage,
+  saveResults,
+  serveFiles,
+  textOption,
+} from './common.mjs';
 
 const BUDGET_MS = 300;
 
@@ -52,14 +62,22 @@ try {
       const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
       self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
     });
-    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(ms.toFixed(1).padStart(8), key);
+    for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(ms.toFixed(1).padStart(8), key);
   }
   for (const withPosition of profile ? [] : [true, false]) {
     const times = [];
     for (let i = 0; i < warmup + runs; i++) {
       const ms = await page.evaluate(([n, pos]) => window.__mapBench(n, pos), [count, withPosition]);
       if (i >= warmup) times.push(ms);
-      if (process.env.BENCH_VERBOSE) console.log('  run', Math.round(ms), 'ms, script', Math.round(await page.evaluate(() => window.__lastScripted)), 'ms');
+      if (process.env.BENCH_VERBOSE)
+        console.log(
+          '  run',
+          Math.round(ms),
+          'ms, script',
+          Math.round(await page.evaluate(() => window.__lastScripted)),
+          'ms',
+        );
     }
     times.sort((a, b) => a - b);
     // The upper of the two middle runs for an even count, as this bench has always taken it.
@@ -74,7 +92,9 @@ try {
       pass: median <= BUDGET_MS,
     };
     results.push(result);
-    console.log(`${result.pass ? 'ok  ' : 'SLOW'} ${result.case}: median ${result.median} ms, p90 ${result.p90} ms, max ${result.max} ms (budget ${BUDGET_MS} ms)`);
+    console.log(
+      `${result.pass ? 'ok  ' : 'SLOW'} ${result.case}: median ${result.median} ms, p90 ${result.p90} ms, max ${result.max} ms (budget ${BUDGET_MS} ms)`,
+    );
   }
 } finally {
   await browser.close();

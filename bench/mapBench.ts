@@ -73,7 +73,12 @@ async function run(count: number, withPosition: boolean): Promise<number> {
   const ctx = await benchContext({ platform, shell, activeIndex: 3, currentPage: 'templates/map', config });
   if (withPosition) {
     ctx.$data.currentPosition = { lat: 41.3851, lon: 2.1734, timestamp: Date.now() };
-    ctx.$data.selfMarker = { id: 1, icon: 'img/localizador-nuevo.png', coords: { latitude: 41.3851, longitude: 2.1734 }, options: {} };
+    ctx.$data.selfMarker = {
+      id: 1,
+      icon: 'img/localizador-nuevo.png',
+      coords: { latitude: 41.3851, longitude: 2.1734 },
+      options: {},
+    };
   }
 
   const body = answers(count);
@@ -94,11 +99,15 @@ async function run(count: number, withPosition: boolean): Promise<number> {
   await until(
     () =>
       (variant === 'markers' || host.querySelectorAll('[data-action="details"]').length >= Math.min(2 * count, 10)) &&
-      (variant === 'rows' || host.querySelector(".map-view")?.getAttribute("data-markers") === String(2 * count)),
+      (variant === 'rows' || host.querySelector('.map-view')?.getAttribute('data-markers') === String(2 * count)),
     'rows and markers',
   );
   const elapsed = performance.now() - start;
-  if (trace) console.log(marks.map(([n, t]) => `${n} ${Math.round(t - start)}`).join(', ') + `, scripted ${Math.round(scripted)}, shown ${Math.round(elapsed)}`);
+  if (trace)
+    console.log(
+      marks.map(([n, t]) => `${n} ${Math.round(t - start)}`).join(', ') +
+        `, scripted ${Math.round(scripted)}, shown ${Math.round(elapsed)}`,
+    );
   marks.length = 0;
   (window as unknown as { __lastScripted: number }).__lastScripted = scripted;
   app.unmount();

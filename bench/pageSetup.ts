@@ -70,7 +70,14 @@ export async function take(fragment: string): Promise<Pending> {
 
 /** The app shell's state as a page sees it, without any dialogs showing. */
 export const newShell = (): Shell =>
-  ({ dialogs: {}, keyboardHeight: {}, imageTarget: '', ratingClientId: null, showDialog: noop, hideDialog: noop }) as unknown as Shell;
+  ({
+    dialogs: {},
+    keyboardHeight: {},
+    imageTarget: '',
+    ratingClientId: null,
+    showDialog: noop,
+    hideDialog: noop,
+  }) as unknown as Shell;
 
 export interface ContextOptions {
   platform: Platform;
@@ -82,7 +89,13 @@ export interface ContextOptions {
 }
 
 /** A fresh `$data` (nothing stored) and the app context around it. */
-export async function benchContext({ platform, shell, activeIndex, currentPage, config = configFromEnv({}) }: ContextOptions): Promise<AppContext> {
+export async function benchContext({
+  platform,
+  shell,
+  activeIndex,
+  currentPage,
+  config = configFromEnv({}),
+}: ContextOptions): Promise<AppContext> {
   const store = await KeyValueStore.open(platform);
   const $data = new DataService({ host: location.origin, platform, store, config });
   $data.attachShell({ showLoading: noop, hideLoading: noop, showError: noop });

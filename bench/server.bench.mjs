@@ -55,21 +55,50 @@ const token = await signIn();
 const auth = { Authorization: `Token ${token}` };
 
 // Positions around the seeded cities, and a fixed sequence so runs compare.
-const places = [[40.4168, -3.7038], [41.3874, 2.1686], [39.4699, -0.3763], [37.3891, -5.9845], [52.3676, 4.9041], [52.52, 13.405], [38.7223, -9.1393], [45.4642, 9.19]];
+const places = [
+  [40.4168, -3.7038],
+  [41.3874, 2.1686],
+  [39.4699, -0.3763],
+  [37.3891, -5.9845],
+  [52.3676, 4.9041],
+  [52.52, 13.405],
+  [38.7223, -9.1393],
+  [45.4642, 9.19],
+];
 let seq = 0;
 const next = () => seq++;
 const words = ['verde', 'grow', 'club', 'sustratos', 'hoja', 'raíz', 'lumen', 'bio', 'mayorista', 'xyz'];
-const enc = (t) => Array.from(new TextEncoder().encode(t), (b) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0'))).join('');
+const enc = (t) =>
+  Array.from(new TextEncoder().encode(t), (b) =>
+    /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
+      ? String.fromCharCode(b)
+      : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+  ).join('');
 const kindBase = { brand: 0, distributor: businesses, growshop: 2 * businesses, dispensatory: 3 * businesses };
 
 const cases = [
-  ['list growshop with distance', () => { const [lat, lng] = places[next() % places.length]; return `/es/api/accounts/growshop/?lat=${(lat + (seq % 7) * 0.01).toFixed(4)}&lng=${lng}`; }],
-  ['list dispensatory with distance', () => { const [lat, lng] = places[next() % places.length]; return `/es/api/accounts/dispensatory/?lat=${lat}&lng=${(lng - (seq % 5) * 0.01).toFixed(4)}`; }],
+  [
+    'list growshop with distance',
+    () => {
+      const [lat, lng] = places[next() % places.length];
+      return `/es/api/accounts/growshop/?lat=${(lat + (seq % 7) * 0.01).toFixed(4)}&lng=${lng}`;
+    },
+  ],
+  [
+    'list dispensatory with distance',
+    () => {
+      const [lat, lng] = places[next() % places.length];
+      return `/es/api/accounts/dispensatory/?lat=${lat}&lng=${(lng - (seq % 5) * 0.01).toFixed(4)}`;
+    },
+  ],
   ['list brand (by name)', () => '/es/api/accounts/brand/'],
   ['search brand', () => `/es/api/accounts/brand/?filter=${enc(words[next() % words.length])}`],
   ['search growshop', () => `/es/api/accounts/growshop/?filter=${enc(words[next() % words.length])}`],
   ['detail brand by id', () => `/es/api/accounts/brand/${kindBase.brand + 1 + ((next() * 7919) % businesses)}/`],
-  ['detail growshop by client id', () => `/es/api/accounts/growshop/${1_000_000 + kindBase.growshop + 1 + ((next() * 7919) % businesses)}/`],
+  [
+    'detail growshop by client id',
+    () => `/es/api/accounts/growshop/${1_000_000 + kindBase.growshop + 1 + ((next() * 7919) % businesses)}/`,
+  ],
 ];
 
 async function run(pathFor, count, parallel) {
@@ -91,31 +120,49 @@ async function run(pathFor, count, parallel) {
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   times.sort((a, b) => a - b);
   return {
-    requests: count, concurrency: parallel, failures, rps: Math.round(count / seconds),
-    p50: +percentile(times, 0.5).toFixed(2), p99: +percentile(times, 0.99).toFixed(2), max: +times[times.length - 1].toFixed(2),
+    requests: count,
+    concurrency: parallel,
+    failures,
+    rps: Math.round(count / seconds),
+    p50: +percentile(times, 0.5).toFixed(2),
+    p99: +percentile(times, 0.99).toFixed(2),
+    max: +times[times.length - 1].toFixed(2),
     avgKB: +(bytes / count / 1024).toFixed(1),
   };
 }
 
-console.log(`server: ${businesses} businesses per kind, seeded and started in ${seedSeconds.toFixed(1)} s; ${requests} requests per case`);
+console.log(
+  `server: ${businesses} businesses per kind, seeded and started in ${seedSeconds.toFixed(1)} s; ${requests} requests per case`,
+);
 const results = [];
 for (const [name, pathFor] of cases) {
   await run(pathFor, warmup, 1);
   const latency = await run(pathFor, Math.ceil(requests / 2), 1);
   const load = await run(pathFor, requests, concurrency);
   results.push({ name, latency, load });
-  console.log(`${name.padEnd(32)} 1 at a time: p50 ${latency.p50} ms, p99 ${latency.p99} ms, ${latency.rps} req/s | ` +
-    `${concurrency} at a time: p50 ${load.p50} ms, p99 ${load.p99} ms, ${load.rps} req/s | ${latency.avgKB} KB${latency.failures + load.failures ? ` | ${latency.failures + load.failures} FAILED` : ''}`);
+  console.log(
+    `${name.padEnd(32)} 1 at a time: p50 ${latency.p50} ms, p99 ${latency.p99} ms, ${latency.rps} req/s | ` +
+      `${concurrency} at a time: p50 ${load.p50} ms, p99 ${load.p99} ms, ${load.rps} req/s | ${latency.avgKB} KB${latency.failures + load.failures ? ` | ${latency.failures + load.failures} FAILED` : ''}`,
+  );
 }
 
 const distanceCases = results.filter((r) => r.name.includes('with distance'));
 const worstP99 = Math.max(...distanceCases.map((r) => r.latency.p99));
 const ok = worstP99 < BUDGET_P99_MS && results.every((r) => r.latency.failures + r.load.failures === 0);
-console.log(`budget: list with distance p99 ${worstP99} ms (one at a time) < ${BUDGET_P99_MS} ms: ${ok ? 'met' : 'NOT MET'}`);
+console.log(
+  `budget: list with distance p99 ${worstP99} ms (one at a time) < ${BUDGET_P99_MS} ms: ${ok ? 'met' : 'NOT MET'}`,
+);
 
 // Kept as this file has always been written (no closing newline), unlike saveResults.
 mkdirSync(resultsDir, { recursive: true });
-writeFileSync(join(resultsDir, 'server.json'), JSON.stringify({ at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } }, null, 2));
+writeFileSync(
+  join(resultsDir, 'server.json'),
+  JSON.stringify(
+    { at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } },
+    null,
+    2,
+  ),
+);
 agent.destroy();
 server.close();
 process.exitCode = ok ? 0 : 1;

@@ -15,7 +15,18 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchDir, buildWith, launchBrowser, median, option, phonePage, resultsDir, root, saveResults, startStandIn } from './common.mjs';
+import {
+  benchDir,
+  buildWith,
+  launchBrowser,
+  median,
+  option,
+  phonePage,
+  resultsDir,
+  root,
+  saveResults,
+  startStandIn,
+} from './common.mjs';
 
 const appDir = join(resultsDir, 'startup-dist');
 const baselineDir = join(resultsDir, 'startup-baseline-dist');
@@ -99,9 +110,13 @@ try {
   await measure(`${baselineServer.base}/?picture=${encodeURIComponent(firstPicture)}`, baselineDir);
   for (let i = 0; i < runs; i++) {
     appRuns.push(await measure(appServer.base + '/', appDir));
-    baselineRuns.push(await measure(`${baselineServer.base}/?picture=${encodeURIComponent(firstPicture)}`, baselineDir));
+    baselineRuns.push(
+      await measure(`${baselineServer.base}/?picture=${encodeURIComponent(firstPicture)}`, baselineDir),
+    );
     const last = appRuns.at(-1);
-    console.log(`run ${i + 1}: app ${last.ms.toFixed(0)} ms (its splash page ${last.ownMs.toFixed(0)} ms), baseline ${baselineRuns.at(-1).ms.toFixed(0)} ms`);
+    console.log(
+      `run ${i + 1}: app ${last.ms.toFixed(0)} ms (its splash page ${last.ownMs.toFixed(0)} ms), baseline ${baselineRuns.at(-1).ms.toFixed(0)} ms`,
+    );
   }
 } finally {
   appServer.close();
@@ -116,17 +131,33 @@ const ratio = appMs / baselineMs;
 const bytesOk = sent.gzip <= BUDGET_BYTES;
 const timeOk = ratio <= BUDGET_RATIO;
 
-console.log(`JS + CSS before the splash page's own picture: ${(sent.gzip / 1024).toFixed(1)} KB gzip (${(sent.raw / 1024).toFixed(1)} KB raw), ${sent.files.length} files: ${sent.files.join(', ')}`);
+console.log(
+  `JS + CSS before the splash page's own picture: ${(sent.gzip / 1024).toFixed(1)} KB gzip (${(sent.raw / 1024).toFixed(1)} KB raw), ${sent.files.length} files: ${sent.files.join(', ')}`,
+);
 console.log(`  budget ${BUDGET_BYTES / 1024} KB: ${bytesOk ? 'within' : 'OVER'}`);
-console.log(`first picture: app ${appMs.toFixed(0)} ms, baseline ${baselineMs.toFixed(0)} ms (median of ${runs}, ${rate}× CPU): ${ratio.toFixed(2)}×`);
+console.log(
+  `first picture: app ${appMs.toFixed(0)} ms, baseline ${baselineMs.toFixed(0)} ms (median of ${runs}, ${rate}× CPU): ${ratio.toFixed(2)}×`,
+);
 console.log(`  budget ${BUDGET_RATIO}×: ${timeOk ? 'within' : 'OVER'}`);
-console.log(`the splash page's own picture (app code run): ${ownMs.toFixed(0)} ms, ${(ownMs / baselineMs).toFixed(2)}× the baseline`);
+console.log(
+  `the splash page's own picture (app code run): ${ownMs.toFixed(0)} ms, ${(ownMs / baselineMs).toFixed(2)}× the baseline`,
+);
 
 await saveResults('startup', {
   when: new Date().toISOString(),
   rate,
   runs,
   initial: { files: sent.files, rawBytes: sent.raw, gzipBytes: sent.gzip, budgetBytes: BUDGET_BYTES, within: bytesOk },
-  firstPicture: { appMs, ownMs, baselineMs, ratio, budgetRatio: BUDGET_RATIO, within: timeOk, app: appRuns.map((r) => r.ms), own: appRuns.map((r) => r.ownMs), baseline: baselineRuns.map((r) => r.ms) },
+  firstPicture: {
+    appMs,
+    ownMs,
+    baselineMs,
+    ratio,
+    budgetRatio: BUDGET_RATIO,
+    within: timeOk,
+    app: appRuns.map((r) => r.ms),
+    own: appRuns.map((r) => r.ownMs),
+    baseline: baselineRuns.map((r) => r.ms),
+  },
 });
 process.exitCode = bytesOk && timeOk ? 0 : 1;

@@ -46,9 +46,12 @@ async function fill(page: Page, id: string, fields: Record<string, string>): Pro
 
 /** The loading overlay has gone (it is not counted: one hide removes it). */
 async function settled(page: Page): Promise<void> {
-  await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached', timeout: 10000 }).catch(async () => {
-    await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count(), { timeout: 10000 }).toBe(0);
-  });
+  await page
+    .locator('[data-dialog="loadingModal"][open]')
+    .waitFor({ state: 'detached', timeout: 10000 })
+    .catch(async () => {
+      await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count(), { timeout: 10000 }).toBe(0);
+    });
 }
 
 /** A screenshot once the page slide has ended. */
@@ -63,7 +66,10 @@ async function alertsSince(a: AppUnderTest, before: number): Promise<string[]> {
 }
 
 async function tabLabels(page: Page): Promise<string[]> {
-  return page.locator('[data-tab]').allInnerTexts().then((texts) => texts.map((t) => t.trim()));
+  return page
+    .locator('[data-tab]')
+    .allInnerTexts()
+    .then((texts) => texts.map((t) => t.trim()));
 }
 
 /** A real JPEG drawn in the page, as the picker's file would be. */
@@ -102,7 +108,13 @@ describe('accounts', () => {
     await snap(app, 'accounts-register-es');
 
     let alerts = (await app.device.alerts()).length;
-    await fill(page, REGISTER, { username: user, name: 'Ana', email: `${user}@example.org`, password, repassword: 'otra' });
+    await fill(page, REGISTER, {
+      username: user,
+      name: 'Ana',
+      email: `${user}@example.org`,
+      password,
+      repassword: 'otra',
+    });
     await act(page, REGISTER, 'register');
     await expect.poll(() => alertsSince(app!, alerts)).toEqual(['No coinciden las contraseñas']);
     expect(await onPage(page, REGISTER).count()).toBe(1);
@@ -116,14 +128,25 @@ describe('accounts', () => {
     await settled(page);
     const signup = (await app.server.requests()).find((r) => r.url.endsWith('/es/api/accounts/register/'));
     expect(signup?.status).toBe(201);
-    expect(Object.keys(signup?.body as object)).toEqual(['image', 'username', 'first_name', 'email', 'password', 'registration_id', 'mobile_type', 'csrfmiddlewaretoken']);
+    expect(Object.keys(signup?.body as object)).toEqual([
+      'image',
+      'username',
+      'first_name',
+      'email',
+      'password',
+      'registration_id',
+      'mobile_type',
+      'csrfmiddlewaretoken',
+    ]);
     expect(signup?.body).toMatchObject({ image: null, username: user, registration_id: null, mobile_type: 'android' });
 
     // ---------------------------------------------------------------- a refused sign-in shows nothing
     alerts = (await app.device.alerts()).length;
     await fill(page, LOGIN, { username: user, password: 'mal' });
     await act(page, LOGIN, 'login');
-    await expect.poll(async () => (await app!.server.requests()).filter((r) => r.url.endsWith('/api-token-auth/')).length).toBe(1);
+    await expect
+      .poll(async () => (await app!.server.requests()).filter((r) => r.url.endsWith('/api-token-auth/')).length)
+      .toBe(1);
     await settled(page);
     expect(await alertsSince(app, alerts)).toEqual([]);
     expect(await onPage(page, LOGIN).locator('[name="username"]').inputValue()).toBe(user);
@@ -172,11 +195,15 @@ describe('accounts', () => {
     await act(page, UPDATE, 'selectPicture');
     await app.device.pickPhoto({ fileUrl: await drawnJpeg(page) });
     const picture = update.locator('.profile-picture__img');
-    await expect.poll(() => picture.getAttribute('src').catch(() => null), { timeout: 10000 }).toMatch(/\/media\/users\//);
+    await expect
+      .poll(() => picture.getAttribute('src').catch(() => null), { timeout: 10000 })
+      .toMatch(/\/media\/users\//);
     await settled(page);
     const upload = (await app.server.requests()).find((r) => r.url.endsWith('/es/api/accounts/user-edit/image/'));
     expect(upload).toMatchObject({ method: 'POST', status: 200 });
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await snap(app, 'accounts-updateProfile-photo-es');
 
     await fill(page, UPDATE, { name: 'Ana María', email: 'no-valida@' });
@@ -185,7 +212,9 @@ describe('accounts', () => {
     await expect.poll(() => profile.locator('[data-field="first_name"]').innerText()).toBe('Ana María');
     // A malformed address is left out, so the old one stays.
     expect(await profile.locator('[data-field="email"]').innerText()).toBe(`${user}@example.org`);
-    const edit = (await app.server.requests()).filter((r) => r.method === 'PUT' && r.url.endsWith('/accounts/user-edit/')).at(-1);
+    const edit = (await app.server.requests())
+      .filter((r) => r.method === 'PUT' && r.url.endsWith('/accounts/user-edit/'))
+      .at(-1);
     expect(Object.keys(edit?.body as object)).toEqual(['image', 'username', 'first_name', 'csrfmiddlewaretoken']);
 
     // ---------------------------------------------------------------- policy in Spanish, then English
@@ -208,7 +237,10 @@ describe('accounts', () => {
     policy = await shown(page, POLICY);
     await expect.poll(() => policy.locator('.rich-text').innerText()).toContain('Privacy policy');
     const policyRequests = (await app.server.requests()).filter((r) => r.url.includes('/api/utils/section/politica/'));
-    expect(policyRequests.map((r) => new URL(r.url, app!.baseUrl).pathname)).toEqual(['/es/api/utils/section/politica/', '/es/api/utils/section/politica/']);
+    expect(policyRequests.map((r) => new URL(r.url, app!.baseUrl).pathname)).toEqual([
+      '/es/api/utils/section/politica/',
+      '/es/api/utils/section/politica/',
+    ]);
     await snap(app, 'accounts-policy-en');
     // The policy screen has the default rule: the home screen.
     await app.device.backKey();
@@ -281,17 +313,27 @@ describe('accounts', () => {
     // The soft keyboard makes room at the end of the form.
     await login.locator('[name="username"]').tap();
     await app.device.keyboardShow(300);
-    await expect.poll(() => login.locator('[data-keyboard-spacer]').evaluate((el) => el.getBoundingClientRect().height)).toBe(268);
+    await expect
+      .poll(() => login.locator('[data-keyboard-spacer]').evaluate((el) => el.getBoundingClientRect().height))
+      .toBe(268);
     await fill(page, LOGIN, { username: 'demo', password: 'nimbrel-demo' });
     await act(page, LOGIN, 'login');
     const home = await shown(page, HOME);
     await expect.poll(() => home.locator('[data-action="toBrand"]').innerText()).toContain('Brands');
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
     await expect.poll(() => home.locator('[data-field="first_name"]').innerText()).toBe('Demo');
-    await expect.poll(() => home.locator('.profile-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        home.locator('.profile-picture__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     expect(await home.locator('[data-new-mark]').count()).toBe(0);
     // A news item opened by a push message marks the news icon of the next home screen.
-    await app.device.push({ event: 'message', payload: { action: 'news', id: 1, message: 'Nueva noticia' }, foreground: true });
+    await app.device.push({
+      event: 'message',
+      payload: { action: 'news', id: 1, message: 'Nueva noticia' },
+      foreground: true,
+    });
     await shown(page, 'templates/news/details');
     await app.device.backKey();
     await shown(page, 'templates/news/list');

@@ -11,8 +11,30 @@ import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness
 type Lan = 'ES' | 'EN';
 
 const TEXTS = {
-  ES: { news: 'Noticias', promos: 'Promociones', follows: 'Seguir', not_follows: 'No seguir', wrongCode: 'Código incorrecto!', forums: 'Foros', apps: 'Apps', bible: 'Biblia', products: 'Productos', calendar: 'Calendario' },
-  EN: { news: 'News', promos: 'Promos', follows: 'Follows', not_follows: 'Not Follow', wrongCode: 'Wrong code!', forums: 'Forums', apps: 'Apps', bible: 'Bible', products: 'Products', calendar: 'Calendar' },
+  ES: {
+    news: 'Noticias',
+    promos: 'Promociones',
+    follows: 'Seguir',
+    not_follows: 'No seguir',
+    wrongCode: 'Código incorrecto!',
+    forums: 'Foros',
+    apps: 'Apps',
+    bible: 'Biblia',
+    products: 'Productos',
+    calendar: 'Calendario',
+  },
+  EN: {
+    news: 'News',
+    promos: 'Promos',
+    follows: 'Follows',
+    not_follows: 'Not Follow',
+    wrongCode: 'Wrong code!',
+    forums: 'Forums',
+    apps: 'Apps',
+    bible: 'Bible',
+    products: 'Products',
+    calendar: 'Calendar',
+  },
 } as const;
 
 let app: AppUnderTest | undefined;
@@ -44,7 +66,10 @@ async function signedIn(lan: Lan): Promise<Page> {
 
 /** Wait for the loading overlay to go and the slide to settle. */
 async function idle(page: Page): Promise<void> {
-  await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page
+    .locator('[data-dialog="loadingModal"][open]')
+    .waitFor({ state: 'detached', timeout: 10000 })
+    .catch(() => {});
   await page.waitForFunction(() => !document.querySelector('[data-dialog="loadingModal"][open]'));
   await page.waitForTimeout(350);
 }
@@ -174,7 +199,9 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     expect(await page.locator(`[data-page="${k.detail}"]`).count()).toBe(0);
     await expect.poll(() => requestsTo(k.dismissal)).toHaveLength(1);
     const id = (await requestsTo(k.dismissal))[0].split('?id=')[1];
-    await expect.poll(async () => (await app!.server.stats()).filter((s) => s.kind === k.ping && s.id === id)).toHaveLength(1);
+    await expect
+      .poll(async () => (await app!.server.stats()).filter((s) => s.kind === k.ping && s.id === id))
+      .toHaveLength(1);
 
     // Back to the full mode; the item whose body carries hostile markup shows it inert.
     await list.locator(`[data-action="${k.all}"]`).tap();
@@ -286,7 +313,9 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     await products.locator('[data-action="toDetailBible"]').first().tap();
     const sheet = await screen(page, 'templates/products/details');
     expect(await sheet.locator('.strain-rows tr').count()).toBe(9);
-    expect(await sheet.locator('.strain-rows th').allTextContents()).toEqual(expect.arrayContaining(['THC', 'CBD', 'Medicinal']));
+    expect(await sheet.locator('.strain-rows th').allTextContents()).toEqual(
+      expect.arrayContaining(['THC', 'CBD', 'Medicinal']),
+    );
     await expectInertRichText(sheet);
     await shot(lan, 'products-details');
     await sheet.locator('[data-action="socialShare"]').tap();
@@ -313,10 +342,15 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     const month = new Date().toLocaleString(lan === 'ES' ? 'es-ES' : 'en-US', { month: 'long' });
     expect((await calendar.locator('.fc-toolbar-title').textContent())?.toLowerCase()).toContain(month.toLowerCase());
     const shown = await calendar.locator('.fc-event-title').allTextContents();
-    expect(shown).toEqual(expect.arrayContaining(EVENTS.slice(0, 5).map(([name]) => expect.stringContaining(name.slice(0, 4)))));
+    expect(shown).toEqual(
+      expect.arrayContaining(EVENTS.slice(0, 5).map(([name]) => expect.stringContaining(name.slice(0, 4)))),
+    );
     await shot(lan, 'calendar');
 
-    await calendar.locator('.fc-event', { hasText: EVENTS[0][0].slice(0, 8) }).first().tap();
+    await calendar
+      .locator('.fc-event', { hasText: EVENTS[0][0].slice(0, 8) })
+      .first()
+      .tap();
     const popup = page.locator('[data-dialog="modal_calendar"][open]');
     await popup.waitFor();
     expect(await popup.locator('#event_name').textContent()).toBe(EVENTS[0][0]);
@@ -332,7 +366,15 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     await page.route('**/api/utils/calendar/', (route) =>
       route.fulfill({
-        json: [{ type: 'Marked', start_date: day, end_date: day, logo: 'x.png', description: '<img src=x onerror="alert(1)"><b>bold</b>' }],
+        json: [
+          {
+            type: 'Marked',
+            start_date: day,
+            end_date: day,
+            logo: 'x.png',
+            description: '<img src=x onerror="alert(1)"><b>bold</b>',
+          },
+        ],
       }),
     );
     await page.locator('[data-tab="1"]').tap();

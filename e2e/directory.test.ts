@@ -59,7 +59,12 @@ interface Record_ {
   required_code?: boolean;
   following?: boolean;
   client_type?: string;
-  categories?: Array<{ id: number; name: string; parent: number | null; products?: Array<{ id: number; name: string; photos?: unknown[] }> }>;
+  categories?: Array<{
+    id: number;
+    name: string;
+    parent: number | null;
+    products?: Array<{ id: number; name: string; photos?: unknown[] }>;
+  }>;
 }
 
 const LIST_PATHS: Record<string, string> = {
@@ -75,7 +80,9 @@ async function fromHome(page: Page, entry: string, target: string): Promise<{ li
   await page.locator('[data-tab="1"]').tap();
   const home = await shown(page, 'templates/home');
   await settled(page);
-  const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(LIST_PATHS[entry]) && r.request().method() === 'GET');
+  const answer = page.waitForResponse(
+    (r) => new URL(r.url()).pathname.endsWith(LIST_PATHS[entry]) && r.request().method() === 'GET',
+  );
   await home.locator(`[data-action="${entry}"]`).tap();
   const records = (await (await answer).json()) as Record_[];
   const list = await shown(page, target);
@@ -111,24 +118,56 @@ async function followState(profile: Locator): Promise<'follows' | 'not_follows'>
 
 const KINDS = [
   {
-    kind: 'distributors', entry: 'toDistributor', list: 'templates/distributors/list', profile: 'templates/distributors/details',
-    tap: 'toCustomProfile', back: 'toDistributorList', path: '/accounts/distributor/', typed: 'a & C', finds: 'Distribuciones Sierra & Costa',
-    accent: 'Lusitâ', accentFinds: 'Lusitânia Cultivo',
+    kind: 'distributors',
+    entry: 'toDistributor',
+    list: 'templates/distributors/list',
+    profile: 'templates/distributors/details',
+    tap: 'toCustomProfile',
+    back: 'toDistributorList',
+    path: '/accounts/distributor/',
+    typed: 'a & C',
+    finds: 'Distribuciones Sierra & Costa',
+    accent: 'Lusitâ',
+    accentFinds: 'Lusitânia Cultivo',
   },
   {
-    kind: 'brands', entry: 'toBrand', list: 'templates/brands/list', profile: 'templates/brands/details',
-    tap: 'toCustomPerfil', back: 'toBrandList', path: '/accounts/brand/', typed: 'Terra &', finds: 'Terra & Mar Fertilizantes',
-    accent: 'Lumín', accentFinds: 'Lumínica LED',
+    kind: 'brands',
+    entry: 'toBrand',
+    list: 'templates/brands/list',
+    profile: 'templates/brands/details',
+    tap: 'toCustomPerfil',
+    back: 'toBrandList',
+    path: '/accounts/brand/',
+    typed: 'Terra &',
+    finds: 'Terra & Mar Fertilizantes',
+    accent: 'Lumín',
+    accentFinds: 'Lumínica LED',
   },
   {
-    kind: 'grow shops', entry: 'toGrow', list: 'templates/growshops/list', profile: 'templates/growshops/details',
-    tap: 'growShopDetails', back: 'toGrowShopList', path: '/accounts/growshop/', typed: 'aíces & L', finds: 'Raíces & Luz',
-    accent: 'Índigo', accentFinds: 'El Jardín Índigo',
+    kind: 'grow shops',
+    entry: 'toGrow',
+    list: 'templates/growshops/list',
+    profile: 'templates/growshops/details',
+    tap: 'growShopDetails',
+    back: 'toGrowShopList',
+    path: '/accounts/growshop/',
+    typed: 'aíces & L',
+    finds: 'Raíces & Luz',
+    accent: 'Índigo',
+    accentFinds: 'El Jardín Índigo',
   },
   {
-    kind: 'dispensaries', entry: 'toDispensatory', list: 'templates/dispensatories/list', profile: 'templates/dispensatories/details',
-    tap: 'growDispensatoryDetails', back: 'toDispensatoryList', path: '/accounts/dispensatory/', typed: 'R&R', finds: 'Asociación R&R Relax',
-    accent: 'Cáñamo', accentFinds: 'Club Social Cáñamo Libre',
+    kind: 'dispensaries',
+    entry: 'toDispensatory',
+    list: 'templates/dispensatories/list',
+    profile: 'templates/dispensatories/details',
+    tap: 'growDispensatoryDetails',
+    back: 'toDispensatoryList',
+    path: '/accounts/dispensatory/',
+    typed: 'R&R',
+    finds: 'Asociación R&R Relax',
+    accent: 'Cáñamo',
+    accentFinds: 'Club Social Cáñamo Libre',
   },
 ] as const;
 
@@ -157,7 +196,10 @@ describe('the directory lists', () => {
       await expect.poll(() => rowNames(list, k.tap), { timeout: 10000 }).toEqual([k.finds]);
       // One request per keystroke, each with the whole text typed so far.
       const searches = await received(app, k.path + '?filter=');
-      expect(searches.map((r) => filterOf(r.url)), k.kind).toEqual([...k.typed].map((_, i) => k.typed.slice(0, i + 1)));
+      expect(
+        searches.map((r) => filterOf(r.url)),
+        k.kind,
+      ).toEqual([...k.typed].map((_, i) => k.typed.slice(0, i + 1)));
       await app.screenshot(`directory-${k.list.replaceAll('/', '-')}-search`);
 
       await input.fill('');
@@ -329,7 +371,9 @@ describe('the catalogue', () => {
       const cats = brand.categories ?? [];
       for (const top of cats.filter((c) => !c.parent)) {
         for (const mid of cats.filter((c) => c.parent === top.id)) {
-          const low = cats.find((c) => c.parent === mid.id && (c.products ?? []).some((p) => (p.photos ?? []).length > 0));
+          const low = cats.find(
+            (c) => c.parent === mid.id && (c.products ?? []).some((p) => (p.photos ?? []).length > 0),
+          );
           const product = low?.products?.find((p) => (p.photos ?? []).length > 0);
           if (low && product && !walk) walk = { brand, path: [top.name, mid.name, low.name], product: product.name };
         }
@@ -376,7 +420,9 @@ describe('the catalogue', () => {
     expect(dialogs).toEqual([]);
 
     // Nothing but pings went out on the walk: visit, three categories, the product, the share.
-    const fetched = (await app.server.requests()).filter((r) => r.url.includes('/accounts/') && !r.url.includes('/accounts/rating/'));
+    const fetched = (await app.server.requests()).filter(
+      (r) => r.url.includes('/accounts/') && !r.url.includes('/accounts/rating/'),
+    );
     expect(fetched).toEqual([]);
     const stats = await app.server.stats();
     const kinds = stats.map((s) => s.kind);
@@ -405,14 +451,24 @@ describe('the catalogue', () => {
     for (const [entry, target, action, name, profileId] of [
       ['toBrand', 'templates/brands/list', 'toCustomPerfil', 'Raíz Fértil Nutrients', 'templates/brands/details'],
       ['toGrow', 'templates/growshops/list', 'growShopDetails', 'Grow #1 Gràcia', 'templates/growshops/details'],
-      ['toDispensatory', 'templates/dispensatories/list', 'growDispensatoryDetails', 'Club Social Cáñamo Libre', 'templates/dispensatories/details'],
+      [
+        'toDispensatory',
+        'templates/dispensatories/list',
+        'growDispensatoryDetails',
+        'Club Social Cáñamo Libre',
+        'templates/dispensatories/details',
+      ],
     ] as const) {
       const { list } = await fromHome(page, entry, target);
       await row(list, action, name).tap();
       const profile = await shown(page, profileId);
       await still(page);
       await expect.poll(() => profile.locator('.rich-text').first().innerText()).not.toBe('');
-      expect(await profile.locator('.rich-text script, .rich-text iframe, .rich-text [onerror], .rich-text [onload]').count()).toBe(0);
+      expect(
+        await profile
+          .locator('.rich-text script, .rich-text iframe, .rich-text [onerror], .rich-text [onload]')
+          .count(),
+      ).toBe(0);
     }
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);
@@ -459,7 +515,10 @@ describe('the professionals', () => {
     const { page } = app;
     const { list, records: shops } = await fromHome(page, 'toGrow', 'templates/growshops/list');
     // One with an empty optional contact field, when the demo data has one.
-    const shop = shops.find((r) => ['contact_email', 'postal_code', 'poblation'].some((f) => (r as unknown as Record<string, unknown>)[f] === '')) ?? shops[0];
+    const shop =
+      shops.find((r) =>
+        ['contact_email', 'postal_code', 'poblation'].some((f) => (r as unknown as Record<string, unknown>)[f] === ''),
+      ) ?? shops[0];
     await app.server.clearRequests();
     await row(list, 'growShopDetails', shop.commercial_name).tap();
     const profile = await shown(page, 'templates/growshops/details');
@@ -470,10 +529,20 @@ describe('the professionals', () => {
     expect(visits.map((v) => v.id)).toEqual([String(shop.client_id)]);
     // The contact table: the four fixed rows always, the optional ones only with text.
     const optional: Array<[string, string]> = [
-      ['Correo de contacto:', 'contact_email'], ['Código postal:', 'postal_code'], ['Población:', 'poblation'], ['Ciudad:', 'city'], ['País:', 'country'],
+      ['Correo de contacto:', 'contact_email'],
+      ['Código postal:', 'postal_code'],
+      ['Población:', 'poblation'],
+      ['Ciudad:', 'city'],
+      ['País:', 'country'],
     ];
     const record = shop as unknown as Record<string, unknown>;
-    const expected = ['Teléfono:', 'Dirección:', 'Web:', 'Horarios:', ...optional.filter(([, f]) => typeof record[f] === 'string' && record[f] !== '').map(([l]) => l)];
+    const expected = [
+      'Teléfono:',
+      'Dirección:',
+      'Web:',
+      'Horarios:',
+      ...optional.filter(([, f]) => typeof record[f] === 'string' && record[f] !== '').map(([l]) => l),
+    ];
     await expect.poll(() => profile.locator('.contact-table__label').allInnerTexts()).toEqual(expected);
     await profile.locator('.contact-table').scrollIntoViewIfNeeded();
     await app.screenshot('directory-templates-growshops-details-contact');

@@ -24,16 +24,21 @@ const distTest = join(root, 'dist-test');
 
 export default function setup(project: TestProject): (() => void) | void {
   if (process.env.NIMBREL_E2E_NO_BUILD === '1') {
-    if (!existsSync(join(distTest, 'index.html'))) throw new Error('NIMBREL_E2E_NO_BUILD=1 but dist-test/ is not built (npm run build:test)');
+    if (!existsSync(join(distTest, 'index.html')))
+      throw new Error('NIMBREL_E2E_NO_BUILD=1 but dist-test/ is not built (npm run build:test)');
     project.provide('nimbrelAppDir', distTest);
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'nimbrel-app-'));
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
     throw new Error(`the test build failed (vite build --mode test, exit code ${result.status ?? result.signal})`);

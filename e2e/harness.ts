@@ -40,7 +40,10 @@ export const CHROMIUM_ARGS = [
 let browser: Promise<Browser> | null = null;
 
 function theBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  browser ??= chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
   return browser;
 }
 
@@ -85,7 +88,9 @@ export interface ServerRemote {
   /** Statistics pings received, in order. */
   stats(): Promise<Array<{ kind: string; key: string; id: string }>>;
   /** Data-service requests received (secrets masked), in order. */
-  requests(): Promise<Array<{ at: string; method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>>;
+  requests(): Promise<
+    Array<{ at: string; method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>
+  >;
   clearRequests(): Promise<void>;
   /** Send a push event to the connected apps (see `pushStream`); resolves with how many received it. */
   push(event: PushEvent): Promise<number>;
@@ -104,7 +109,17 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-type ScriptName = 'ready' | 'backKey' | 'keyboardShow' | 'push' | 'position' | 'pickPhoto' | 'upload' | 'facebook' | 'twitter' | 'resolvePath';
+type ScriptName =
+  | 'ready'
+  | 'backKey'
+  | 'keyboardShow'
+  | 'push'
+  | 'position'
+  | 'pickPhoto'
+  | 'upload'
+  | 'facebook'
+  | 'twitter'
+  | 'resolvePath';
 type RecordName = 'alerts' | 'logs' | 'shares' | 'opened' | 'exited';
 
 async function json<T>(response: Response): Promise<T> {
@@ -129,7 +144,9 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     const port = typeof address === 'object' && address ? address.port : 0;
     const baseUrl = `http://127.0.0.1:${port}`;
 
-    context = await (await theBrowser()).newContext({
+    context = await (
+      await theBrowser()
+    ).newContext({
       viewport: { width: 360, height: 740 },
       isMobile: true,
       hasTouch: true,
@@ -154,16 +171,20 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => window.__device !== undefined);
 
-    const script = <A, R>(name: ScriptName) => (arg?: A): Promise<R> =>
-      page.evaluate(
-        ([n, a]) => {
-          const device = window.__device as unknown as Record<string, (x?: unknown) => unknown>;
-          return device[n](a) as unknown;
-        },
-        [name, arg] as [ScriptName, unknown],
-      ) as Promise<R>;
-    const read = <R>(name: RecordName) => (): Promise<R> =>
-      page.evaluate((n) => (window.__device as unknown as Record<string, unknown>)[n], name) as Promise<R>;
+    const script =
+      <A, R>(name: ScriptName) =>
+      (arg?: A): Promise<R> =>
+        page.evaluate(
+          ([n, a]) => {
+            const device = window.__device as unknown as Record<string, (x?: unknown) => unknown>;
+            return device[n](a) as unknown;
+          },
+          [name, arg] as [ScriptName, unknown],
+        ) as Promise<R>;
+    const read =
+      <R>(name: RecordName) =>
+      (): Promise<R> =>
+        page.evaluate((n) => (window.__device as unknown as Record<string, unknown>)[n], name) as Promise<R>;
 
     const device: DeviceRemote = {
       ready: script('ready'),
@@ -189,7 +210,15 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       requests: async () => json(await fetch(baseUrl + '/dev/requests')),
       clearRequests: async () => void (await json(await fetch(baseUrl + '/dev/requests', { method: 'DELETE' }))),
       push: async (event) =>
-        (await json<{ sent: number }>(await fetch(baseUrl + '/dev/push', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(event) }))).sent,
+        (
+          await json<{ sent: number }>(
+            await fetch(baseUrl + '/dev/push', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(event),
+            }),
+          )
+        ).sent,
       reset: async () => void (await json(await fetch(baseUrl + '/dev/reset', { method: 'POST' }))),
     };
 

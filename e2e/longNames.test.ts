@@ -26,7 +26,13 @@ async function shown(page: Page, id: string): Promise<Locator> {
 }
 
 /** Opens the row of the longest name of a list reached from the home screen; gives that name. */
-async function openLongest(page: Page, entry: string, list: string, answerPath: string, field: string): Promise<string> {
+async function openLongest(
+  page: Page,
+  entry: string,
+  list: string,
+  answerPath: string,
+  field: string,
+): Promise<string> {
   await page.locator('[data-tab="1"]').tap();
   const home = await shown(page, 'templates/home');
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(answerPath));
@@ -44,7 +50,10 @@ async function expectWhole(screen: Locator, name: string): Promise<void> {
   expect(await title.textContent()).toBe(name);
   const box = await title.evaluate((el) => {
     const style = getComputedStyle(el);
-    return { lines: Math.round(el.scrollHeight / parseFloat(style.lineHeight)), cut: el.scrollHeight > el.clientHeight + 1 };
+    return {
+      lines: Math.round(el.scrollHeight / parseFloat(style.lineHeight)),
+      cut: el.scrollHeight > el.clientHeight + 1,
+    };
   });
   expect(box.cut).toBe(false);
   expect(box.lines).toBeLessThanOrEqual(2);
@@ -73,7 +82,14 @@ describe.each(['ES', 'EN'] as const)('the longest demo names in %s', (lan) => {
     await shown(page, 'templates/home');
 
     const cases = [
-      ['toDispensatory', 'templates/dispensatories/list', '/accounts/dispensatory/', 'commercial_name', 'templates/dispensatories/details', 'profile'],
+      [
+        'toDispensatory',
+        'templates/dispensatories/list',
+        '/accounts/dispensatory/',
+        'commercial_name',
+        'templates/dispensatories/details',
+        'profile',
+      ],
       ['toNews', 'templates/news/list', '/utils/news/', 'name', 'templates/news/details', 'news'],
       ['toPromo', 'templates/promos/list', '/utils/promo/', 'name', 'templates/promos/details', 'promo'],
     ] as const;

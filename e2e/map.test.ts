@@ -48,14 +48,19 @@ async function signIn(page: Page): Promise<void> {
 
 /** Waits until no page is sliding in or out. */
 async function still(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.nav-slide-enter-active, .nav-slide-leave-active').count(), { timeout: 5000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('.nav-slide-enter-active, .nav-slide-leave-active').count(), { timeout: 5000 })
+    .toBe(0);
 }
 
 const mapPage = (page: Page): Locator => page.locator('[data-page="templates/map"]').last();
 const rows = (page: Page): Locator => mapPage(page).locator('[data-action="details"]');
 
 /** Opens the map (by its tab, or by `open`) and gives back the two lists the app received. */
-async function showMap(page: Page, open?: () => Promise<void>): Promise<{ growshops: Row[]; dispensatories: Row[]; urls: string[] }> {
+async function showMap(
+  page: Page,
+  open?: () => Promise<void>,
+): Promise<{ growshops: Row[]; dispensatories: Row[]; urls: string[] }> {
   const list = (kind: string) => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/accounts/${kind}/`));
   const answers = Promise.all([list('growshop'), list('dispensatory')]);
   if (open) await open();
@@ -68,8 +73,12 @@ async function showMap(page: Page, open?: () => Promise<void>): Promise<{ growsh
 
 /** What the list must show: nearest first, a grow shop before a dispensary at the same distance. */
 function nearestFirst(growshops: Row[], dispensatories: Row[]): Tagged[] {
-  const all: Tagged[] = [...growshops.map((r) => ({ ...r, kind: 'G' as const })), ...dispensatories.map((r) => ({ ...r, kind: 'A' as const }))];
-  if (all.every((r) => typeof r.distance === 'number')) all.sort((a, b) => (a.distance as number) - (b.distance as number));
+  const all: Tagged[] = [
+    ...growshops.map((r) => ({ ...r, kind: 'G' as const })),
+    ...dispensatories.map((r) => ({ ...r, kind: 'A' as const })),
+  ];
+  if (all.every((r) => typeof r.distance === 'number'))
+    all.sort((a, b) => (a.distance as number) - (b.distance as number));
   return all;
 }
 
@@ -88,7 +97,12 @@ function project(lat: number, lon: number): { x: number; y: number } {
  * A screen point inside the pin of record `index` that no pin drawn after it
  * covers, away from the zoom buttons and the attribution; null when none.
  */
-async function pinPoint(page: Page, all: Tagged[], index: number, center: { lat: number; lon: number }): Promise<{ x: number; y: number } | null> {
+async function pinPoint(
+  page: Page,
+  all: Tagged[],
+  index: number,
+  center: { lat: number; lon: number },
+): Promise<{ x: number; y: number } | null> {
   const box = await mapPage(page).locator('.map-view').boundingBox();
   if (!box) return null;
   const c = project(center.lat, center.lon);
@@ -98,7 +112,8 @@ async function pinPoint(page: Page, all: Tagged[], index: number, center: { lat:
     const p = project(lat, lon);
     return { left: p.x - origin.x - 15, top: p.y - origin.y - 40 };
   });
-  const covered = (x: number, y: number) => pins.slice(index + 1).some((p) => x >= p.left - 5 && x <= p.left + 35 && y >= p.top - 5 && y <= p.top + 45);
+  const covered = (x: number, y: number) =>
+    pins.slice(index + 1).some((p) => x >= p.left - 5 && x <= p.left + 35 && y >= p.top - 5 && y <= p.top + 45);
   const { left, top } = pins[index];
   for (let dy = 6; dy <= 34; dy += 4) {
     for (let dx = 5; dx <= 25; dx += 4) {
@@ -123,7 +138,9 @@ describe('the map with the position granted', () => {
     const all = nearestFirst(first.growshops, first.dispensatories);
     expect(all.length).toBeGreaterThan(4);
     expect(await shownNames(page, 8)).toEqual(all.slice(0, 8).map((r) => r.commercial_name));
-    const kinds = await rows(page).locator('img').evaluateAll((imgs) => imgs.slice(0, 8).map((i) => i.getAttribute('src')));
+    const kinds = await rows(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.slice(0, 8).map((i) => i.getAttribute('src')));
     expect(kinds).toEqual(all.slice(0, 8).map((r) => `img/${r.kind}.png`));
     await expect.poll(() => mapPage(page).locator('.map-view').getAttribute('data-markers')).toBe(String(all.length));
     await expect.poll(() => mapPage(page).locator('img.map-view__self').count()).toBe(1);
@@ -136,7 +153,9 @@ describe('the map with the position granted', () => {
     const dispProfile = page.locator('[data-page="templates/dispensatories/details"]');
     await dispProfile.waitFor();
     await still(page);
-    await expect.poll(() => dispProfile.locator('.title-bar, header').first().textContent()).toContain(all[dispensary].commercial_name);
+    await expect
+      .poll(() => dispProfile.locator('.title-bar, header').first().textContent())
+      .toContain(all[dispensary].commercial_name);
     await showMap(page, () => dispProfile.locator('[data-action="toDispensatoryList"]').tap());
 
     // A grow shop's row opens the grow-shop profile; the back key returns to the map.
@@ -192,7 +211,10 @@ describe('the map with the position granted', () => {
     await still(page);
     const index = listed.findIndex((r) => r.client_type === 'growshop' || r.client_type === 'dispensatory');
     expect(index).toBeGreaterThanOrEqual(0);
-    const row = list.locator('[data-action="toCustomPerfil"]').filter({ hasText: listed[index].commercial_name }).first();
+    const row = list
+      .locator('[data-action="toCustomPerfil"]')
+      .filter({ hasText: listed[index].commercial_name })
+      .first();
     await row.scrollIntoViewIfNeeded();
     await row.tap();
     const kind = listed[index].client_type === 'growshop' ? 'growshops' : 'dispensatories';
@@ -222,9 +244,15 @@ describe('the map with the position refused', () => {
     await app.screenshot('map-without-position');
 
     // The list makes only the rows in view: scrolled to its end it shows the last businesses.
-    await mapPage(page).locator('.map-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await rows(page).allTextContents()).map((t) => t.trim()).at(-1)).toBe(all.at(-1)!.commercial_name);
-    await mapPage(page).locator('.map-page').evaluate((el) => el.scrollTo(0, 0));
+    await mapPage(page)
+      .locator('.map-page')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(async () => (await rows(page).allTextContents()).map((t) => t.trim()).at(-1))
+      .toBe(all.at(-1)!.commercial_name);
+    await mapPage(page)
+      .locator('.map-page')
+      .evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(async () => (await rows(page).allTextContents())[0]?.trim()).toBe(all[0].commercial_name);
 
     // The first business is at the centre: its marker opens the grow-shop profile.

@@ -47,31 +47,56 @@ const PROMO_ID = NEWS_TITLES.length + 2;
 
 describe('push messages', () => {
   it.each([
-    { action: 'news', id: NEWS_ID, title: NEWS_TITLES[2], page: 'templates/news/details', mark: 'news', arrival: { foreground: true } },
-    { action: 'promo', id: PROMO_ID, title: PROMO_TITLES[1], page: 'templates/promos/details', mark: 'promos', arrival: {} },
-  ])('a $action message replaces the brand profile with its item, then the home screen shows the mark', async ({ action, id, title, page: detail, mark, arrival }) => {
-    const page = await onBrandProfile();
-    expect(await page.locator('[data-new-mark]').count()).toBe(0);
-    const sent = await app!.server.push({ event: 'message', ...arrival, payload: { action, id, message: 'Nuevo', msgcnt: 1 } });
-    expect(sent).toBeGreaterThan(0);
-    const shown = page.locator(`[data-page="${detail}"]`);
-    await shown.waitFor();
-    await idle(page);
-    expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(0);
-    expect(await shown.locator('.title-bar__title').textContent()).toBe(title);
-    await app!.screenshot(`push-${action}-opened`);
+    {
+      action: 'news',
+      id: NEWS_ID,
+      title: NEWS_TITLES[2],
+      page: 'templates/news/details',
+      mark: 'news',
+      arrival: { foreground: true },
+    },
+    {
+      action: 'promo',
+      id: PROMO_ID,
+      title: PROMO_TITLES[1],
+      page: 'templates/promos/details',
+      mark: 'promos',
+      arrival: {},
+    },
+  ])(
+    'a $action message replaces the brand profile with its item, then the home screen shows the mark',
+    async ({ action, id, title, page: detail, mark, arrival }) => {
+      const page = await onBrandProfile();
+      expect(await page.locator('[data-new-mark]').count()).toBe(0);
+      const sent = await app!.server.push({
+        event: 'message',
+        ...arrival,
+        payload: { action, id, message: 'Nuevo', msgcnt: 1 },
+      });
+      expect(sent).toBeGreaterThan(0);
+      const shown = page.locator(`[data-page="${detail}"]`);
+      await shown.waitFor();
+      await idle(page);
+      expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(0);
+      expect(await shown.locator('.title-bar__title').textContent()).toBe(title);
+      await app!.screenshot(`push-${action}-opened`);
 
-    await page.locator('[data-tab="1"]').tap();
-    await page.locator('[data-page="templates/home"]').waitFor();
-    await expect.poll(() => page.locator(`[data-new-mark="${mark}"]`).count()).toBe(1);
-    await app!.screenshot(`push-${action}-home-mark`);
-    expect(await app!.device.alerts()).toEqual([]);
-    expect(app!.pageErrors).toEqual([]);
-  });
+      await page.locator('[data-tab="1"]').tap();
+      await page.locator('[data-page="templates/home"]').waitFor();
+      await expect.poll(() => page.locator(`[data-new-mark="${mark}"]`).count()).toBe(1);
+      await app!.screenshot(`push-${action}-home-mark`);
+      expect(await app!.device.alerts()).toEqual([]);
+      expect(app!.pageErrors).toEqual([]);
+    },
+  );
 
   it('a message about an item the server does not know shows its text; the profile stays, no mark', async () => {
     const page = await onBrandProfile();
-    await app!.server.push({ event: 'message', foreground: true, payload: { action: 'news', id: 99999, message: 'Oferta exclusiva' } });
+    await app!.server.push({
+      event: 'message',
+      foreground: true,
+      payload: { action: 'news', id: 99999, message: 'Oferta exclusiva' },
+    });
     await expect.poll(() => app!.device.alerts()).toEqual(['Oferta exclusiva']);
     expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(1);
     await page.locator('[data-tab="1"]').tap();

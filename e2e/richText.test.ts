@@ -13,7 +13,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 let browser: Browser;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -30,7 +33,9 @@ async function sanitize(html: string): Promise<{ html: string; ran: boolean }> {
         const clean = w.DOMPurify.sanitize(dirty, config);
         // Put it into the page, as the component does, and see whether anything ran.
         document.body.innerHTML = clean;
-        return new Promise<{ html: string; ran: boolean }>((done) => setTimeout(() => done({ html: clean, ran: w.ran === true }), 300));
+        return new Promise<{ html: string; ran: boolean }>((done) =>
+          setTimeout(() => done({ html: clean, ran: w.ran === true }), 300),
+        );
       },
       [html, { ...SANITIZE_CONFIG, FORBID_TAGS: [...SANITIZE_CONFIG.FORBID_TAGS] }] as const,
     );
@@ -47,7 +52,11 @@ describe('rich text', () => {
     ['an inline frame', '<iframe srcdoc="<script>parent.ran = true</script>"></iframe>', '<iframe'],
     ['a frame set', '<frameset><frame src="x"></frameset>', '<frame'],
     ['an object', '<object data="x.swf"></object><embed src="y.swf">', '<object'],
-    ['an SVG handler', '<svg><a><animate attributeName="href" values="javascript:window.ran=true"/></a></svg>', 'javascript:'],
+    [
+      'an SVG handler',
+      '<svg><a><animate attributeName="href" values="javascript:window.ran=true"/></a></svg>',
+      'javascript:',
+    ],
   ])('drops %s', async (_name, dirty, unsafe) => {
     const { html, ran } = await sanitize(dirty);
     expect(html.toLowerCase()).not.toContain(unsafe);
@@ -55,7 +64,11 @@ describe('rich text', () => {
   });
 
   it('keeps the formatting', async () => {
-    const { html } = await sanitize('<h2>Title</h2><p><b>bold</b> <i>it</i> <a href="https://example.org/">link</a></p><ul><li>one</li></ul><img src="a.png" alt="">');
-    expect(html).toBe('<h2>Title</h2><p><b>bold</b> <i>it</i> <a href="https://example.org/">link</a></p><ul><li>one</li></ul><img src="a.png" alt="">');
+    const { html } = await sanitize(
+      '<h2>Title</h2><p><b>bold</b> <i>it</i> <a href="https://example.org/">link</a></p><ul><li>one</li></ul><img src="a.png" alt="">',
+    );
+    expect(html).toBe(
+      '<h2>Title</h2><p><b>bold</b> <i>it</i> <a href="https://example.org/">link</a></p><ul><li>one</li></ul><img src="a.png" alt="">',
+    );
   });
 });

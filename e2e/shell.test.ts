@@ -33,7 +33,9 @@ async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> 
 /** The src of the splash picture on screen (only one at a time), or null. */
 async function visiblePicture(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const visible = [...document.querySelectorAll<HTMLImageElement>('.splash__picture')].filter((img) => img.checkVisibility());
+    const visible = [...document.querySelectorAll<HTMLImageElement>('.splash__picture')].filter((img) =>
+      img.checkVisibility(),
+    );
     if (visible.length > 1) return 'several';
     return visible[0] ? visible[0].getAttribute('src')!.replace(/.*\//, '') : null;
   });
@@ -67,7 +69,10 @@ describe('start-up', () => {
     const { page } = app;
     await shown(page, SPLASH);
     await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
-    await page.locator('.splash__picture').first().evaluate((img: HTMLImageElement) => img.decode());
+    await page
+      .locator('.splash__picture')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode());
     await app.screenshot('shell-splash');
     await expect.poll(() => visiblePicture(page), { timeout: 4000 }).toMatch(/^2-/);
     await shown(page, LOGIN, SPLASH_WAIT);
@@ -78,7 +83,7 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("the page draws the first picture itself before the app runs, and hands it over to the splash page", async () => {
+  it('the page draws the first picture itself before the app runs, and hands it over to the splash page', async () => {
     app = await startApp({ ready: false });
     const { page } = app;
     // Every picture the page draws itself, with whether the splash page existed yet.
@@ -89,7 +94,10 @@ describe('start-up', () => {
         for (const change of changes)
           for (const node of change.addedNodes)
             if (node instanceof HTMLImageElement && node.id === 'early-splash')
-              seen.push({ src: node.src.replace(/.*\//, ''), appRunning: document.querySelector('[data-page]') !== null });
+              seen.push({
+                src: node.src.replace(/.*\//, ''),
+                appRunning: document.querySelector('[data-page]') !== null,
+              });
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();

@@ -20,8 +20,10 @@ async function loginScreen(page: Page) {
   return login;
 }
 
-const socialRequests = async (a: AppUnderTest) => (await a.server.requests()).filter((r) => r.url.startsWith('/api-social-token-auth/'));
-const facebookLogins = (page: Page) => page.evaluate(() => (window.__device as unknown as { facebookLogins: string[][] }).facebookLogins);
+const socialRequests = async (a: AppUnderTest) =>
+  (await a.server.requests()).filter((r) => r.url.startsWith('/api-social-token-auth/'));
+const facebookLogins = (page: Page) =>
+  page.evaluate(() => (window.__device as unknown as { facebookLogins: string[][] }).facebookLogins);
 
 describe('social sign-in', () => {
   it('Facebook: nothing before device ready, then the access token is exchanged and the tab bar opens', async () => {
@@ -60,7 +62,12 @@ describe('social sign-in', () => {
     await expect(login.isVisible()).resolves.toBe(true);
 
     await login.locator('[data-action="twitterSign"]').tap();
-    await app.device.twitter({ oauth_token: '77-abc', oauth_token_secret: 's3cr/t', screen_name: 'Ana María', user_id: '77' });
+    await app.device.twitter({
+      oauth_token: '77-abc',
+      oauth_token_secret: 's3cr/t',
+      screen_name: 'Ana María',
+      user_id: '77',
+    });
     await page.locator('[data-page="templates/home"]').waitFor({ timeout: 20000 });
 
     const [exchange] = await socialRequests(app);

@@ -12,7 +12,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-const out = process.env.IMG_OUT ? resolve(process.env.IMG_OUT) : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
+const out = process.env.IMG_OUT
+  ? resolve(process.env.IMG_OUT)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
 // ------------------------------------------------------------------ PNG
 
@@ -68,13 +70,19 @@ function render(width, height, layers, samples = 4) {
   const buf = Buffer.alloc(width * height * 4);
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
           const x = px + (sx + 0.5) / samples;
           const y = py + (sy + 0.5) / samples;
           // Composite the layers at this sample ("over", premultiplied).
-          let cr = 0, cg = 0, cb = 0, ca = 0;
+          let cr = 0,
+            cg = 0,
+            cb = 0,
+            ca = 0;
           for (const [inside, [lr, lg, lb, la]] of layers) {
             if (!inside(x, y)) continue;
             cr = lr * la + cr * (1 - la);
@@ -82,7 +90,10 @@ function render(width, height, layers, samples = 4) {
             cb = lb * la + cb * (1 - la);
             ca = la + ca * (1 - la);
           }
-          r += cr; g += cg; b += cb; a += ca;
+          r += cr;
+          g += cg;
+          b += cb;
+          a += ca;
         }
       }
       const n = samples * samples;
@@ -100,7 +111,8 @@ function render(width, height, layers, samples = 4) {
 const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 function segmentDistance(x, y, [x1, y1], [x2, y2]) {
-  const dx = x2 - x1, dy = y2 - y1;
+  const dx = x2 - x1,
+    dy = y2 - y1;
   const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
 }
@@ -115,7 +127,8 @@ function arc(cx, cy, radius, from, to, width) {
     const within = from <= to ? angle >= from && angle <= to : angle >= from || angle <= to;
     if (within) return Math.abs(Math.hypot(x - cx, y - cy) - radius) <= width / 2;
     const end = (deg) => [cx + radius * Math.cos((deg * Math.PI) / 180), cy - radius * Math.sin((deg * Math.PI) / 180)];
-    const [ex1, ey1] = end(from), [ex2, ey2] = end(to);
+    const [ex1, ey1] = end(from),
+      [ex2, ey2] = end(to);
     return Math.hypot(x - ex1, y - ey1) <= width / 2 || Math.hypot(x - ex2, y - ey2) <= width / 2;
   };
 }
@@ -123,7 +136,8 @@ function arc(cx, cy, radius, from, to, width) {
 /** A map pin: a round head and a tail to a point at the bottom centre. */
 function pin(w, h, inset = 0) {
   const r = w / 2 - inset;
-  const cx = w / 2, cy = w / 2;
+  const cx = w / 2,
+    cy = w / 2;
   const tip = h - inset * 1.6;
   // The tail meets the head where lines from the tip touch the circle.
   const d = tip - cy;
@@ -140,17 +154,42 @@ function pin(w, h, inset = 0) {
 /** The letter A and G, drawn in a box centred at (cx, cy) with height s. */
 function letter(ch, cx, cy, s, width) {
   if (ch === 'A') {
-    const top = [cx, cy - s / 2], left = [cx - s * 0.38, cy + s / 2], right = [cx + s * 0.38, cy + s / 2];
-    return strokes([[top, left], [top, right], [[cx - s * 0.22, cy + s * 0.12], [cx + s * 0.22, cy + s * 0.12]]], width);
+    const top = [cx, cy - s / 2],
+      left = [cx - s * 0.38, cy + s / 2],
+      right = [cx + s * 0.38, cy + s / 2];
+    return strokes(
+      [
+        [top, left],
+        [top, right],
+        [
+          [cx - s * 0.22, cy + s * 0.12],
+          [cx + s * 0.22, cy + s * 0.12],
+        ],
+      ],
+      width,
+    );
   }
   const r = s / 2;
   const bowl = arc(cx, cy, r, 25, 330, width);
-  const bar = strokes([[[cx + r * 0.05, cy + s * 0.02], [cx + r, cy + s * 0.02]], [[cx + r, cy + s * 0.02], [cx + r, cy + r * 0.5]]], width);
+  const bar = strokes(
+    [
+      [
+        [cx + r * 0.05, cy + s * 0.02],
+        [cx + r, cy + s * 0.02],
+      ],
+      [
+        [cx + r, cy + s * 0.02],
+        [cx + r, cy + r * 0.5],
+      ],
+    ],
+    width,
+  );
   return (x, y) => bowl(x, y) || bar(x, y);
 }
 
 function marker(ch, colour) {
-  const w = 60, h = 80;
+  const w = 60,
+    h = 80;
   const shadow = (x, y) => ((x - w / 2) / 12) ** 2 + ((y - (h - 3)) / 3) ** 2 <= 1;
   return render(w, h, [
     [shadow, [0, 0, 0, 0.25]],
@@ -162,7 +201,8 @@ function marker(ch, colour) {
 }
 
 function ownPosition() {
-  const s = 56, c = s / 2;
+  const s = 56,
+    c = s / 2;
   return render(s, s, [
     [circle(c, c, 27), hex('#2f7fd1', 0.22)],
     [circle(c, c, 13), hex('#ffffff')],
@@ -175,14 +215,27 @@ function logo(size, { disc = true } = {}) {
   const k = size / 48;
   const c = 24 * k;
   // Lens of two circles: centres left and right of the axis.
-  const lensR = 17 * k, offset = 9.5 * k;
+  const lensR = 17 * k,
+    offset = 9.5 * k;
   const leaf = (x, y) => circle(c - offset, c + 1 * k, lensR)(x, y) && circle(c + offset, c + 1 * k, lensR)(x, y);
   const veins = strokes(
     [
-      [[c, c - 10 * k], [c, c + 16 * k]],
-      [[c, c], [c - 5 * k, c - 4 * k]],
-      [[c, c + 5 * k], [c + 5 * k, c + 1 * k]],
-      [[c, c + 10 * k], [c - 4 * k, c + 7 * k]],
+      [
+        [c, c - 10 * k],
+        [c, c + 16 * k],
+      ],
+      [
+        [c, c],
+        [c - 5 * k, c - 4 * k],
+      ],
+      [
+        [c, c + 5 * k],
+        [c + 5 * k, c + 1 * k],
+      ],
+      [
+        [c, c + 10 * k],
+        [c - 4 * k, c + 7 * k],
+      ],
     ],
     2 * k,
   );

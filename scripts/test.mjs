@@ -20,12 +20,15 @@ async function ensureChromium() {
   }
   if (!found) {
     if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
-      process.stderr.write('Chromium is missing: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH\n');
+      process.stderr.write(
+        'Chromium is missing: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH\n',
+      );
       process.exit(1);
     }
     process.stdout.write('Installing Chromium (apt-get install chromium)…\n');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const code = (await run('apt-get', ['update'], { env })) || (await run('apt-get', ['install', '-y', 'chromium'], { env }));
+    const code =
+      (await run('apt-get', ['update'], { env })) || (await run('apt-get', ['install', '-y', 'chromium'], { env }));
     found = findChromium();
     if (code !== 0 || !found) {
       process.stderr.write(`Installing chromium failed (exit code ${code})\n`);
@@ -45,7 +48,14 @@ function summary() {
 /** A vitest run with its usual output, and a JSON report to add up the counts. */
 async function vitest(name, extra) {
   const report = join(reports, `${name}.json`);
-  const code = await run('npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const code = await run('npx', [
+    'vitest',
+    'run',
+    ...extra,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
   try {
     const result = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += result.numPassedTests ?? 0;

@@ -14,6 +14,13 @@ const host = config.serverUrl || location.origin;
 createPlatform(config, host)
   .then((device) => {
     const started = startEarly(device, { host, sent: window.__nimbrelSplash });
-    return startApp({ platform: device, started, config, host, mount: '#app', installListeners: installPageInitListeners });
+    return startApp({
+      platform: device,
+      started,
+      config,
+      host,
+      mount: '#app',
+      installListeners: installPageInitListeners,
+    });
   })
   .catch((error: unknown) => console.error('Nimbrel could not start', error));

@@ -55,12 +55,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const reseed = async (): Promise<void> => {
     const demoHash = getMeta(db, 'demo_password_hash') ?? (await hashPassword(options.demoPassword));
-    const summary = seed(db, { businesses: options.businesses ?? DEFAULT_BUSINESSES, demoPasswordHash: demoHash, followCode: options.followCode });
+    const summary = seed(db, {
+      businesses: options.businesses ?? DEFAULT_BUSINESSES,
+      demoPasswordHash: demoHash,
+      followCode: options.followCode,
+    });
     setMeta(db, 'demo_password_hash', demoHash);
     // A large seed leaves a large write-ahead log behind; fold it into the file now.
     db.pragma('wal_checkpoint(TRUNCATE)');
     ctx.resetCaches();
-    ctx.summary = { seeded: true, businessesPerKind: summary.businessesPerKind, followCode: options.followCode ?? DEFAULT_FOLLOW_CODE };
+    ctx.summary = {
+      seeded: true,
+      businessesPerKind: summary.businessesPerKind,
+      followCode: options.followCode ?? DEFAULT_FOLLOW_CODE,
+    };
   };
 
   app.addHook('onReady', async () => {
@@ -77,7 +85,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       setMeta(db, 'demo_password_hash', hash);
     }
     // The codes were fixed when the content was seeded.
-    const code = db.prepare('SELECT access_code FROM businesses WHERE required_code = 1 LIMIT 1').get() as { access_code: string } | undefined;
+    const code = db.prepare('SELECT access_code FROM businesses WHERE required_code = 1 LIMIT 1').get() as
+      { access_code: string } | undefined;
     ctx.summary = {
       seeded: false,
       businessesPerKind: Number(getMeta(db, 'businesses_per_kind') ?? 0),
@@ -115,8 +124,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(403).send({ detail: 'Origin not allowed.' });
     }
     const asked = String(request.headers['access-control-request-headers'] ?? '')
-      .split(',').map((h) => h.trim().toLowerCase()).filter((h) => ALLOWED_HEADERS.includes(h));
-    return reply.code(204)
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => ALLOWED_HEADERS.includes(h));
+    return reply
+      .code(204)
       .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
       .header('Access-Control-Allow-Headers', (asked.length ? asked : ALLOWED_HEADERS).join(', '))
       .header('Access-Control-Max-Age', '600')
@@ -128,7 +140,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onResponse', async (request, reply) => {
     const url = maskUrl(request.url);
     if (options.logger) {
-      logLine(`${new Date().toISOString()} ${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      logLine(
+        `${new Date().toISOString()} ${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
     }
     if (ctx.devMode && isApiRequest(request.url)) {
       const headers: Record<string, string> = {};
@@ -160,8 +174,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return reply.code(error.statusCode).send(error.body);
     }
     const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
-    logLine(`${new Date().toISOString()} ERROR ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`);
+    if (status !== undefined && status >= 400 && status < 500)
+      return reply.code(status).send({ detail: error.message });
+    logLine(
+      `${new Date().toISOString()} ERROR ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`,
+    );
     return reply.code(500).send({ detail: 'Internal server error.' });
   });
 
@@ -176,20 +193,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     calendarRoutes(root, ctx);
     mediaRoutes(root, ctx);
     for (const lang of LANGUAGES) {
-      root.register(async (api) => {
-        accountLangRoutes(api, ctx);
-        directoryRoutes(api, ctx);
-        utilsRoutes(api, ctx);
-      }, { prefix: `/${lang}/api` });
+      root.register(
+        async (api) => {
+          accountLangRoutes(api, ctx);
+          directoryRoutes(api, ctx);
+          utilsRoutes(api, ctx);
+        },
+        { prefix: `/${lang}/api` },
+      );
     }
     if (ctx.devMode) devRoutes(root, ctx, reseed, corsHeaders);
 
     const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
     if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
-      await root.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], cacheControl: true, maxAge: 0 });
+      await root.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: true,
+        maxAge: 0,
+      });
     } else {
       root.get('/', async (_request, reply) =>
-        reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Nimbrel</title><p>The Nimbrel directory server is running. The app has not been built: run <code>npm run build</code>.</p>'),
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><meta charset="utf-8"><title>Nimbrel</title><p>The Nimbrel directory server is running. The app has not been built: run <code>npm run build</code>.</p>',
+          ),
       );
     }
   });

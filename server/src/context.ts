@@ -144,7 +144,8 @@ export class ServerContext {
     }
     const m = /^Token ([A-Za-z0-9]{1,128})$/i.exec(String(header).trim());
     if (!m) throw new HttpError(401, 'Invalid token header.');
-    const row = this.stmt('SELECT user_id FROM tokens WHERE digest = ?').get(tokenDigest(m[1])) as { user_id: number } | undefined;
+    const row = this.stmt('SELECT user_id FROM tokens WHERE digest = ?').get(tokenDigest(m[1])) as
+      { user_id: number } | undefined;
     if (!row) throw new HttpError(401, 'Invalid token.');
     return row.user_id;
   }
@@ -170,7 +171,8 @@ export class BoundedMap<K, V> extends Map<K, V> {
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The request's own origin (protocol and Host header), as the start of absolute media addresses. */
 export function requestOrigin(request: FastifyRequest): string {
@@ -205,7 +207,14 @@ export function maskBody(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.slice(0, 50).map((v) => maskBody(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    if (SECRET_KEY.test(k) && v !== null && v !== '' && v !== undefined && !(typeof v === 'object' && Object.keys(v).length === 0)) out[k] = '***';
+    if (
+      SECRET_KEY.test(k) &&
+      v !== null &&
+      v !== '' &&
+      v !== undefined &&
+      !(typeof v === 'object' && Object.keys(v).length === 0)
+    )
+      out[k] = '***';
     else if (typeof v === 'string' && v.length > 500) out[k] = v.slice(0, 500) + '…';
     else out[k] = maskBody(v, depth + 1);
   }
@@ -218,16 +227,19 @@ const SECRET_QUERY = /token|secret|pass|key|regid|registration|auth/i;
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const params = url.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    let name = key;
-    try {
-      name = decodeURIComponent(key);
-    } catch {
-      // keep the raw key
-    }
-    return eq >= 0 && SECRET_QUERY.test(name) && pair.length > eq + 1 ? `${key}=***` : pair;
-  });
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // keep the raw key
+      }
+      return eq >= 0 && SECRET_QUERY.test(name) && pair.length > eq + 1 ? `${key}=***` : pair;
+    });
   return `${url.slice(0, q)}?${params.join('&')}`;
 }

@@ -188,8 +188,22 @@ CREATE TABLE sections (slug TEXT PRIMARY KEY, content_es TEXT NOT NULL, content_
 
 /** Tables in the order they can be emptied without breaking references. */
 export const CONTENT_TABLES = [
-  'stats', 'dismissals', 'ratings', 'follows', 'recoveries', 'user_images', 'tokens', 'users',
-  'posts', 'products', 'categories', 'entries', 'businesses', 'splashes', 'events', 'sections',
+  'stats',
+  'dismissals',
+  'ratings',
+  'follows',
+  'recoveries',
+  'user_images',
+  'tokens',
+  'users',
+  'posts',
+  'products',
+  'categories',
+  'entries',
+  'businesses',
+  'splashes',
+  'events',
+  'sections',
 ];
 
 export function openDb(path: string): Db {
@@ -213,7 +227,9 @@ function ensureSchema(db: Db): void {
   // Foreign keys cannot be switched inside a transaction.
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
     db.exec(TABLES);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
@@ -226,7 +242,10 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
 }
 
 export function nowIso(): string {

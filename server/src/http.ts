@@ -85,7 +85,8 @@ export function readText(value: unknown, field: string, rule: TextRule): string 
   if (rule.required && value.trim() === '') throw fieldError(field, 'This field may not be blank.');
   if (value.length > rule.max) throw fieldError(field, `At most ${rule.max} characters.`);
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw fieldError(field, 'Control characters are not allowed.');
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value))
+    throw fieldError(field, 'Control characters are not allowed.');
   if (rule.pattern && value !== '' && !rule.pattern.test(value)) {
     throw fieldError(field, rule.patternMessage ?? 'Enter a valid value.');
   }
@@ -98,7 +99,8 @@ export const USERNAME = /^[A-Za-z0-9]+$/;
 /** A coordinate from the query: decimal degrees within the given bound. */
 export function readCoordinate(text: string, field: string, bound: number): number {
   const t = text.trim();
-  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(t)) throw fieldError(field, 'A number in decimal degrees is required.');
+  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(t))
+    throw fieldError(field, 'A number in decimal degrees is required.');
   const n = Number(t);
   if (!Number.isFinite(n) || Math.abs(n) > bound) throw fieldError(field, `Must lie between -${bound} and ${bound}.`);
   return n;
@@ -122,5 +124,8 @@ export function fold(text: string): string {
 
 /** Sort key: accents and case dropped, so "Ávila" files under "a". */
 export function sortKey(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }

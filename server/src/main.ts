@@ -33,7 +33,8 @@ function parseArgs(argv: string[]): { reset: boolean; businesses: number | undef
     else if (arg === '--businesses' || arg.startsWith('--businesses=')) {
       const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
       const n = Number(text);
-      if (!Number.isInteger(n) || n < 1 || n > MAX_BUSINESSES_PER_KIND) fail(`--businesses needs a whole number from 1 to ${MAX_BUSINESSES_PER_KIND}`);
+      if (!Number.isInteger(n) || n < 1 || n > MAX_BUSINESSES_PER_KIND)
+        fail(`--businesses needs a whole number from 1 to ${MAX_BUSINESSES_PER_KIND}`);
       businesses = n;
     } else fail(`unknown argument ${arg}`);
   }
@@ -44,18 +45,26 @@ async function main(): Promise<void> {
   const env = process.env;
   const args = parseArgs(process.argv.slice(2));
   const mode = (env.NIMBREL_SERVER_MODE || 'development') as Mode;
-  if (!['production', 'development', 'test'].includes(mode)) fail('NIMBREL_SERVER_MODE must be production, development or test');
+  if (!['production', 'development', 'test'].includes(mode))
+    fail('NIMBREL_SERVER_MODE must be production, development or test');
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
   const dbPath = env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite');
   const staticDir = env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist');
   const demoPassword = env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo';
-  const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost').split(',').map((s) => s.trim()).filter(Boolean);
+  const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
   const started = Date.now();
   const app = buildServer({
-    dbPath, mode, staticDir, corsOrigins, demoPassword,
+    dbPath,
+    mode,
+    staticDir,
+    corsOrigins,
+    demoPassword,
     businesses: args.businesses ?? DEFAULT_BUSINESSES,
     reset: args.reset,
     logger: true,
@@ -95,12 +104,14 @@ async function main(): Promise<void> {
     `  access code of the businesses that require one: ${summary?.followCode ?? '1234'}`,
   ];
   if (mode !== 'production') {
-    lines.push('  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset');
+    lines.push(
+      '  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset',
+    );
   }
   process.stdout.write(lines.join('\n') + '\n\n');
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`nimbrel server: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+  process.stderr.write(`nimbrel server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -16,7 +16,12 @@ export interface DirectoryIndex {
 
 export function indexOf(rows: Array<[number, string, number, number]>): DirectoryIndex {
   const n = rows.length;
-  const index: DirectoryIndex = { ids: new Array(n), names: new Array(n), lat: new Float64Array(n), lng: new Float64Array(n) };
+  const index: DirectoryIndex = {
+    ids: new Array(n),
+    names: new Array(n),
+    lat: new Float64Array(n),
+    lng: new Float64Array(n),
+  };
   rows.forEach(([id, name, lat, lng], i) => {
     index.ids[i] = id;
     index.names[i] = name;
@@ -38,7 +43,13 @@ export function matchingNames(index: DirectoryIndex, filter: string): number[] {
  * index), ordered by distance and then id, kept in a small sorted buffer
  * rather than sorting everything.
  */
-export function nearest(index: DirectoryIndex, lat: number, lng: number, limit: number, among?: number[]): { ids: number[]; distances: Map<number, number> } {
+export function nearest(
+  index: DirectoryIndex,
+  lat: number,
+  lng: number,
+  limit: number,
+  among?: number[],
+): { ids: number[]; distances: Map<number, number> } {
   const topD: number[] = [];
   const topId: number[] = [];
   const count = among ? among.length : index.ids.length;

@@ -117,10 +117,17 @@ function buildCached(ctx: ServerContext, ids: number[], origin: string): Map<num
   const categories = new Map<number, Record<string, unknown>[]>();
   if (withCatalogue.length) {
     const catJson = JSON.stringify(withCatalogue);
-    const cats = ctx.stmt(`SELECT id, business_id, parent_id, parent_form, name FROM categories WHERE business_id IN (${IDS}) ORDER BY business_id, position`)
+    const cats = ctx
+      .stmt(
+        `SELECT id, business_id, parent_id, parent_form, name FROM categories WHERE business_id IN (${IDS}) ORDER BY business_id, position`,
+      )
       .all(catJson) as CategoryRow[];
-    const prods = ctx.stmt(`SELECT p.* FROM products p JOIN categories c ON c.id = p.category_id
-      WHERE c.business_id IN (${IDS}) ORDER BY p.category_id, p.position`).all(catJson) as ProductRow[];
+    const prods = ctx
+      .stmt(
+        `SELECT p.* FROM products p JOIN categories c ON c.id = p.category_id
+      WHERE c.business_id IN (${IDS}) ORDER BY p.category_id, p.position`,
+      )
+      .all(catJson) as ProductRow[];
     const productsOf = new Map<number, Record<string, unknown>[]>();
     for (const p of prods) {
       const list = productsOf.get(p.category_id as number) ?? [];
@@ -175,10 +182,14 @@ export function businessTexts(ctx: ServerContext, ids: number[], opts: LoadOptio
   const votes = new Map<number, number>();
   if (opts.userId !== null) {
     const idsJson = JSON.stringify(ids);
-    for (const [id] of ctx.rowStmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as [number][]) {
+    for (const [id] of ctx
+      .rowStmt(`SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (${IDS})`)
+      .all(opts.userId, idsJson) as [number][]) {
       following.add(id);
     }
-    for (const [id, rating] of ctx.rowStmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`).all(opts.userId, idsJson) as [number, number][]) {
+    for (const [id, rating] of ctx
+      .rowStmt(`SELECT business_id, rating FROM ratings WHERE user_id = ? AND business_id IN (${IDS})`)
+      .all(opts.userId, idsJson) as [number, number][]) {
       votes.set(id, rating);
     }
   }
@@ -204,9 +215,10 @@ export const listText = (texts: string[]): string => `[${texts.join(',')}]`;
  */
 export function resolveBusiness(ctx: ServerContext, idOrClientId: number, kind?: BusinessKind): BusinessRow {
   const row = kind
-    ? ctx.stmt('SELECT * FROM businesses WHERE (id = ? OR client_id = ?) AND kind = ?').get(idOrClientId, idOrClientId, kind)
+    ? ctx
+        .stmt('SELECT * FROM businesses WHERE (id = ? OR client_id = ?) AND kind = ?')
+        .get(idOrClientId, idOrClientId, kind)
     : ctx.stmt('SELECT * FROM businesses WHERE id = ? OR client_id = ?').get(idOrClientId, idOrClientId);
   if (!row) throw notFound('No such business.');
   return row as BusinessRow;
 }
-

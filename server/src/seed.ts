@@ -6,9 +6,33 @@
  */
 import { CLIENT_ID_BASE, CONTENT_TABLES, MAX_BUSINESSES_PER_KIND, type Db, nowIso, setMeta } from './db';
 import {
-  APPS, BANKS, BREEDERS, BUSINESS_KINDS, CATALOGUES, CITIES, EVENTS, FLAVORS, FORUMS, HOSTILE, KIND_PITCH, NAME_PARTS,
-  NAMED_BUSINESSES, NEWS_TITLES, POLICY_EN, POLICY_ES, PROMO_TITLES, Random, SCENTS, STRAIN_NAMES, TIMETABLES,
-  type BusinessKind, type CatalogueNode, type City, escapeHtml, initials, slug,
+  APPS,
+  BANKS,
+  BREEDERS,
+  BUSINESS_KINDS,
+  CATALOGUES,
+  CITIES,
+  EVENTS,
+  FLAVORS,
+  FORUMS,
+  HOSTILE,
+  KIND_PITCH,
+  NAME_PARTS,
+  NAMED_BUSINESSES,
+  NEWS_TITLES,
+  POLICY_EN,
+  POLICY_ES,
+  PROMO_TITLES,
+  Random,
+  SCENTS,
+  STRAIN_NAMES,
+  TIMETABLES,
+  type BusinessKind,
+  type CatalogueNode,
+  type City,
+  escapeHtml,
+  initials,
+  slug,
 } from './content';
 import { fold, sortKey } from './http';
 import { picturePath } from './pictures';
@@ -75,8 +99,10 @@ function richDescription(kind: BusinessKind, name: string, city: City, r: Random
   const pitch = KIND_PITCH[kind];
   const first = `<p><strong>${escapeHtml(name)}</strong>: ${pitch[r.int(0, pitch.length - 1)]}</p>`;
   if (!full) return first;
-  return `${first}<p>${pitch[r.int(0, pitch.length - 1)]}</p>` +
-    `<ul><li>Atención en español e inglés</li><li>Pago con tarjeta</li><li>${escapeHtml(city.name)} y alrededores</li></ul>`;
+  return (
+    `${first}<p>${pitch[r.int(0, pitch.length - 1)]}</p>` +
+    `<ul><li>Atención en español e inglés</li><li>Pago con tarjeta</li><li>${escapeHtml(city.name)} y alrededores</li></ul>`
+  );
 }
 
 /** A brand sells what its name says (lights, substrates, nutrients, climate); distributors carry any range. */
@@ -110,40 +136,77 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     VALUES (@id, @client_id, @kind, @commercial_name, @name_fold, @sort_key, @description, @lat, @lng, @location_description,
     @phone, @address, @web, @timetable, @contact_email, @postal_code, @poblation, @city, @country, @photos, @videos,
     @required_code, @access_code, @paid, @seed_votes, @seed_vote_sum, @rating)`);
-  const insertCategory = db.prepare('INSERT INTO categories (id, business_id, parent_id, parent_form, position, name) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertProduct = db.prepare(`INSERT INTO products (id, category_id, entry_id, position, name, photos, description,
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, business_id, parent_id, parent_form, position, name) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertProduct =
+    db.prepare(`INSERT INTO products (id, category_id, entry_id, position, name, photos, description,
     description_text, characteristics) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertEntry = db.prepare('INSERT INTO entries (id, kind, name, name_fold, sort_key, logo, description, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const insertPost = db.prepare('INSERT INTO posts (id, kind, business_id, name, photos, videos, big_description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const insertEntry = db.prepare(
+    'INSERT INTO entries (id, kind, name, name_fold, sort_key, logo, description, link) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertPost = db.prepare(
+    'INSERT INTO posts (id, kind, business_id, name, photos, videos, big_description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
 
   let categoryId = 0;
   let productId = 0;
   let strainCounter = 0;
 
-  function product(categoryIdOrNull: number | null, entryId: number | null, position: number, name: string, text: string,
-    photos: number, strain: boolean, hostile = false): void {
+  function product(
+    categoryIdOrNull: number | null,
+    entryId: number | null,
+    position: number,
+    name: string,
+    text: string,
+    photos: number,
+    strain: boolean,
+    hostile = false,
+  ): void {
     productId += 1;
-    const pics = Array.from({ length: photos }, (_, k) => picturePath(strain ? 'strain' : 'product', productId * 3 + k, initials(name)));
-    const rich = `<p>${escapeHtml(text)}</p>` + (strain ? '<p><em>Venta como recuerdo de colección.</em></p>' : '<ul><li>Envío en 24/48 h</li><li>Garantía de 2 años</li></ul>') +
+    const pics = Array.from({ length: photos }, (_, k) =>
+      picturePath(strain ? 'strain' : 'product', productId * 3 + k, initials(name)),
+    );
+    const rich =
+      `<p>${escapeHtml(text)}</p>` +
+      (strain
+        ? '<p><em>Venta como recuerdo de colección.</em></p>'
+        : '<ul><li>Envío en 24/48 h</li><li>Garantía de 2 años</li></ul>') +
       (hostile ? HOSTILE[1] : '');
     const chars = strain ? JSON.stringify(strainCharacteristics(strainCounter++, r)) : null;
     insertProduct.run(productId, categoryIdOrNull, entryId, position, name, JSON.stringify(pics), rich, text, chars);
   }
 
-  function catalogue(businessId: number, nodes: readonly CatalogueNode[], full: boolean, textParents: boolean, hostileProduct: boolean): void {
+  function catalogue(
+    businessId: number,
+    nodes: readonly CatalogueNode[],
+    full: boolean,
+    textParents: boolean,
+    hostileProduct: boolean,
+  ): void {
     let position = 0;
     let topCount = 0;
     const walk = (node: CatalogueNode, parent: number | null, depth: number): void => {
       categoryId += 1;
       const id = categoryId;
       // Top-level categories mark their missing parent in every way the app must accept.
-      const form = parent === null ? (['null', 'zero', 'empty'] as const)[topCount++ % 3] : textParents ? 'text' : 'number';
+      const form =
+        parent === null ? (['null', 'zero', 'empty'] as const)[topCount++ % 3] : textParents ? 'text' : 'number';
       insertCategory.run(id, businessId, parent, form, position++, node.name);
-      const products = full ? node.products ?? [] : (node.products ?? []).slice(0, 1);
+      const products = full ? (node.products ?? []) : (node.products ?? []).slice(0, 1);
       products.forEach((p, k) =>
-        product(id, null, k, p.name, p.text, node.noPhotos ? 0 : full ? 1 + (k % 2) : 1, Boolean(p.strain), hostileProduct && k === 0 && depth > 0),
+        product(
+          id,
+          null,
+          k,
+          p.name,
+          p.text,
+          node.noPhotos ? 0 : full ? 1 + (k % 2) : 1,
+          Boolean(p.strain),
+          hostileProduct && k === 0 && depth > 0,
+        ),
       );
-      const children = full ? node.children ?? [] : (node.children ?? []).slice(0, 1);
+      const children = full ? (node.children ?? []) : (node.children ?? []).slice(0, 1);
       for (const child of children) walk(child, id, depth + 1);
     };
     (full ? nodes : nodes.slice(0, 2)).forEach((n) => walk(n, null, 0));
@@ -181,8 +244,15 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
         const average = 5 + r.next() * 4.5;
         const host = slug(name);
         insertBusiness.run({
-          id, client_id: CLIENT_ID_BASE + id, kind, commercial_name: name, name_fold: fold(name), sort_key: sortKey(name),
-          description, lat, lng,
+          id,
+          client_id: CLIENT_ID_BASE + id,
+          kind,
+          commercial_name: name,
+          name_fold: fold(name),
+          sort_key: sortKey(name),
+          description,
+          lat,
+          lng,
           location_description: `<p>En pleno barrio de <strong>${escapeHtml(district)}</strong>, a ${r.int(2, 10)} minutos a pie del transporte público.</p>`,
           phone: city.phone(r),
           address: `${r.pick(city.streets)} ${r.int(1, 140)}`,
@@ -214,26 +284,58 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     let entryId = 0;
     const strainEntry = (kind: 'bank' | 'breeder', name: string, n: number): void => {
       entryId += 1;
-      const text = kind === 'bank'
-        ? `<p>${escapeHtml(name)}: banco con envíos discretos a toda Europa.</p>`
-        : `<p>${escapeHtml(name)}: programa de cría propio desde hace más de diez años.</p>`;
-      insertEntry.run(entryId, kind, name, fold(name), sortKey(name), picturePath('logo', entryId, initials(name)), text, `https://${slug(name)}.example/`);
+      const text =
+        kind === 'bank'
+          ? `<p>${escapeHtml(name)}: banco con envíos discretos a toda Europa.</p>`
+          : `<p>${escapeHtml(name)}: programa de cría propio desde hace más de diez años.</p>`;
+      insertEntry.run(
+        entryId,
+        kind,
+        name,
+        fold(name),
+        sortKey(name),
+        picturePath('logo', entryId, initials(name)),
+        text,
+        `https://${slug(name)}.example/`,
+      );
       // One seed bank has no strains yet: its product list must show empty.
       const count = kind === 'bank' && n === 8 ? 0 : 3 + (n % 5);
       for (let k = 0; k < count; k++) {
         const strain = STRAIN_NAMES[(n * 5 + k * 3 + (kind === 'breeder' ? 11 : 0)) % STRAIN_NAMES.length];
-        product(null, entryId, k, strain, `${strain}: variedad estable seleccionada por ${name}.`, k === 2 ? 0 : 1 + (k % 2), true, kind === 'breeder' && n === 0 && k === 1);
+        product(
+          null,
+          entryId,
+          k,
+          strain,
+          `${strain}: variedad estable seleccionada por ${name}.`,
+          k === 2 ? 0 : 1 + (k % 2),
+          true,
+          kind === 'breeder' && n === 0 && k === 1,
+        );
       }
     };
     BANKS.forEach((name, n) => strainEntry('bank', name, n));
     BREEDERS.forEach((name, n) => strainEntry('breeder', name, n));
-    for (const [kind, list] of [['forum', FORUMS], ['app', APPS]] as const) {
+    for (const [kind, list] of [
+      ['forum', FORUMS],
+      ['app', APPS],
+    ] as const) {
       list.forEach(([name, link, text], n) => {
         entryId += 1;
-        let description = `<p>${escapeHtml(text)}</p>` + (n % 2 ? '<p><strong>Gratis</strong> y sin registro obligatorio.</p>' : '');
+        let description =
+          `<p>${escapeHtml(text)}</p>` + (n % 2 ? '<p><strong>Gratis</strong> y sin registro obligatorio.</p>' : '');
         if (kind === 'forum' && n === 1) description += HOSTILE[2];
         if (kind === 'app' && n === 2) description += HOSTILE[0];
-        insertEntry.run(entryId, kind, name, fold(name), sortKey(name), picturePath('logo', entryId, initials(name)), description, link);
+        insertEntry.run(
+          entryId,
+          kind,
+          name,
+          fold(name),
+          sortKey(name),
+          picturePath('logo', entryId, initials(name)),
+          description,
+          link,
+        );
       });
     }
 
@@ -244,33 +346,64 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     const post = (kind: 'news' | 'promo', title: string, n: number): void => {
       postId += 1;
       const publisher = publishers[(n * 5 + (kind === 'promo' ? 3 : 0)) % publishers.length];
-      const photos = n === 3 ? [] : Array.from({ length: 1 + (n % 2) }, (_, k) => picturePath(kind, postId * 2 + k, kind === 'news' ? 'NEWS' : 'PROMO'.slice(0, 4)));
+      const photos =
+        n === 3
+          ? []
+          : Array.from({ length: 1 + (n % 2) }, (_, k) =>
+              picturePath(kind, postId * 2 + k, kind === 'news' ? 'NEWS' : 'PROMO'.slice(0, 4)),
+            );
       const videos = n % 4 === 0 ? [clip(n + (kind === 'promo' ? 1 : 0))] : [];
       let body = `<p>${escapeHtml(title)}.</p><p>Más información en nuestro local o en la web. <a href="https://nimbrel.example/">nimbrel.example</a></p>`;
       if (kind === 'news' && n === 1) body += `${HOSTILE[0]}<p>${HOSTILE[1]}</p>`;
       if (kind === 'promo' && n === 2) body += HOSTILE[2];
-      insertPost.run(postId, kind, publisher.id, title, JSON.stringify(photos), JSON.stringify(videos), body,
-        new Date(Date.now() - (n + 1) * day * (kind === 'news' ? 2 : 3)).toISOString());
+      insertPost.run(
+        postId,
+        kind,
+        publisher.id,
+        title,
+        JSON.stringify(photos),
+        JSON.stringify(videos),
+        body,
+        new Date(Date.now() - (n + 1) * day * (kind === 'news' ? 2 : 3)).toISOString(),
+      );
     };
     NEWS_TITLES.forEach((t, n) => post('news', t, n));
     PROMO_TITLES.forEach((t, n) => post('promo', t, n));
 
     const insertSplash = db.prepare('INSERT INTO splashes (id, image) VALUES (?, ?)');
-    ['GROW', 'SHOP', 'CLUB', 'LED', 'BIO'].forEach((label, n) => insertSplash.run(n + 1, picturePath('splash', n + 1, label)));
+    ['GROW', 'SHOP', 'CLUB', 'LED', 'BIO'].forEach((label, n) =>
+      insertSplash.run(n + 1, picturePath('splash', n + 1, label)),
+    );
 
-    const insertEvent = db.prepare('INSERT INTO events (id, type, month_offset, start_day, days, start_time, end_time, logo, description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insertEvent = db.prepare(
+      'INSERT INTO events (id, type, month_offset, start_day, days, start_time, end_time, logo, description) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     EVENTS.forEach(([type, description], n) => {
       const timed = n % 3 === 1;
-      insertEvent.run(n + 1, type, n < 5 ? 0 : 1, 3 + ((n * 5) % 24), 1 + (n % 3), timed ? '10:00:00' : null, timed ? '19:30:00' : null,
-        picturePath('event', n + 1, initials(type)), description);
+      insertEvent.run(
+        n + 1,
+        type,
+        n < 5 ? 0 : 1,
+        3 + ((n * 5) % 24),
+        1 + (n % 3),
+        timed ? '10:00:00' : null,
+        timed ? '19:30:00' : null,
+        picturePath('event', n + 1, initials(type)),
+        description,
+      );
     });
 
-    db.prepare('INSERT INTO sections (slug, content_es, content_en) VALUES (?, ?, ?)').run('politica', POLICY_ES, POLICY_EN);
+    db.prepare('INSERT INTO sections (slug, content_es, content_en) VALUES (?, ?, ?)').run(
+      'politica',
+      POLICY_ES,
+      POLICY_EN,
+    );
 
     // The demo user, who already follows a few publishers (one behind a code) and has rated two businesses.
-    db.prepare(`INSERT INTO users (id, username, username_fold, first_name, email, email_fold, password_hash, image, created_at)
-      VALUES (1, ?, ?, 'Demo', 'demo@nimbrel.example', 'demo@nimbrel.example', ?, ?, ?)`)
-      .run(DEMO_USERNAME, DEMO_USERNAME, options.demoPasswordHash, picturePath('avatar', 1, 'D'), now);
+    db.prepare(
+      `INSERT INTO users (id, username, username_fold, first_name, email, email_fold, password_hash, image, created_at)
+      VALUES (1, ?, ?, 'Demo', 'demo@nimbrel.example', 'demo@nimbrel.example', ?, ?, ?)`,
+    ).run(DEMO_USERNAME, DEMO_USERNAME, options.demoPasswordHash, picturePath('avatar', 1, 'D'), now);
     const followed = new Set<number>();
     for (const pick of [0, 1, 2]) {
       const b = publishers[(pick * 5) % publishers.length];
@@ -295,9 +428,12 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
 
 /** The overall rating: seeded votes and the users' own, to one decimal. */
 export function recomputeRating(db: Db, businessId: number): number {
-  const row = db.prepare(`SELECT b.seed_votes + COUNT(r.rating) AS votes, b.seed_vote_sum + COALESCE(SUM(r.rating), 0) AS total
-    FROM businesses b LEFT JOIN ratings r ON r.business_id = b.id WHERE b.id = ? GROUP BY b.id`).get(businessId) as
-    { votes: number; total: number } | undefined;
+  const row = db
+    .prepare(
+      `SELECT b.seed_votes + COUNT(r.rating) AS votes, b.seed_vote_sum + COALESCE(SUM(r.rating), 0) AS total
+    FROM businesses b LEFT JOIN ratings r ON r.business_id = b.id WHERE b.id = ? GROUP BY b.id`,
+    )
+    .get(businessId) as { votes: number; total: number } | undefined;
   const rating = row && row.votes > 0 ? Math.round((row.total / row.votes) * 10) / 10 : 0;
   db.prepare('UPDATE businesses SET rating = ? WHERE id = ?').run(rating, businessId);
   return rating;

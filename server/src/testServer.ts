@@ -68,14 +68,20 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       return a.json.token as string;
     },
     async get(path, token, headers = {}) {
-      return answer(await fetch(base + path, { headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...auth(token), ...headers } }));
+      return answer(
+        await fetch(base + path, {
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...auth(token), ...headers },
+        }),
+      );
     },
     async send(method, path, body, token) {
-      return answer(await fetch(base + path, {
-        method,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...auth(token) },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      }));
+      return answer(
+        await fetch(base + path, {
+          method,
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...auth(token) },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
     },
     async form(path, fields, token) {
       const data = new FormData();

@@ -67,7 +67,13 @@ describe('demo pictures', () => {
     expect(svg).not.toMatch(/NaN|undefined|<script/);
   });
 
-  it.each(['gen/brand/12-ab.svg', 'gen/brand/x-AB.svg', 'gen/unknown/1-A.svg', 'gen/brand/1-ABCDE.svg', 'gen/brand/1-A.png'])('names no picture with %s', (path) => {
+  it.each([
+    'gen/brand/12-ab.svg',
+    'gen/brand/x-AB.svg',
+    'gen/unknown/1-A.svg',
+    'gen/brand/1-ABCDE.svg',
+    'gen/brand/1-A.png',
+  ])('names no picture with %s', (path) => {
     expect(renderPicture(path)).toBeNull();
   });
 });

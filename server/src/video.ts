@@ -242,35 +242,75 @@ export function makeClip(options: ClipOptions = {}): Buffer {
   const delta = Math.round(timescale / fps);
   const duration = delta * count;
 
-  const avcC = box('avcC',
-    Buffer.from([1, PROFILE, CONSTRAINTS, LEVEL, 0xff, 0xe1]), u16(spsNal.length), spsNal,
-    Buffer.from([1]), u16(ppsNal.length), ppsNal);
+  const avcC = box(
+    'avcC',
+    Buffer.from([1, PROFILE, CONSTRAINTS, LEVEL, 0xff, 0xe1]),
+    u16(spsNal.length),
+    spsNal,
+    Buffer.from([1]),
+    u16(ppsNal.length),
+    ppsNal,
+  );
   const compressor = Buffer.alloc(32);
-  const avc1 = box('avc1',
-    Buffer.alloc(6), u16(1), // reserved, data_reference_index
-    Buffer.alloc(16), u16(width, height), u32(0x480000, 0x480000, 0), u16(1), compressor, u16(0x18, 0xffff),
-    avcC);
-  const stbl = box('stbl',
+  const avc1 = box(
+    'avc1',
+    Buffer.alloc(6),
+    u16(1), // reserved, data_reference_index
+    Buffer.alloc(16),
+    u16(width, height),
+    u32(0x480000, 0x480000, 0),
+    u16(1),
+    compressor,
+    u16(0x18, 0xffff),
+    avcC,
+  );
+  const stbl = box(
+    'stbl',
     fullBox('stsd', 0, 0, u32(1), avc1),
     fullBox('stts', 0, 0, u32(1, count, delta)),
     fullBox('stsc', 0, 0, u32(1, 1, count, 1)),
     fullBox('stsz', 0, 0, u32(0, count, ...samples.map((s) => s.length))),
     fullBox('stco', 0, 0, u32(1, 0)), // offset patched below
   );
-  const minf = box('minf',
+  const minf = box(
+    'minf',
     fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
     box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
-    stbl);
-  const mdia = box('mdia',
+    stbl,
+  );
+  const mdia = box(
+    'mdia',
     fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
-    fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('Nimbrel video\0', 'latin1')),
-    minf);
-  const trak = box('trak',
+    fullBox(
+      'hdlr',
+      0,
+      0,
+      u32(0),
+      Buffer.from('vide', 'latin1'),
+      u32(0, 0, 0),
+      Buffer.from('Nimbrel video\0', 'latin1'),
+    ),
+    minf,
+  );
+  const trak = box(
+    'trak',
     fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
-    mdia);
-  const moov = box('moov',
-    fullBox('mvhd', 0, 0, u32(0, 0, timescale, duration, 0x10000), u16(0x100, 0), u32(0, 0), MATRIX, u32(0, 0, 0, 0, 0, 0, 2)),
-    trak);
+    mdia,
+  );
+  const moov = box(
+    'moov',
+    fullBox(
+      'mvhd',
+      0,
+      0,
+      u32(0, 0, timescale, duration, 0x10000),
+      u16(0x100, 0),
+      u32(0, 0),
+      MATRIX,
+      u32(0, 0, 0, 0, 0, 0, 2),
+    ),
+    trak,
+  );
   const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'latin1'));
   const mdat = box('mdat', ...samples);
 

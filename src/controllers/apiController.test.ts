@@ -6,9 +6,17 @@ import { ApiController, emailValue } from './apiController';
 const TOKEN_A = 'A'.repeat(32);
 const TOKEN_B = 'B'.repeat(32);
 const fragment = (token: string): string => `<input type='hidden' name='csrfmiddlewaretoken' value='${token}' />`;
-const user = { id: 7, username: 'ana', first_name: 'Ana', email: 'ana@example.org', image: 'http://server.test/media/ana.jpg' };
+const user = {
+  id: 7,
+  username: 'ana',
+  first_name: 'Ana',
+  email: 'ana@example.org',
+  image: 'http://server.test/media/ana.jpg',
+};
 
-async function screen(options: Parameters<typeof makeTestContext>[0] = {}): Promise<{ t: TestContext; c: ApiController }> {
+async function screen(
+  options: Parameters<typeof makeTestContext>[0] = {},
+): Promise<{ t: TestContext; c: ApiController }> {
   const t = await makeTestContext(options);
   const c = new ApiController(t.ctx);
   c.created();
@@ -25,17 +33,31 @@ describe('creation of the sign-in, registration and recovery screens', () => {
   it.each([
     ['ES', 'templates/utils/language/es', 'INICIAR SESIÓN'],
     ['EN', 'templates/utils/language/en', 'Log In'],
-  ] as const)('in %s: empty fields, the switch of the language, an anti-forgery fetch', async (lan, fragmentPath, logIn) => {
-    const { t, c } = await screen({ lan });
-    expect([c.username, c.password, c.name, c.email, c.repassword, c.recoveryPassEmail, c.recoveryError]).toEqual([
-      '', '', '', '', '', '', false,
-    ]);
-    expect([c.lan, c.languageSelected, c.t('log_in')]).toEqual([lan, fragmentPath, logIn]);
-    const csrf = t.http.last();
-    expect([csrf.kind, csrf.method, csrf.url, csrf.headers]).toEqual(['plain', 'GET', 'http://server.test/api-csrftoken/', {}]);
-    await withToken(t);
-    expect(t.$data.csrfToken).toBe(TOKEN_A);
-  });
+  ] as const)(
+    'in %s: empty fields, the switch of the language, an anti-forgery fetch',
+    async (lan, fragmentPath, logIn) => {
+      const { t, c } = await screen({ lan });
+      expect([c.username, c.password, c.name, c.email, c.repassword, c.recoveryPassEmail, c.recoveryError]).toEqual([
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        false,
+      ]);
+      expect([c.lan, c.languageSelected, c.t('log_in')]).toEqual([lan, fragmentPath, logIn]);
+      const csrf = t.http.last();
+      expect([csrf.kind, csrf.method, csrf.url, csrf.headers]).toEqual([
+        'plain',
+        'GET',
+        'http://server.test/api-csrftoken/',
+        {},
+      ]);
+      await withToken(t);
+      expect(t.$data.csrfToken).toBe(TOKEN_A);
+    },
+  );
 
   it('shows "There was an error!" at creation, sign-in and registration when the anti-forgery address is out of reach', async () => {
     const { t, c } = await screen();
@@ -72,7 +94,9 @@ describe('sign-in', () => {
       'sign-in and user record succeed: token saved, tab bar shown',
       (t) => {
         t.http.find('/api-token-auth/').reply(200, { token: 'tok-1' });
-        t.http.autoRespond((req) => (req.url.includes('/accounts/user-info/') ? { status: 200, body: [user] } : undefined));
+        t.http.autoRespond((req) =>
+          req.url.includes('/accounts/user-info/') ? { status: 200, body: [user] } : undefined,
+        );
       },
       { reset: ['templates/tabbar'], stored: true, error: false, askedUser: true },
     ],
@@ -86,10 +110,17 @@ describe('sign-in', () => {
     ],
     [
       'sign-in refused: overlay hidden, stays, no message',
-      (t) => t.http.find('/api-token-auth/').reply(400, { non_field_errors: ['Unable to log in with provided credentials.'] }),
+      (t) =>
+        t.http
+          .find('/api-token-auth/')
+          .reply(400, { non_field_errors: ['Unable to log in with provided credentials.'] }),
       { reset: [], stored: false, error: false, askedUser: false },
     ],
-    ['server out of reach: as refused', (t) => t.http.find('/api-token-auth/').fail(), { reset: [], stored: false, error: false, askedUser: false }],
+    [
+      'server out of reach: as refused',
+      (t) => t.http.find('/api-token-auth/').fail(),
+      { reset: [], stored: false, error: false, askedUser: false },
+    ],
     [
       'an answer without a token is no sign-in: nothing stored',
       (t) => t.http.find('/api-token-auth/').reply(200, { detail: 'ok' }),
@@ -123,7 +154,11 @@ describe('sign-in', () => {
     t.http.find('/api-token-auth/').reply(200, { token: 'tok-1' });
     await t.flush();
     const info = t.http.find('/accounts/user-info/');
-    expect([info.method, info.url, info.headers.Authorization]).toEqual(['GET', 'http://server.test/es/api/accounts/user-info/', 'Token tok-1']);
+    expect([info.method, info.url, info.headers.Authorization]).toEqual([
+      'GET',
+      'http://server.test/es/api/accounts/user-info/',
+      'Token tok-1',
+    ]);
   });
 });
 
@@ -143,7 +178,16 @@ describe('registration', () => {
       'every field filled, no registration id stored yet',
       {},
       { username: 'ana', name: 'Ana', email: 'ana@example.org', password: 'pw', repassword: 'pw' },
-      { image: null, username: 'ana', first_name: 'Ana', email: 'ana@example.org', password: 'pw', registration_id: null, mobile_type: 'android', csrfmiddlewaretoken: TOKEN_A },
+      {
+        image: null,
+        username: 'ana',
+        first_name: 'Ana',
+        email: 'ana@example.org',
+        password: 'pw',
+        registration_id: null,
+        mobile_type: 'android',
+        csrfmiddlewaretoken: TOKEN_A,
+      },
     ],
     [
       'fields never filled are left out; the stored id is sent',
@@ -166,7 +210,9 @@ describe('registration', () => {
     const { t, c } = await screen();
     const order: string[] = [];
     const reset = t.root.resetToPage.bind(t.root);
-    vi.spyOn(t.root, 'resetToPage').mockImplementation((page, options) => (order.push('reset ' + page), reset(page, options)));
+    vi.spyOn(t.root, 'resetToPage').mockImplementation(
+      (page, options) => (order.push('reset ' + page), reset(page, options)),
+    );
     vi.spyOn(t.device, 'alert').mockImplementation((message) => void order.push('alert ' + message));
     Object.assign(c, { username: 'ana', password: 'pw', repassword: 'pw' });
     c.register();
@@ -178,7 +224,11 @@ describe('registration', () => {
   });
 
   it.each([
-    ['refused', (t: TestContext) => t.http.find('/accounts/register/').reply(400, { username: ['Only letters and digits are allowed.'] })],
+    [
+      'refused',
+      (t: TestContext) =>
+        t.http.find('/accounts/register/').reply(400, { username: ['Only letters and digits are allowed.'] }),
+    ],
     ['out of reach', (t: TestContext) => t.http.find('/accounts/register/').fail()],
   ])('%s: the alert, the answer logged, the fields kept', async (_case, answer) => {
     const { t, c } = await screen();
@@ -186,7 +236,9 @@ describe('registration', () => {
     c.register();
     answer(t);
     await t.flush();
-    expect(t.device.alerts).toContain('Los datos introducidos no son válidos. Sólo introduzca caracteres alfanuméricos');
+    expect(t.device.alerts).toContain(
+      'Los datos introducidos no son válidos. Sólo introduzca caracteres alfanuméricos',
+    );
     expect(t.device.logs.some((l) => l.startsWith('registration refused'))).toBe(true);
     expect([t.root.resets, t.app.loading, c.username, c.password]).toEqual([[], false, 'a b', 'pw']);
   });
@@ -242,7 +294,11 @@ describe('moving between the screens', () => {
   it.each([
     ['forgot-password button', (c: ApiController) => c.toForgotPassword(), 'templates/accounts/forgotPassword'],
     ['register button', (c: ApiController) => c.toRegister(), 'templates/accounts/register'],
-    ['onDeviceBackButton', (c: ApiController) => c.onDeviceBackButton('templates/accounts/login'), 'templates/accounts/login'],
+    [
+      'onDeviceBackButton',
+      (c: ApiController) => c.onDeviceBackButton('templates/accounts/login'),
+      'templates/accounts/login',
+    ],
   ])('%s resets the root navigator with a slide', async (_case, act, page) => {
     const { t, c } = await screen();
     act(c);
@@ -278,7 +334,11 @@ describe('language switch', () => {
     c.changeLan('EN');
     await t.$data.storage.flush();
     expect([c.lan, c.t('register'), t.$data.lan, t.$data.lan_op, c.languageSelected]).toEqual([
-      'EN', 'Register', 'EN', 1, 'templates/utils/language/es',
+      'EN',
+      'Register',
+      'EN',
+      1,
+      'templates/utils/language/es',
     ]);
     expect(memoryStores(t.device).store.values.get('languageLan')).toBe('EN');
     expect(t.http.requests).toHaveLength(1);

@@ -41,7 +41,10 @@ export function hasValue(value: unknown): boolean {
  * A request body with the fields in the given order, leaving out those
  * without a value; `keep` names the fields sent even when they are null.
  */
-export function formBody(fields: ReadonlyArray<readonly [string, unknown]>, keep: readonly string[] = []): Record<string, unknown> {
+export function formBody(
+  fields: ReadonlyArray<readonly [string, unknown]>,
+  keep: readonly string[] = [],
+): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   for (const [name, value] of fields) {
     if (keep.includes(name) ? value !== undefined : hasValue(value)) body[name] = value;

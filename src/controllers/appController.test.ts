@@ -56,7 +56,9 @@ async function start(stored: Record<string, string> = {}) {
   const http = device.recorder;
   const settle = () => flushPromises();
   const dialogs = () =>
-    (Object.entries(app.shell.dialogs) as Array<[DialogName, boolean]>).filter(([, open]) => open).map(([name]) => name);
+    (Object.entries(app.shell.dialogs) as Array<[DialogName, boolean]>)
+      .filter(([, open]) => open)
+      .map(([name]) => name);
   /** Up to device ready, as the main page does it. */
   async function ready() {
     app.shell.created();
@@ -123,7 +125,9 @@ describe('start-up', () => {
   it('the fixed-length anti-forgery cut is kept; a failure shows nothing', async () => {
     const t = await start();
     await t.ready();
-    t.http.last().reply(200, "<input type='hidden' name='csrfmiddlewaretoken' value='0123456789abcdef0123456789abcdef' />");
+    t.http
+      .last()
+      .reply(200, "<input type='hidden' name='csrfmiddlewaretoken' value='0123456789abcdef0123456789abcdef' />");
     await t.settle();
     expect(t.$data.csrfToken).toBe('0123456789abcdef0123456789abcdef');
     const again = await start();
@@ -221,7 +225,16 @@ describe('shared actions of the shell', () => {
     const t = await start();
     await t.ready();
     await t.showTabBar();
-    for (const name of ['signOutModal', 'ratingModal', 'imagePreviewModal', 'followingModal', 'modal_calendar', 'errorModal', 'exitModal', 'loadingModal'] as const)
+    for (const name of [
+      'signOutModal',
+      'ratingModal',
+      'imagePreviewModal',
+      'followingModal',
+      'modal_calendar',
+      'errorModal',
+      'exitModal',
+      'loadingModal',
+    ] as const)
       t.shell.showDialog(name);
     t.navigation.tabbar.loadPage('templates/brands/list');
     await t.settle();
@@ -271,7 +284,11 @@ describe('back key', () => {
     await t.settle();
     t.device.backKey();
     await t.settle();
-    expect([t.navigation.tabbar.activeIndex, t.navigation.tabbar.currentPage, t.dialogs()]).toEqual([tab, after, dialogs]);
+    expect([t.navigation.tabbar.activeIndex, t.navigation.tabbar.currentPage, t.dialogs()]).toEqual([
+      tab,
+      after,
+      dialogs,
+    ]);
     // No back rule fetches the user record.
     expect(t.http.all('/accounts/user-info/')).toEqual([]);
   });

@@ -29,8 +29,16 @@ const DIALOGS: readonly DialogName[] = [
 
 /** The main page's own texts (the error and exit dialogs). */
 const SHELL_TEXTS = {
-  ES: { errorTitle: 'Ha ocurrido un error', errorHint: 'Inténtalo de nuevo más tarde.', exitQuestion: '¿Desea salir de la App?' },
-  EN: { errorTitle: 'Something went wrong', errorHint: 'Please try again later.', exitQuestion: 'Do you want to exit the App?' },
+  ES: {
+    errorTitle: 'Ha ocurrido un error',
+    errorHint: 'Inténtalo de nuevo más tarde.',
+    exitQuestion: '¿Desea salir de la App?',
+  },
+  EN: {
+    errorTitle: 'Something went wrong',
+    errorHint: 'Please try again later.',
+    exitQuestion: 'Do you want to exit the App?',
+  },
 } as const;
 
 export type ShellTextKey = keyof (typeof SHELL_TEXTS)['ES'];
@@ -39,7 +47,10 @@ export type ShellTextKey = keyof (typeof SHELL_TEXTS)['ES'];
  * Runs an action of a set that is loaded on first use; once loaded, actions
  * run at once. A set that cannot be loaded is logged and the action does nothing.
  */
-function lazyActions<T>(ctx: Pick<AppContext, 'platform'>, load: () => Promise<T>): (run: (actions: T) => void) => void {
+function lazyActions<T>(
+  ctx: Pick<AppContext, 'platform'>,
+  load: () => Promise<T>,
+): (run: (actions: T) => void) => void {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
   return (run) => {
@@ -110,7 +121,8 @@ export class AppController implements Shell, ShellHooks {
     const browser = browserActions(ctx);
     this.facebookSign = () => social((a) => a.facebookSign());
     this.twitterSign = () => social((a) => a.twitterSign());
-    this.socialShare = (productId, message, subject, image) => business((a) => a.socialShare(productId, message, subject, image));
+    this.socialShare = (productId, message, subject, image) =>
+      business((a) => a.socialShare(productId, message, subject, image));
     this.toHome = () => this.goHome();
     this.previewPhoto = (address) => business((a) => a.previewPhoto(address));
     this.showRatingModal = (clientId) => business((a) => a.showRatingModal(clientId));
@@ -209,4 +221,3 @@ export class AppController implements Shell, ShellHooks {
     return (lan === 'EN' ? SHELL_TEXTS.EN : SHELL_TEXTS.ES)[key];
   }
 }
-

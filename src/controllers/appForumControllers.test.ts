@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AppForum } from '@/services/records';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
-import { AppDetailsController, AppListController, ForumDetailsController, ForumListController } from './appForumControllers';
+import {
+  AppDetailsController,
+  AppListController,
+  ForumDetailsController,
+  ForumListController,
+} from './appForumControllers';
 
 const entry = (id: number, name = `Entry ${id}`): AppForum => ({
   id,
@@ -40,7 +45,8 @@ const KINDS = [
 
 type Kind = (typeof KINDS)[number];
 type Screen = Record<string, unknown> & { created(): void };
-const call = (screen: Screen, action: string, ...args: unknown[]): void => (screen[action] as (...a: unknown[]) => void)(...args);
+const call = (screen: Screen, action: string, ...args: unknown[]): void =>
+  (screen[action] as (...a: unknown[]) => void)(...args);
 const data = (t: TestContext): Record<string, unknown> => t.$data as unknown as Record<string, unknown>;
 
 async function listScreen(k: Kind): Promise<{ t: TestContext; c: Screen }> {

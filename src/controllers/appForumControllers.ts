@@ -100,7 +100,6 @@ function startingEntry(data: DataService): AppForum {
   return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
 }
 
-
 export class ForumListController extends ContentScreen {
   readonly kind = FORUM_APP_KINDS.forums;
   currentForums: AppForum[] = [];

@@ -3,11 +3,14 @@ import { createTestDevice } from '@/platform/testDevice';
 import { browserActions } from './browserActions';
 
 describe('goToBrowser', () => {
-  it.each(['https://forum.example/path?q=1', 'http://apps.example'])('hands %s to the platform unchanged', (address) => {
-    const device = createTestDevice();
-    browserActions({ platform: device }).goToBrowser(address);
-    expect(device.opened).toEqual([address]);
-  });
+  it.each(['https://forum.example/path?q=1', 'http://apps.example'])(
+    'hands %s to the platform unchanged',
+    (address) => {
+      const device = createTestDevice();
+      browserActions({ platform: device }).goToBrowser(address);
+      expect(device.opened).toEqual([address]);
+    },
+  );
 
   it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['intent://x'], ['not an address'], [42]])(
     'refuses %j and logs it',

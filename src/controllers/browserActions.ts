@@ -15,7 +15,10 @@ export function browserActions(ctx: Pick<AppContext, 'platform'>): Pick<SharedAc
         return;
       }
       if (!isWebAddress(address)) {
-        platform.log('goToBrowser: refused an address that is not http(s):', typeof address === 'string' ? address : typeof address);
+        platform.log(
+          'goToBrowser: refused an address that is not http(s):',
+          typeof address === 'string' ? address : typeof address,
+        );
         return;
       }
       platform.openExternal(address);

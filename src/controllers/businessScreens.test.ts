@@ -7,7 +7,12 @@ import { describe, expect, it } from 'vitest';
 import { markRaw, reactive, watch } from 'vue';
 import type { Business, Category } from '@/services/records';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
-import { BrandChildCategoryController, BrandDetailsController, BrandListController, BrandProductDetailsController } from './brandControllers';
+import {
+  BrandChildCategoryController,
+  BrandDetailsController,
+  BrandListController,
+  BrandProductDetailsController,
+} from './brandControllers';
 import { DispensatoryDetailsController, DispensatoryListController } from './dispensaryControllers';
 import {
   DistributorChildCategoryController,
@@ -55,24 +60,52 @@ function sentIds(t: TestContext, part: string): string[] {
 
 const LISTS = [
   {
-    kind: 'distributors', make: (t: TestContext) => new DistributorListController(t.ctx), list: 'currentDistributors',
-    filter: 'filter_distributor', tap: 'toCustomProfile', path: '/accounts/distributor/', visit: '11',
-    rating: false, map: null, profile: 'templates/distributors/details',
+    kind: 'distributors',
+    make: (t: TestContext) => new DistributorListController(t.ctx),
+    list: 'currentDistributors',
+    filter: 'filter_distributor',
+    tap: 'toCustomProfile',
+    path: '/accounts/distributor/',
+    visit: '11',
+    rating: false,
+    map: null,
+    profile: 'templates/distributors/details',
   },
   {
-    kind: 'brands', make: (t: TestContext) => new BrandListController(t.ctx), list: 'currentBrands',
-    filter: 'filter_brand', tap: 'toCustomPerfil', path: '/accounts/brand/', visit: '11',
-    rating: true, map: null, profile: 'templates/brands/details',
+    kind: 'brands',
+    make: (t: TestContext) => new BrandListController(t.ctx),
+    list: 'currentBrands',
+    filter: 'filter_brand',
+    tap: 'toCustomPerfil',
+    path: '/accounts/brand/',
+    visit: '11',
+    rating: true,
+    map: null,
+    profile: 'templates/brands/details',
   },
   {
-    kind: 'grow shops', make: (t: TestContext) => new GrowShopListController(t.ctx), list: 'currentGrowShops',
-    filter: 'filter_grow', tap: 'growShopDetails', path: '/accounts/growshop/', visit: '101',
-    rating: false, map: { zoom: 14, icon: 'img/G.png', draggable: false }, profile: 'templates/growshops/details',
+    kind: 'grow shops',
+    make: (t: TestContext) => new GrowShopListController(t.ctx),
+    list: 'currentGrowShops',
+    filter: 'filter_grow',
+    tap: 'growShopDetails',
+    path: '/accounts/growshop/',
+    visit: '101',
+    rating: false,
+    map: { zoom: 14, icon: 'img/G.png', draggable: false },
+    profile: 'templates/growshops/details',
   },
   {
-    kind: 'dispensaries', make: (t: TestContext) => new DispensatoryListController(t.ctx), list: 'currentDispensatories',
-    filter: 'filter_dispensatory', tap: 'growDispensatoryDetails', path: '/accounts/dispensatory/', visit: '101',
-    rating: false, map: { zoom: 11, icon: 'img/A.png', draggable: true }, profile: 'templates/dispensatories/details',
+    kind: 'dispensaries',
+    make: (t: TestContext) => new DispensatoryListController(t.ctx),
+    list: 'currentDispensatories',
+    filter: 'filter_dispensatory',
+    tap: 'growDispensatoryDetails',
+    path: '/accounts/dispensatory/',
+    visit: '101',
+    rating: false,
+    map: { zoom: 11, icon: 'img/A.png', draggable: true },
+    profile: 'templates/dispensatories/details',
   },
 ] as const;
 
@@ -85,7 +118,12 @@ describe.each(LISTS)('the $kind list', (k) => {
     const c = k.make(t);
     c.created();
     const fields = c as unknown as Fields;
-    return { t, c, fields, tap: (record: Business) => (c as unknown as Record<string, (r: Business) => void>)[k.tap](record) };
+    return {
+      t,
+      c,
+      fields,
+      tap: (record: Business) => (c as unknown as Record<string, (r: Business) => void>)[k.tap](record),
+    };
   }
 
   it('starts from the current list of $data with an empty filter', async () => {
@@ -101,7 +139,11 @@ describe.each(LISTS)('the $kind list', (k) => {
     c.onChange('a&é');
     c.onChange('');
     const [first, second, cleared] = t.http.all(k.path + '?filter=');
-    expect([first, second, cleared].map((r) => r.url.split('?')[1])).toEqual(['filter=a', 'filter=a%26%C3%A9', 'filter=']);
+    expect([first, second, cleared].map((r) => r.url.split('?')[1])).toEqual([
+      'filter=a',
+      'filter=a%26%C3%A9',
+      'filter=',
+    ]);
     expect(fields[k.filter]).toBe('');
 
     second.reply(200, [{ commercial_name: 'both' }]);
@@ -150,7 +192,10 @@ describe.each(LISTS)('the $kind list', (k) => {
       expect(t.$data.toMap).toBe(false);
       expect(t.$data.map_details).toEqual({ center: { latitude: '41.38', longitude: '2.17' }, zoom: k.map.zoom });
       expect(t.$data.marker_details).toMatchObject({
-        id: 0, icon: k.map.icon, coords: { latitude: '41.38', longitude: '2.17' }, options: { draggable: k.map.draggable },
+        id: 0,
+        icon: k.map.icon,
+        coords: { latitude: '41.38', longitude: '2.17' },
+        options: { draggable: k.map.draggable },
       });
     } else {
       expect(t.$data.toMap).toBe(true);
@@ -201,28 +246,69 @@ describe('the brands list rating fetch', () => {
 
 const PROFILES = [
   {
-    kind: 'brand', make: (t: TestContext) => new BrandDetailsController(t.ctx), back: 'toBrandList', refresh: 'refreshBrand',
-    path: '/accounts/brand/', own: '11', closesDialog: true, toMap: false, pauses: false,
-    writes: ['brands', 'currentBrands'], listPage: 'templates/brands/list',
+    kind: 'brand',
+    make: (t: TestContext) => new BrandDetailsController(t.ctx),
+    back: 'toBrandList',
+    refresh: 'refreshBrand',
+    path: '/accounts/brand/',
+    own: '11',
+    closesDialog: true,
+    toMap: false,
+    pauses: false,
+    writes: ['brands', 'currentBrands'],
+    listPage: 'templates/brands/list',
   },
   {
-    kind: 'distributor', make: (t: TestContext) => new DistributorDetailsController(t.ctx), back: 'toDistributorList', refresh: 'refreshDistributor',
-    path: '/accounts/distributor/', own: '11', closesDialog: true, toMap: false, pauses: true,
-    writes: ['distributors', 'currentDistributors'], listPage: 'templates/distributors/list',
+    kind: 'distributor',
+    make: (t: TestContext) => new DistributorDetailsController(t.ctx),
+    back: 'toDistributorList',
+    refresh: 'refreshDistributor',
+    path: '/accounts/distributor/',
+    own: '11',
+    closesDialog: true,
+    toMap: false,
+    pauses: true,
+    writes: ['distributors', 'currentDistributors'],
+    listPage: 'templates/distributors/list',
   },
   {
-    kind: 'grow shop', make: (t: TestContext) => new GrowShopDetailsController(t.ctx), back: 'toGrowShopList', refresh: 'refreshGrowShop',
-    path: '/accounts/growshop/', own: '101', closesDialog: false, toMap: true, pauses: false,
-    writes: ['currentGrowShops'], listPage: 'templates/growshops/list',
+    kind: 'grow shop',
+    make: (t: TestContext) => new GrowShopDetailsController(t.ctx),
+    back: 'toGrowShopList',
+    refresh: 'refreshGrowShop',
+    path: '/accounts/growshop/',
+    own: '101',
+    closesDialog: false,
+    toMap: true,
+    pauses: false,
+    writes: ['currentGrowShops'],
+    listPage: 'templates/growshops/list',
   },
   {
-    kind: 'dispensary', make: (t: TestContext) => new DispensatoryDetailsController(t.ctx), back: 'toDispensatoryList', refresh: 'refreshDispensatory',
-    path: '/accounts/dispensatory/', own: '101', closesDialog: true, toMap: true, pauses: false,
-    writes: ['currentDispensatories'], listPage: 'templates/dispensatories/list',
+    kind: 'dispensary',
+    make: (t: TestContext) => new DispensatoryDetailsController(t.ctx),
+    back: 'toDispensatoryList',
+    refresh: 'refreshDispensatory',
+    path: '/accounts/dispensatory/',
+    own: '101',
+    closesDialog: true,
+    toMap: true,
+    pauses: false,
+    writes: ['currentDispensatories'],
+    listPage: 'templates/dispensatories/list',
   },
 ] as const;
 
-const ALL_LIST_FIELDS = ['brands', 'currentBrands', 'distributors', 'currentDistributors', 'growshops', 'currentGrowShops', 'dispensatories', 'currentDispensatories'];
+const ALL_LIST_FIELDS = [
+  'brands',
+  'currentBrands',
+  'distributors',
+  'currentDistributors',
+  'growshops',
+  'currentGrowShops',
+  'dispensatories',
+  'currentDispensatories',
+];
 
 describe.each(PROFILES)('the $kind profile', (k) => {
   async function profile(record: Business = business) {
@@ -249,7 +335,11 @@ describe.each(PROFILES)('the $kind profile', (k) => {
     expect(t.app.dialogs.followingModal).toBe(false);
     const follow = t.http.find('/accounts/update-follows/');
     expect(follow.method).toBe('POST');
-    expect(Object.entries(follow.json() as object).slice(0, 3)).toEqual([['client', 101], ['user', 42], ['code', t.ctx.config.followCode]]);
+    expect(Object.entries(follow.json() as object).slice(0, 3)).toEqual([
+      ['client', 101],
+      ['user', 42],
+      ['code', t.ctx.config.followCode],
+    ]);
     follow.reply(200, '');
     await t.flush();
     expect(sentIds(t, k.path)).toEqual([k.own]);
@@ -305,7 +395,10 @@ describe.each(PROFILES)('the $kind profile', (k) => {
 
   it.each([
     ['fails', (r: { fail(): void }) => r.fail()],
-    ['answers something that is not a record', (r: { reply(s: number, b?: unknown): void }) => r.reply(200, [business])],
+    [
+      'answers something that is not a record',
+      (r: { reply(s: number, b?: unknown): void }) => r.reply(200, [business]),
+    ],
   ])('keeps its record when the refresh %s', async (_case, answer) => {
     const { t, c, refresh } = await profile();
     refresh();
@@ -323,7 +416,9 @@ describe.each(PROFILES)('the $kind profile', (k) => {
     list.reply(200, [business]);
     await t.flush();
     for (const field of ALL_LIST_FIELDS) {
-      expect((t.$data as unknown as Fields)[field], field).toEqual((k.writes as readonly string[]).includes(field) ? [business] : undefined);
+      expect((t.$data as unknown as Fields)[field], field).toEqual(
+        (k.writes as readonly string[]).includes(field) ? [business] : undefined,
+      );
     }
     expect(t.tabbar.loads).toEqual([{ page: k.listPage, options: { animation: 'slide' } }]);
     expect(t.app.loading).toBe(false);
@@ -364,11 +459,36 @@ describe.each(PROFILES)('the $kind profile', (k) => {
 
 describe('the rating dialog', () => {
   it.each([
-    ['a distributor starts from actual_vote', (t: TestContext) => new DistributorDetailsController(t.ctx), { actual_vote: '7' }, 7],
-    ['a distributor keeps an unrounded vote as it is', (t: TestContext) => new DistributorDetailsController(t.ctx), { actual_vote: '6.5' }, 6.5],
-    ['a grow shop without a vote starts empty', (t: TestContext) => new GrowShopDetailsController(t.ctx), { actual_vote: null }, null],
-    ['a dispensary with an odd vote starts empty', (t: TestContext) => new DispensatoryDetailsController(t.ctx), { actual_vote: 'n/a' }, null],
-    ['a brand never starts from actual_vote', (t: TestContext) => new BrandDetailsController(t.ctx), { actual_vote: 9 }, null],
+    [
+      'a distributor starts from actual_vote',
+      (t: TestContext) => new DistributorDetailsController(t.ctx),
+      { actual_vote: '7' },
+      7,
+    ],
+    [
+      'a distributor keeps an unrounded vote as it is',
+      (t: TestContext) => new DistributorDetailsController(t.ctx),
+      { actual_vote: '6.5' },
+      6.5,
+    ],
+    [
+      'a grow shop without a vote starts empty',
+      (t: TestContext) => new GrowShopDetailsController(t.ctx),
+      { actual_vote: null },
+      null,
+    ],
+    [
+      'a dispensary with an odd vote starts empty',
+      (t: TestContext) => new DispensatoryDetailsController(t.ctx),
+      { actual_vote: 'n/a' },
+      null,
+    ],
+    [
+      'a brand never starts from actual_vote',
+      (t: TestContext) => new BrandDetailsController(t.ctx),
+      { actual_vote: 9 },
+      null,
+    ],
   ])('%s', async (_case, make, extra, expected) => {
     const t = await context();
     t.$data.client = { ...business, ...extra };
@@ -429,7 +549,11 @@ describe('the rating dialog', () => {
     c.rate();
     const sent = t.http.last();
     expect(sent.url).toContain('/accounts/update-rating/');
-    expect(Object.entries(sent.json() as object).slice(0, 3)).toEqual([['client', 101], ['user', 42], ['rating', 9]]);
+    expect(Object.entries(sent.json() as object).slice(0, 3)).toEqual([
+      ['client', 101],
+      ['user', 42],
+      ['rating', 9],
+    ]);
     sent.reply(200, { rating: 9, actual_rating: 7.5 });
     await t.flush();
     expect(c.client.get_rating).toBe(7.5);
@@ -458,7 +582,11 @@ describe('the rating row on the page', () => {
     const c = reactive(new GrowShopDetailsController(markRaw(t.ctx)));
     c.created();
     const seen: unknown[] = [];
-    watch(() => c.client.get_rating, (v) => seen.push(v), { flush: 'sync' });
+    watch(
+      () => c.client.get_rating,
+      (v) => seen.push(v),
+      { flush: 'sync' },
+    );
     t.app.ratingClientId = 101;
     c.setMyRate(3);
     c.rate();
@@ -488,7 +616,12 @@ describe('the distributor’s players through the page’s reactive view', () =>
 // ---------------------------------------------------------------- catalogue
 
 const catalogue: Category[] = [
-  { id: 1, name: 'Semillas', parent: null, products: [{ id: 501, name: 'Auto', photos: [{ image: 'p.jpg' }], description_text: 'Rápida' }] },
+  {
+    id: 1,
+    name: 'Semillas',
+    parent: null,
+    products: [{ id: 501, name: 'Auto', photos: [{ image: 'p.jpg' }], description_text: 'Rápida' }],
+  },
   { id: '2', name: 'Feminizadas', parent: 1 },
   { id: 3, name: 'Interior', parent: '2' },
   { id: 4, name: 'Huérfana', parent: 77 },
@@ -496,12 +629,22 @@ const catalogue: Category[] = [
 
 const CATALOGUES = [
   {
-    kind: 'brand', category: (t: TestContext) => new BrandChildCategoryController(t.ctx), sheet: (t: TestContext) => new BrandProductDetailsController(t.ctx),
-    profile: (t: TestContext) => new BrandDetailsController(t.ctx), selCategory: 'selectedBrandCategory', selProduct: 'selectedBrandProduct', dir: 'brands',
+    kind: 'brand',
+    category: (t: TestContext) => new BrandChildCategoryController(t.ctx),
+    sheet: (t: TestContext) => new BrandProductDetailsController(t.ctx),
+    profile: (t: TestContext) => new BrandDetailsController(t.ctx),
+    selCategory: 'selectedBrandCategory',
+    selProduct: 'selectedBrandProduct',
+    dir: 'brands',
   },
   {
-    kind: 'distributor', category: (t: TestContext) => new DistributorChildCategoryController(t.ctx), sheet: (t: TestContext) => new DistributorProductDetailsController(t.ctx),
-    profile: (t: TestContext) => new DistributorDetailsController(t.ctx), selCategory: 'selectedDistributorCategory', selProduct: 'selectedDistributorProduct', dir: 'distributors',
+    kind: 'distributor',
+    category: (t: TestContext) => new DistributorChildCategoryController(t.ctx),
+    sheet: (t: TestContext) => new DistributorProductDetailsController(t.ctx),
+    profile: (t: TestContext) => new DistributorDetailsController(t.ctx),
+    selCategory: 'selectedDistributorCategory',
+    selProduct: 'selectedDistributorProduct',
+    dir: 'distributors',
   },
 ] as const;
 
@@ -542,7 +685,14 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     screen.toPrevPage();
     screen = open();
     screen.toPrevPage();
-    expect(loads()).toEqual(['categoryList', 'categoryList', 'categoryList', 'categoryList', 'categoryList', 'details']);
+    expect(loads()).toEqual([
+      'categoryList',
+      'categoryList',
+      'categoryList',
+      'categoryList',
+      'categoryList',
+      'details',
+    ]);
     expect(t.http.all().filter((r) => !r.url.includes('/utils/stats/'))).toEqual([]);
     expect(sentIds(t, 'stats/category/')).toHaveLength(3); // steps up send none
   });

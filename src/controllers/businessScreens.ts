@@ -5,8 +5,22 @@
  * lives here, driven by each kind's column of the tables in ./directory.
  */
 import type { MapDetails, MarkerDetails } from '@/services/data';
-import { language as languageTable, textOf, type LanguageCode, type TextKey, type TextTable } from '@/services/language';
-import { display, firstPhoto, listOf, type Business, type Category, type Photo, type Product } from '@/services/records';
+import {
+  language as languageTable,
+  textOf,
+  type LanguageCode,
+  type TextKey,
+  type TextTable,
+} from '@/services/language';
+import {
+  display,
+  firstPhoto,
+  listOf,
+  type Business,
+  type Category,
+  type Photo,
+  type Product,
+} from '@/services/records';
 import type { AppContext } from './context';
 import {
   PAGES,
@@ -177,7 +191,9 @@ export abstract class BusinessListScreen extends DirectoryScreen {
 type ProfileScreen = BusinessProfileScreen;
 
 /** What a follow's outcome does, per kind (the grow shop has its own handling). */
-const FOLLOW_OUTCOMES: Readonly<Record<FollowOutcome, { followed(s: ProfileScreen): void; refused(s: ProfileScreen): void }>> = {
+const FOLLOW_OUTCOMES: Readonly<
+  Record<FollowOutcome, { followed(s: ProfileScreen): void; refused(s: ProfileScreen): void }>
+> = {
   closeDialog: {
     followed(s) {
       s.followingError = false;
@@ -223,7 +239,8 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     this.client = isRecord(held) ? held : {};
     this.currentPhotos = galleryPhotos(this.client);
     this.currentVideos = galleryVideos(this.client);
-    const start = this.kind.rateStart === 'currentRating' ? ratingOfBrand(this.ctx.$data, this.client) : this.client.actual_vote;
+    const start =
+      this.kind.rateStart === 'currentRating' ? ratingOfBrand(this.ctx.$data, this.client) : this.client.actual_vote;
     this.myRate = ratingInRange(start);
   }
 

@@ -102,7 +102,15 @@ describe('professionals by client_type', () => {
 
 describe('profile parts', () => {
   it('shows the four fixed contact rows always and the optional ones only with text', () => {
-    const rows = contactRows({ phone: '', address: 'Calle 1', web: null, timetable: '9-14', city: '', country: 'España', postal_code: 8001 as unknown as string });
+    const rows = contactRows({
+      phone: '',
+      address: 'Calle 1',
+      web: null,
+      timetable: '9-14',
+      city: '',
+      country: 'España',
+      postal_code: 8001 as unknown as string,
+    });
     expect(rows).toEqual([
       { label: 'Teléfono:', value: '' },
       { label: 'Dirección:', value: 'Calle 1' },

@@ -8,7 +8,18 @@
  * tables of cases.
  */
 import type { DataService, MapDetails, MarkerDetails } from '@/services/data';
-import { display, isEmptyParent, listOf, sameId, splitLocation, type Business, type Category, type Photo, type Product, type Video } from '@/services/records';
+import {
+  display,
+  isEmptyParent,
+  listOf,
+  sameId,
+  splitLocation,
+  type Business,
+  type Category,
+  type Photo,
+  type Product,
+  type Video,
+} from '@/services/records';
 import type { AppContext, PageId } from './context';
 
 export type Kind = 'brand' | 'distributor' | 'growshop' | 'dispensatory';
@@ -22,8 +33,18 @@ type SearchOp = 'searchBrandList' | 'searchDistributorList' | 'searchGrowShopLis
 type DetailsOp = 'getBrandDetails' | 'getDistributorDetails' | 'getGrowShopDetails' | 'getDispensatoryDetails';
 
 export const PAGES = {
-  brand: { list: 'templates/brands/list', details: 'templates/brands/details', categoryList: 'templates/brands/categoryList', productDetails: 'templates/brands/productDetails' },
-  distributor: { list: 'templates/distributors/list', details: 'templates/distributors/details', categoryList: 'templates/distributors/categoryList', productDetails: 'templates/distributors/productDetails' },
+  brand: {
+    list: 'templates/brands/list',
+    details: 'templates/brands/details',
+    categoryList: 'templates/brands/categoryList',
+    productDetails: 'templates/brands/productDetails',
+  },
+  distributor: {
+    list: 'templates/distributors/list',
+    details: 'templates/distributors/details',
+    categoryList: 'templates/distributors/categoryList',
+    productDetails: 'templates/distributors/productDetails',
+  },
   growshop: { list: 'templates/growshops/list', details: 'templates/growshops/details' },
   dispensatory: { list: 'templates/dispensatories/list', details: 'templates/dispensatories/details' },
   professionals: 'templates/professionals/list',
@@ -108,24 +129,52 @@ export interface ListKind {
 
 export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
   distributor: {
-    listField: 'currentDistributors', filterField: 'filter_distributor', titleKey: 'distributors', categoryLabel: true,
-    search: 'searchDistributorList', tapAction: 'toCustomProfile', visitId: 'id', fetchesRating: false, map: null,
+    listField: 'currentDistributors',
+    filterField: 'filter_distributor',
+    titleKey: 'distributors',
+    categoryLabel: true,
+    search: 'searchDistributorList',
+    tapAction: 'toCustomProfile',
+    visitId: 'id',
+    fetchesRating: false,
+    map: null,
     profile: PAGES.distributor.details,
   },
   brand: {
-    listField: 'currentBrands', filterField: 'filter_brand', titleKey: 'brands', categoryLabel: true,
-    search: 'searchBrandList', tapAction: 'toCustomPerfil', visitId: 'id', fetchesRating: true, map: null,
+    listField: 'currentBrands',
+    filterField: 'filter_brand',
+    titleKey: 'brands',
+    categoryLabel: true,
+    search: 'searchBrandList',
+    tapAction: 'toCustomPerfil',
+    visitId: 'id',
+    fetchesRating: true,
+    map: null,
     profile: PAGES.brand.details,
   },
   growshop: {
-    listField: 'currentGrowShops', filterField: 'filter_grow', titleKey: 'grow_shops', categoryLabel: false,
-    search: 'searchGrowShopList', tapAction: 'growShopDetails', visitId: 'client_id', fetchesRating: false,
-    map: { zoom: 14, icon: 'img/G.png', draggable: false }, profile: PAGES.growshop.details,
+    listField: 'currentGrowShops',
+    filterField: 'filter_grow',
+    titleKey: 'grow_shops',
+    categoryLabel: false,
+    search: 'searchGrowShopList',
+    tapAction: 'growShopDetails',
+    visitId: 'client_id',
+    fetchesRating: false,
+    map: { zoom: 14, icon: 'img/G.png', draggable: false },
+    profile: PAGES.growshop.details,
   },
   dispensatory: {
-    listField: 'currentDispensatories', filterField: 'filter_dispensatory', titleKey: 'dispensaries', categoryLabel: false,
-    search: 'searchDispensatoryList', tapAction: 'growDispensatoryDetails', visitId: 'client_id', fetchesRating: false,
-    map: { zoom: 11, icon: 'img/A.png', draggable: true }, profile: PAGES.dispensatory.details,
+    listField: 'currentDispensatories',
+    filterField: 'filter_dispensatory',
+    titleKey: 'dispensaries',
+    categoryLabel: false,
+    search: 'searchDispensatoryList',
+    tapAction: 'growDispensatoryDetails',
+    visitId: 'client_id',
+    fetchesRating: false,
+    map: { zoom: 11, icon: 'img/A.png', draggable: true },
+    profile: PAGES.dispensatory.details,
   },
 };
 
@@ -199,24 +248,64 @@ export interface ProfileKind {
 
 export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
   brand: {
-    ownId: 'id', details: 'getBrandDetails', refreshAction: 'refreshBrand', backAction: 'toBrandList',
-    rateStart: 'currentRating', followOutcome: 'closeDialog',
-    back: { toMapWhenSet: false, list: 'getBrandList', writes: ['brands', 'currentBrands'], page: PAGES.brand.list, pausesPlayers: false },
+    ownId: 'id',
+    details: 'getBrandDetails',
+    refreshAction: 'refreshBrand',
+    backAction: 'toBrandList',
+    rateStart: 'currentRating',
+    followOutcome: 'closeDialog',
+    back: {
+      toMapWhenSet: false,
+      list: 'getBrandList',
+      writes: ['brands', 'currentBrands'],
+      page: PAGES.brand.list,
+      pausesPlayers: false,
+    },
   },
   distributor: {
-    ownId: 'id', details: 'getDistributorDetails', refreshAction: 'refreshDistributor', backAction: 'toDistributorList',
-    rateStart: 'actual_vote', followOutcome: 'closeDialog',
-    back: { toMapWhenSet: false, list: 'getDistributorList', writes: ['distributors', 'currentDistributors'], page: PAGES.distributor.list, pausesPlayers: true },
+    ownId: 'id',
+    details: 'getDistributorDetails',
+    refreshAction: 'refreshDistributor',
+    backAction: 'toDistributorList',
+    rateStart: 'actual_vote',
+    followOutcome: 'closeDialog',
+    back: {
+      toMapWhenSet: false,
+      list: 'getDistributorList',
+      writes: ['distributors', 'currentDistributors'],
+      page: PAGES.distributor.list,
+      pausesPlayers: true,
+    },
   },
   growshop: {
-    ownId: 'client_id', details: 'getGrowShopDetails', refreshAction: 'refreshGrowShop', backAction: 'toGrowShopList',
-    rateStart: 'actual_vote', followOutcome: 'refreshOnly',
-    back: { toMapWhenSet: true, list: 'getGrowShopList', writes: ['currentGrowShops'], page: PAGES.growshop.list, pausesPlayers: false },
+    ownId: 'client_id',
+    details: 'getGrowShopDetails',
+    refreshAction: 'refreshGrowShop',
+    backAction: 'toGrowShopList',
+    rateStart: 'actual_vote',
+    followOutcome: 'refreshOnly',
+    back: {
+      toMapWhenSet: true,
+      list: 'getGrowShopList',
+      writes: ['currentGrowShops'],
+      page: PAGES.growshop.list,
+      pausesPlayers: false,
+    },
   },
   dispensatory: {
-    ownId: 'client_id', details: 'getDispensatoryDetails', refreshAction: 'refreshDispensatory', backAction: 'toDispensatoryList',
-    rateStart: 'actual_vote', followOutcome: 'closeDialog',
-    back: { toMapWhenSet: true, list: 'getDispensatoryList', writes: ['currentDispensatories'], page: PAGES.dispensatory.list, pausesPlayers: false },
+    ownId: 'client_id',
+    details: 'getDispensatoryDetails',
+    refreshAction: 'refreshDispensatory',
+    backAction: 'toDispensatoryList',
+    rateStart: 'actual_vote',
+    followOutcome: 'closeDialog',
+    back: {
+      toMapWhenSet: true,
+      list: 'getDispensatoryList',
+      writes: ['currentDispensatories'],
+      page: PAGES.dispensatory.list,
+      pausesPlayers: false,
+    },
   },
 };
 
@@ -318,12 +407,18 @@ export interface CatalogueKind {
 
 export const CATALOGUE_KINDS: Readonly<Record<'brand' | 'distributor', CatalogueKind>> = {
   brand: {
-    category: 'selectedBrandCategory', product: 'selectedBrandProduct',
-    categoryPage: PAGES.brand.categoryList, productPage: PAGES.brand.productDetails, profile: PAGES.brand.details,
+    category: 'selectedBrandCategory',
+    product: 'selectedBrandProduct',
+    categoryPage: PAGES.brand.categoryList,
+    productPage: PAGES.brand.productDetails,
+    profile: PAGES.brand.details,
   },
   distributor: {
-    category: 'selectedDistributorCategory', product: 'selectedDistributorProduct',
-    categoryPage: PAGES.distributor.categoryList, productPage: PAGES.distributor.productDetails, profile: PAGES.distributor.details,
+    category: 'selectedDistributorCategory',
+    product: 'selectedDistributorProduct',
+    categoryPage: PAGES.distributor.categoryList,
+    productPage: PAGES.distributor.productDetails,
+    profile: PAGES.distributor.details,
   },
 };
 
@@ -345,13 +440,30 @@ export interface ProfessionalKind {
 }
 
 export const PROFESSIONAL_KINDS: Readonly<Record<string, ProfessionalKind>> = Object.freeze({
-  dispensatory: { map: { zoom: 11, icon: 'img/A.png', draggable: true }, details: 'getDispensatoryDetails', fetchAction: 'toDispensatoryProfile', profile: PAGES.dispensatory.details },
-  distributor: { map: null, details: 'getDistributorDetails', fetchAction: 'toDistributorProfile', profile: PAGES.distributor.details },
-  growshop: { map: { zoom: 11, icon: 'img/G.png', draggable: true }, details: 'getGrowShopDetails', fetchAction: 'toGrowShopProfile', profile: PAGES.growshop.details },
+  dispensatory: {
+    map: { zoom: 11, icon: 'img/A.png', draggable: true },
+    details: 'getDispensatoryDetails',
+    fetchAction: 'toDispensatoryProfile',
+    profile: PAGES.dispensatory.details,
+  },
+  distributor: {
+    map: null,
+    details: 'getDistributorDetails',
+    fetchAction: 'toDistributorProfile',
+    profile: PAGES.distributor.details,
+  },
+  growshop: {
+    map: { zoom: 11, icon: 'img/G.png', draggable: true },
+    details: 'getGrowShopDetails',
+    fetchAction: 'toGrowShopProfile',
+    profile: PAGES.growshop.details,
+  },
   brand: { map: null, details: 'getBrandDetails', fetchAction: 'toBrandProfile', profile: PAGES.brand.details },
 });
 
 /** The kind of a professional by its `client_type`; null for any other value. */
 export function professionalKind(clientType: unknown): ProfessionalKind | null {
-  return typeof clientType === 'string' && Object.hasOwn(PROFESSIONAL_KINDS, clientType) ? PROFESSIONAL_KINDS[clientType] : null;
+  return typeof clientType === 'string' && Object.hasOwn(PROFESSIONAL_KINDS, clientType)
+    ? PROFESSIONAL_KINDS[clientType]
+    : null;
 }

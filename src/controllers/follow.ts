@@ -25,7 +25,11 @@ export interface FollowTarget {
  * (its accept button then runs the screen's followClient with the typed code);
  * otherwise run `followClient` at once with the filler code.
  */
-export function startFollow(ctx: AppContext, target: FollowTarget | null | undefined, followClient: (code: string) => void): void {
+export function startFollow(
+  ctx: AppContext,
+  target: FollowTarget | null | undefined,
+  followClient: (code: string) => void,
+): void {
   if (target?.required_code === true) ctx.app.showDialog('followingModal');
   else followClient(ctx.config.followCode);
 }
@@ -46,6 +50,11 @@ export function sendFollow(
   order: FollowBodyOrder = 'client-user-code',
 ): void {
   const user = currentUserId(ctx.$data);
-  const body: Record<string, unknown> = order === 'client-user-code' ? { client: clientId, user, code } : { client: clientId, code, user };
-  ctx.$data.addFollows(body, () => ok(), () => fail());
+  const body: Record<string, unknown> =
+    order === 'client-user-code' ? { client: clientId, user, code } : { client: clientId, code, user };
+  ctx.$data.addFollows(
+    body,
+    () => ok(),
+    () => fail(),
+  );
 }

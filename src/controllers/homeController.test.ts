@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { HomeController } from './homeController';
 
-const user = { id: 7, username: 'ana', first_name: 'Ana', email: 'ana@example.org', image: 'http://server.test/media/ana.jpg' };
+const user = {
+  id: 7,
+  username: 'ana',
+  first_name: 'Ana',
+  email: 'ana@example.org',
+  image: 'http://server.test/media/ana.jpg',
+};
 const policy = { content_es: '<p>Política</p>', content_en: '<p>Policy</p>' };
 
 async function home(options: Parameters<typeof makeTestContext>[0] = {}, prepare?: (t: TestContext) => void) {
@@ -33,13 +39,16 @@ describe('creation', () => {
     ['a stored text that is no language', 'EN', { languageLan: 'fr' }, policy, '<p>Policy</p>', 'EN'],
     ['no policy fetched yet', 'ES', {}, {}, '', 'ES'],
     ['a policy answer that is not a record', 'ES', {}, null, '', 'ES'],
-  ] as const)('chooses the policy text before the stored language is put in force: %s', async (_case, lan, stored, held, html, after) => {
-    const { t, c } = await home({ lan, stored }, (t) => {
-      t.$data.policy = held as never;
-    });
-    expect([c.html, c.lan, t.$data.lan]).toEqual([html, after, after]);
-    expect(c.t('menu')).toBe(after === 'EN' ? 'Menu' : 'Menú');
-  });
+  ] as const)(
+    'chooses the policy text before the stored language is put in force: %s',
+    async (_case, lan, stored, held, html, after) => {
+      const { t, c } = await home({ lan, stored }, (t) => {
+        t.$data.policy = held as never;
+      });
+      expect([c.html, c.lan, t.$data.lan]).toEqual([html, after, after]);
+      expect(c.t('menu')).toBe(after === 'EN' ? 'Menu' : 'Menú');
+    },
+  );
 
   it.each([
     [undefined, {}],
@@ -60,51 +69,93 @@ describe('entries', () => {
   // action, address, fields of $data, page, flag cleared first
   const entries = [
     ['toProfile', 'http://server.test/es/api/accounts/user-info/', ['userInfo'], 'templates/accounts/profile', null],
-    ['toNews', 'http://server.test/es/api/utils/news/', ['currentNews', 'allNews'], 'templates/news/list', 'globe_news'],
+    [
+      'toNews',
+      'http://server.test/es/api/utils/news/',
+      ['currentNews', 'allNews'],
+      'templates/news/list',
+      'globe_news',
+    ],
     ['toPromo', 'http://server.test/es/api/utils/promo/', ['currentPromos'], 'templates/promos/list', 'globe_promos'],
-    ['toProfessionals', 'http://server.test/es/api/accounts/paidclient/', ['professionals'], 'templates/professionals/list', null],
-    ['toDistributor', 'http://server.test/es/api/accounts/distributor/', ['distributors', 'currentDistributors'], 'templates/distributors/list', null],
-    ['toBrand', 'http://server.test/es/api/accounts/brand/', ['brands', 'currentBrands'], 'templates/brands/list', null],
-    ['toGrow', 'http://server.test/es/api/accounts/growshop/', ['growshops', 'currentGrowShops'], 'templates/growshops/list', null],
-    ['toDispensatory', 'http://server.test/es/api/accounts/dispensatory/', ['dispensatories', 'currentDispensatories'], 'templates/dispensatories/list', null],
+    [
+      'toProfessionals',
+      'http://server.test/es/api/accounts/paidclient/',
+      ['professionals'],
+      'templates/professionals/list',
+      null,
+    ],
+    [
+      'toDistributor',
+      'http://server.test/es/api/accounts/distributor/',
+      ['distributors', 'currentDistributors'],
+      'templates/distributors/list',
+      null,
+    ],
+    [
+      'toBrand',
+      'http://server.test/es/api/accounts/brand/',
+      ['brands', 'currentBrands'],
+      'templates/brands/list',
+      null,
+    ],
+    [
+      'toGrow',
+      'http://server.test/es/api/accounts/growshop/',
+      ['growshops', 'currentGrowShops'],
+      'templates/growshops/list',
+      null,
+    ],
+    [
+      'toDispensatory',
+      'http://server.test/es/api/accounts/dispensatory/',
+      ['dispensatories', 'currentDispensatories'],
+      'templates/dispensatories/list',
+      null,
+    ],
     ['toForum', 'http://server.test/es/api/utils/forum/', ['forums', 'currentForums'], 'templates/forums/list', null],
     ['toApp', 'http://server.test/es/api/utils/app/', ['apps', 'currentApps'], 'templates/apps/list', null],
   ] as const;
 
-  it.each(entries)('%s fetches %s, stores the answer in %j and loads %s with a slide', async (action, url, fields, page, flag) => {
-    const { t, c } = await home({}, (t) => {
-      t.$data.globe_news = true;
-      t.$data.globe_promos = true;
-    });
-    const before = t.http.requests.length;
-    c[action]();
-    if (flag) expect(t.$data[flag]).toBe(false);
-    expect(t.app.loading).toBe(true);
-    const req = t.http.requests[before];
-    expect([req.method, req.url]).toEqual(['GET', url]);
-    const answer = [{ id: 1, name: 'Uno' }];
-    req.reply(200, answer);
-    await t.flush();
-    const state = t.$data as unknown as Record<string, unknown>;
-    for (const field of fields) expect(state[field]).toEqual(answer);
-    expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'slide' } }]);
-    expect(t.app.loading).toBe(false);
-  });
+  it.each(entries)(
+    '%s fetches %s, stores the answer in %j and loads %s with a slide',
+    async (action, url, fields, page, flag) => {
+      const { t, c } = await home({}, (t) => {
+        t.$data.globe_news = true;
+        t.$data.globe_promos = true;
+      });
+      const before = t.http.requests.length;
+      c[action]();
+      if (flag) expect(t.$data[flag]).toBe(false);
+      expect(t.app.loading).toBe(true);
+      const req = t.http.requests[before];
+      expect([req.method, req.url]).toEqual(['GET', url]);
+      const answer = [{ id: 1, name: 'Uno' }];
+      req.reply(200, answer);
+      await t.flush();
+      const state = t.$data as unknown as Record<string, unknown>;
+      for (const field of fields) expect(state[field]).toEqual(answer);
+      expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'slide' } }]);
+      expect(t.app.loading).toBe(false);
+    },
+  );
 
-  it.each(entries)('%s failing is only logged; the flag stays cleared and the home screen stays', async (action, url, fields, _page, flag) => {
-    const { t, c } = await home({}, (t) => {
-      t.$data.globe_news = true;
-      t.$data.globe_promos = true;
-    });
-    c[action]();
-    t.http.find(url).reply(500, { detail: 'boom' });
-    await t.flush();
-    if (flag) expect([t.$data[flag], c[flag]]).toEqual([false, true]);
-    const state = t.$data as unknown as Record<string, unknown>;
-    for (const field of fields) expect(state[field]).toBeUndefined();
-    expect([t.tabbar.loads, t.app.loading, t.app.errorShown, t.device.alerts]).toEqual([[], false, false, []]);
-    expect(t.device.logs.some((l) => l.startsWith('could not open'))).toBe(true);
-  });
+  it.each(entries)(
+    '%s failing is only logged; the flag stays cleared and the home screen stays',
+    async (action, url, fields, _page, flag) => {
+      const { t, c } = await home({}, (t) => {
+        t.$data.globe_news = true;
+        t.$data.globe_promos = true;
+      });
+      c[action]();
+      t.http.find(url).reply(500, { detail: 'boom' });
+      await t.flush();
+      if (flag) expect([t.$data[flag], c[flag]]).toEqual([false, true]);
+      const state = t.$data as unknown as Record<string, unknown>;
+      for (const field of fields) expect(state[field]).toBeUndefined();
+      expect([t.tabbar.loads, t.app.loading, t.app.errorShown, t.device.alerts]).toEqual([[], false, false, []]);
+      expect(t.device.logs.some((l) => l.startsWith('could not open'))).toBe(true);
+    },
+  );
 
   it('two quick entries: the page of the answer that arrives last is left shown', async () => {
     const { t, c } = await home();
@@ -131,7 +182,10 @@ describe('sign-out dialog', () => {
     expect(memoryStores(t.device).secureStore.values.has('credentials')).toBe(false);
     expect(t.root.resets).toEqual([{ page: 'templates/accounts/login', options: { animation: 'slide' } }]);
     expect(t.app.dialogs.signOutModal).toBe(false);
-    t.$data.getBrandList(() => {}, () => {});
+    t.$data.getBrandList(
+      () => {},
+      () => {},
+    );
     expect(t.http.last().headers.Authorization).toBeUndefined();
   });
 

@@ -25,7 +25,11 @@ interface Entry {
 
 /** What each entry of the home screen fetches, where the answer goes and which page it opens. */
 export const HOME_ENTRIES = {
-  toProfile: { fetch: (d, ok, fail) => d.getUserInfo(ok, fail), store: ['userInfo'], page: 'templates/accounts/profile' },
+  toProfile: {
+    fetch: (d, ok, fail) => d.getUserInfo(ok, fail),
+    store: ['userInfo'],
+    page: 'templates/accounts/profile',
+  },
   toNews: {
     flag: 'globe_news',
     fetch: (d, ok, fail) => d.getNewsList(ok, fail),
@@ -48,7 +52,11 @@ export const HOME_ENTRIES = {
     store: ['distributors', 'currentDistributors'],
     page: 'templates/distributors/list',
   },
-  toBrand: { fetch: (d, ok, fail) => d.getBrandList(ok, fail), store: ['brands', 'currentBrands'], page: 'templates/brands/list' },
+  toBrand: {
+    fetch: (d, ok, fail) => d.getBrandList(ok, fail),
+    store: ['brands', 'currentBrands'],
+    page: 'templates/brands/list',
+  },
   // The list without a position: the position suffix is the map's.
   toGrow: {
     fetch: (d, ok, fail) => d.getGrowShopList(ok, fail, ''),
@@ -60,8 +68,16 @@ export const HOME_ENTRIES = {
     store: ['dispensatories', 'currentDispensatories'],
     page: 'templates/dispensatories/list',
   },
-  toForum: { fetch: (d, ok, fail) => d.getForumList(ok, fail), store: ['forums', 'currentForums'], page: 'templates/forums/list' },
-  toApp: { fetch: (d, ok, fail) => d.getAppList(ok, fail), store: ['apps', 'currentApps'], page: 'templates/apps/list' },
+  toForum: {
+    fetch: (d, ok, fail) => d.getForumList(ok, fail),
+    store: ['forums', 'currentForums'],
+    page: 'templates/forums/list',
+  },
+  toApp: {
+    fetch: (d, ok, fail) => d.getAppList(ok, fail),
+    store: ['apps', 'currentApps'],
+    page: 'templates/apps/list',
+  },
 } satisfies Record<string, Entry>;
 
 export type HomeEntry = keyof typeof HOME_ENTRIES;

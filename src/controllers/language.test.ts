@@ -34,7 +34,10 @@ describe('changeLan', () => {
   it('the next request carries the new segment', async () => {
     const t = await makeTestContext();
     applyLanguage(t.$data, 'EN');
-    t.$data.getBrandList(() => {}, () => {});
+    t.$data.getBrandList(
+      () => {},
+      () => {},
+    );
     expect(t.http.last().url).toContain('/en/api/');
   });
 });

@@ -8,10 +8,18 @@ const DISP = '/es/api/accounts/dispensatory/';
 const SUFFIX = '?lat=41.3851&lng=2.1734';
 
 const shop = (id: number, distance: number | undefined, location: string): Business => ({
-  id, client_id: 100 + id, commercial_name: `Grow ${id}`, location, distance,
+  id,
+  client_id: 100 + id,
+  commercial_name: `Grow ${id}`,
+  location,
+  distance,
 });
 const disp = (id: number, distance: number | undefined, location: string): Business => ({
-  id, client_id: 200 + id, commercial_name: `Disp ${id}`, location, distance,
+  id,
+  client_id: 200 + id,
+  commercial_name: `Disp ${id}`,
+  location,
+  distance,
 });
 
 const SHOPS = [shop(1, 0.5, '41.39,2.17'), shop(2, 2.0, '41.40,2.18')];
@@ -21,7 +29,12 @@ async function context(withPosition: boolean): Promise<TestContext> {
   const t = await makeTestContext();
   if (withPosition) {
     t.$data.currentPosition = { lat: 41.3851, lon: 2.1734, timestamp: 7 };
-    t.$data.selfMarker = { id: 7, icon: 'img/localizador-nuevo.png', coords: { latitude: 41.3851, longitude: 2.1734 }, options: {} };
+    t.$data.selfMarker = {
+      id: 7,
+      icon: 'img/localizador-nuevo.png',
+      coords: { latitude: 41.3851, longitude: 2.1734 },
+      options: {},
+    };
   }
   return t;
 }
@@ -54,13 +67,22 @@ describe('MapController loading', () => {
     expect(t.app.loading).toBe(true);
     expect(t.http.requests.map((r) => r.url)).toEqual([`http://server.test${GROW}${SUFFIX}`]);
 
-    t.http.find(GROW).reply(200, SHOPS.map((r) => ({ ...r })));
+    t.http.find(GROW).reply(
+      200,
+      SHOPS.map((r) => ({ ...r })),
+    );
     await t.flush();
-    expect(t.http.requests.map((r) => r.url)).toEqual([`http://server.test${GROW}${SUFFIX}`, `http://server.test${DISP}${SUFFIX}`]);
+    expect(t.http.requests.map((r) => r.url)).toEqual([
+      `http://server.test${GROW}${SUFFIX}`,
+      `http://server.test${DISP}${SUFFIX}`,
+    ]);
     expect(c.growshops.every((r) => r.type === 'img/G.png')).toBe(true);
     expect(t.app.loading).toBe(true);
 
-    t.http.find(DISP).reply(200, DISPS.map((r) => ({ ...r })));
+    t.http.find(DISP).reply(
+      200,
+      DISPS.map((r) => ({ ...r })),
+    );
     await t.flush();
     expect(c.dispensatories.every((r) => r.type === 'img/A.png')).toBe(true);
     expect(names(c)).toEqual(['Grow 1', 'Disp 1', 'Grow 2', 'Disp 2', 'Disp 3']);
@@ -82,7 +104,12 @@ describe('MapController loading', () => {
     const c = new MapController(t.ctx);
     c.created();
     t.$data.currentPosition = { lat: 41.3851, lon: 2.1734, timestamp: 9 };
-    t.$data.selfMarker = { id: 9, icon: 'img/localizador-nuevo.png', coords: { latitude: 41.3851, longitude: 2.1734 }, options: {} };
+    t.$data.selfMarker = {
+      id: 9,
+      icon: 'img/localizador-nuevo.png',
+      coords: { latitude: 41.3851, longitude: 2.1734 },
+      options: {},
+    };
     answer(t, GROW, SHOPS);
     await t.flush();
     answer(t, DISP, DISPS);
@@ -101,33 +128,57 @@ describe('MapController loading', () => {
   it.each([
     {
       name: 'the grow shops fail: the dispensaries alone, silently',
-      withPosition: true, shops: 'fail', disps: DISPS,
-      all: ['Disp 1', 'Disp 2', 'Disp 3'], map: { center: { latitude: 41.3851, longitude: 2.1734 }, zoom: 14 }, error: false,
+      withPosition: true,
+      shops: 'fail',
+      disps: DISPS,
+      all: ['Disp 1', 'Disp 2', 'Disp 3'],
+      map: { center: { latitude: 41.3851, longitude: 2.1734 }, zoom: 14 },
+      error: false,
     },
     {
       name: 'the dispensaries fail: the error dialog, no list, no markers, no centre',
-      withPosition: true, shops: SHOPS, disps: 'fail',
-      all: [], map: undefined, error: true,
+      withPosition: true,
+      shops: SHOPS,
+      disps: 'fail',
+      all: [],
+      map: undefined,
+      error: true,
     },
     {
       name: 'no position: centred on the first business',
-      withPosition: false, shops: [], disps: DISPS,
-      all: ['Disp 1', 'Disp 2', 'Disp 3'], map: { center: { latitude: '41.38', longitude: ' 2.16' }, zoom: 14 }, error: false,
+      withPosition: false,
+      shops: [],
+      disps: DISPS,
+      all: ['Disp 1', 'Disp 2', 'Disp 3'],
+      map: { center: { latitude: '41.38', longitude: ' 2.16' }, zoom: 14 },
+      error: false,
     },
     {
       name: 'no position and nothing found: no centre, an empty list',
-      withPosition: false, shops: [], disps: [],
-      all: [], map: undefined, error: false,
+      withPosition: false,
+      shops: [],
+      disps: [],
+      all: [],
+      map: undefined,
+      error: false,
     },
     {
       name: 'a position and nothing found: centred on the device',
-      withPosition: true, shops: [], disps: [],
-      all: [], map: { center: { latitude: 41.3851, longitude: 2.1734 }, zoom: 14 }, error: false,
+      withPosition: true,
+      shops: [],
+      disps: [],
+      all: [],
+      map: { center: { latitude: 41.3851, longitude: 2.1734 }, zoom: 14 },
+      error: false,
     },
     {
       name: 'answers that are not lists count as empty ones',
-      withPosition: false, shops: { detail: 'x' }, disps: [null, 'x', shop(9, undefined, 'nowhere')],
-      all: ['Grow 9'], map: { center: { latitude: '', longitude: '' }, zoom: 14 }, error: false,
+      withPosition: false,
+      shops: { detail: 'x' },
+      disps: [null, 'x', shop(9, undefined, 'nowhere')],
+      all: ['Grow 9'],
+      map: { center: { latitude: '', longitude: '' }, zoom: 14 },
+      error: false,
     },
   ])('$name', async ({ withPosition, shops, disps, all, map, error }) => {
     const t = await context(withPosition);

@@ -75,9 +75,12 @@ describe('mergeByDistance', () => {
     { growshops: [shop('g1', 1), shop('g3', 3)], dispensatories: [] },
     { growshops: [], dispensatories: [disp('d1', 1), disp('d0', 0)] },
     { growshops: [], dispensatories: [] },
-  ])('gives the other list unchanged when one is empty ($growshops.length, $dispensatories.length)', ({ growshops, dispensatories }) => {
-    expect(mergeByDistance(growshops, dispensatories)).toEqual([...growshops, ...dispensatories]);
-  });
+  ])(
+    'gives the other list unchanged when one is empty ($growshops.length, $dispensatories.length)',
+    ({ growshops, dispensatories }) => {
+      expect(mergeByDistance(growshops, dispensatories)).toEqual([...growshops, ...dispensatories]);
+    },
+  );
 });
 
 describe('buildMarkers', () => {
@@ -105,9 +108,24 @@ describe('centreFor', () => {
   const markers = buildMarkers([shop('g', 1, '41.38,2.17')], () => {});
 
   it.each([
-    { name: 'the device position when known (0 counts)', self, markers, expected: { center: { latitude: 0, longitude: -3.7 }, zoom: 14 } },
-    { name: 'the device position even with no business', self, markers: [], expected: { center: { latitude: 0, longitude: -3.7 }, zoom: 14 } },
-    { name: 'the first marker without a position', self: {}, markers, expected: { center: { latitude: '41.38', longitude: '2.17' }, zoom: 14 } },
+    {
+      name: 'the device position when known (0 counts)',
+      self,
+      markers,
+      expected: { center: { latitude: 0, longitude: -3.7 }, zoom: 14 },
+    },
+    {
+      name: 'the device position even with no business',
+      self,
+      markers: [],
+      expected: { center: { latitude: 0, longitude: -3.7 }, zoom: 14 },
+    },
+    {
+      name: 'the first marker without a position',
+      self: {},
+      markers,
+      expected: { center: { latitude: '41.38', longitude: '2.17' }, zoom: 14 },
+    },
     { name: 'nowhere without a position and without businesses', self: {}, markers: [], expected: null },
   ])('$name', ({ self: own, markers: list, expected }) => {
     expect(centreFor(own, list)).toEqual(expected);
@@ -157,7 +175,12 @@ describe('profileMapFields', () => {
     const log = vi.fn();
     const { map_details, marker_details } = profileMapFields(disp('d', 1, '41.38, 2.17'), 'img/A.png', log);
     expect(map_details).toEqual({ center: { latitude: '41.38', longitude: ' 2.17' }, zoom: 14 });
-    expect(marker_details).toMatchObject({ id: 0, icon: 'img/A.png', coords: { latitude: '41.38', longitude: ' 2.17' }, options: {} });
+    expect(marker_details).toMatchObject({
+      id: 0,
+      icon: 'img/A.png',
+      coords: { latitude: '41.38', longitude: ' 2.17' },
+      options: {},
+    });
     expect(marker_details.options).toEqual({});
     marker_details.events.click?.({ position: { latitude: 41.38, longitude: 2.17 } });
     expect(log.mock.calls).toEqual([['marker click'], [41.38], [2.17]]);

@@ -112,7 +112,13 @@ export function positionTexts(record: Business): { latitude: string; longitude: 
 
 /** One marker per record, in order; the id is the record's index in the list. */
 export function buildMarkers(all: readonly TaggedBusiness[], click: (tapped: MarkerTap) => void): MapMarker[] {
-  return all.map((record, id) => ({ id, icon: record.type, coords: positionTexts(record), options: {}, events: { click } }));
+  return all.map((record, id) => ({
+    id,
+    icon: record.type,
+    coords: positionTexts(record),
+    options: {},
+    events: { click },
+  }));
 }
 
 /**
@@ -121,7 +127,8 @@ export function buildMarkers(all: readonly TaggedBusiness[], click: (tapped: Mar
  */
 export function centreFor(self: Partial<SelfMarker> | null | undefined, markers: readonly MapMarker[]): MapView | null {
   const coords = self?.coords;
-  if (coords !== null && typeof coords === 'object') return { center: { latitude: coords.latitude, longitude: coords.longitude }, zoom: MAP_ZOOM };
+  if (coords !== null && typeof coords === 'object')
+    return { center: { latitude: coords.latitude, longitude: coords.longitude }, zoom: MAP_ZOOM };
   const first = markers[0];
   if (first) return { center: { latitude: first.coords.latitude, longitude: first.coords.longitude }, zoom: MAP_ZOOM };
   return null;
@@ -131,7 +138,11 @@ export function centreFor(self: Partial<SelfMarker> | null | undefined, markers:
  * The first record whose position reads as exactly this latitude and
  * longitude, so of two businesses at one place the earlier one always wins.
  */
-export function findAtPosition<T extends Business>(all: readonly T[], latitude: number, longitude: number): T | undefined {
+export function findAtPosition<T extends Business>(
+  all: readonly T[],
+  latitude: number,
+  longitude: number,
+): T | undefined {
   return all.find((record) => {
     const split = splitLocation(record.location);
     return split !== null && readDecimal(split.latitude) === latitude && readDecimal(split.longitude) === longitude;

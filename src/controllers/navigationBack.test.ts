@@ -16,7 +16,11 @@ describe('back-key rules', () => {
     ['exitDialog', 'exitDialog', { dialogs: ['exitModal'] }],
     ['dialog', { dialog: 'signOutModal' }, { dialogs: ['signOutModal'] }],
     ['load', { load: 'templates/home' }, { loads: [{ page: 'templates/home', options: { animation: 'slide' } }] }],
-    ['reset', { reset: 'templates/accounts/login' }, { resets: [{ page: 'templates/accounts/login', options: { animation: 'slide' } }] }],
+    [
+      'reset',
+      { reset: 'templates/accounts/login' },
+      { resets: [{ page: 'templates/accounts/login', options: { animation: 'slide' } }] },
+    ],
   ] as const)('%s', async (_name, rule, expected) => {
     const t = await run({ rule, controller: null });
     expect({

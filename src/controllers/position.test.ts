@@ -39,7 +39,13 @@ describe('getUserCurrentPosition', () => {
 
   it.each([
     { at: 'the equator and the prime meridian', lat: 0, lon: 0, line: '0 0', suffix: '?lat=0&lng=0' },
-    { at: 'a tiny offset, written without an exponent', lat: 0.0000001, lon: -0.0000025, line: '0.0000001 -0.0000025', suffix: '?lat=0.0000001&lng=-0.0000025' },
+    {
+      at: 'a tiny offset, written without an exponent',
+      lat: 0.0000001,
+      lon: -0.0000025,
+      line: '0.0000001 -0.0000025',
+      suffix: '?lat=0.0000001&lng=-0.0000025',
+    },
   ])('counts $at as a known position', async ({ lat, lon, line, suffix }) => {
     const t = await makeTestContext();
     getUserCurrentPosition(t.ctx);

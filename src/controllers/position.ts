@@ -31,7 +31,12 @@ export function getUserCurrentPosition(ctx: AppContext): void {
         if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
         // Both records are replaced whole: screens that took the old ones keep them.
         $data.currentPosition = { lat, lon, timestamp: fix.timestamp };
-        $data.selfMarker = { id: fix.timestamp, icon: OWN_POSITION_ICON, coords: { latitude: lat, longitude: lon }, options: {} };
+        $data.selfMarker = {
+          id: fix.timestamp,
+          icon: OWN_POSITION_ICON,
+          coords: { latitude: lat, longitude: lon },
+          options: {},
+        };
         platform.log(`${decimalText(lat)} ${decimalText(lon)}`);
       },
       () => {},

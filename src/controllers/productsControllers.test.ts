@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BibleEntry, Product } from '@/services/records';
 import { makeTestContext } from '@/testing/testContext';
-import { BibleController, ProductDetailsController, ProductListController, sheetRows, strainLine } from './productsControllers';
+import {
+  BibleController,
+  ProductDetailsController,
+  ProductListController,
+  sheetRows,
+  strainLine,
+} from './productsControllers';
 
 const BANKS = '/es/api/utils/bank/';
 const BREEDERS = '/es/api/utils/breeder/';
@@ -12,7 +18,17 @@ const product = (extra: Partial<Product> = {}): Product => ({
   photos: [{ image: 'http://server.test/media/a.jpg' }, { image: 'http://server.test/media/b.jpg' }],
   description: '<p>Tall</p>',
   description_text: 'Tall',
-  characteristics: { genetics: 'SA', effect: 'NA', cross: 'A x B', scent: 'pine', flavor: 'citrus', state: 'ST', thc: 18.5, cbd: 0.2, medicinal: false },
+  characteristics: {
+    genetics: 'SA',
+    effect: 'NA',
+    cross: 'A x B',
+    scent: 'pine',
+    flavor: 'citrus',
+    state: 'ST',
+    thc: 18.5,
+    cbd: 0.2,
+    medicinal: false,
+  },
   ...extra,
 });
 
@@ -38,23 +54,26 @@ describe('strain guide', () => {
   it.each([
     { button: 'toBibleBreeder', isBanks: false, path: BREEDERS },
     { button: 'toBibleBank', isBanks: true, path: BANKS },
-  ] as const)('$button empties the filter and fetches its full list without a search', async ({ button, isBanks, path }) => {
-    const { t, c } = await guide();
-    t.http.find(BANKS).reply(200, [{ id: 1, name: 'Bank' }]);
-    await t.flush();
-    c.filter = 'aur';
-    c[button]();
-    expect([c.isBanks, c.filter]).toEqual([isBanks, '']);
-    expect(t.http.all('?filter=')).toEqual([]);
-    t.http.find(path).reply(200, [{ id: 2, name: 'Other' }]);
-    await t.flush();
-    expect(c.bibles.map((b) => b.id)).toEqual([2]);
-    c[button]();
-    t.http.find(path).reply(500, 'oops');
-    await t.flush();
-    expect(t.device.alerts).toEqual(['Error!']);
-    expect(c.bibles.map((b) => b.id)).toEqual([2]);
-  });
+  ] as const)(
+    '$button empties the filter and fetches its full list without a search',
+    async ({ button, isBanks, path }) => {
+      const { t, c } = await guide();
+      t.http.find(BANKS).reply(200, [{ id: 1, name: 'Bank' }]);
+      await t.flush();
+      c.filter = 'aur';
+      c[button]();
+      expect([c.isBanks, c.filter]).toEqual([isBanks, '']);
+      expect(t.http.all('?filter=')).toEqual([]);
+      t.http.find(path).reply(200, [{ id: 2, name: 'Other' }]);
+      await t.flush();
+      expect(c.bibles.map((b) => b.id)).toEqual([2]);
+      c[button]();
+      t.http.find(path).reply(500, 'oops');
+      await t.flush();
+      expect(t.device.alerts).toEqual(['Error!']);
+      expect(c.bibles.map((b) => b.id)).toEqual([2]);
+    },
+  );
 
   it.each([
     { mode: 'seed banks', breeders: false, path: BANKS },
@@ -99,7 +118,11 @@ describe('strain guide', () => {
     expect(t.$data.selectedProduct).toMatchObject({ id: 32 });
     expect(t.http.all('/stats/')).toEqual([]);
     list.toBible();
-    expect(t.tabbar.loads.map((l) => l.page)).toEqual(['templates/products/list', 'templates/products/details', 'templates/bible']);
+    expect(t.tabbar.loads.map((l) => l.page)).toEqual([
+      'templates/products/list',
+      'templates/products/details',
+      'templates/bible',
+    ]);
   });
 
   it.each([
@@ -142,19 +165,27 @@ describe('product sheet', () => {
   it.each([
     ['with photos', product(), ['http://server.test/media/a.jpg'], product().photos],
     ['without photos', product({ photos: [] }), [], []],
-    ['with a first entry that is no photo', product({ photos: [null, 'x', { image: 'b.jpg' }] as unknown as Product['photos'] }), [], [{ image: 'b.jpg' }]],
-  ] as const)('shares %s: id, plain description, name and the first photo when there is one', async (_case, shown, image, gallery) => {
-    const t = await makeTestContext();
-    const calls: unknown[][] = [];
-    t.app.socialShare = (...args: unknown[]) => void calls.push(args);
-    t.$data.selectedProduct = shown;
-    const c = new ProductDetailsController(t.ctx);
-    c.created();
-    // The gallery shows only the entries that are photos.
-    expect(c.currentPhotos).toEqual(gallery);
-    c.socialShare();
-    expect(calls).toEqual([[31, 'Tall', 'Aurora', ...image]]);
-    c.toProductList();
-    expect(t.tabbar.loads).toEqual([{ page: 'templates/products/list', options: { animation: 'slide' } }]);
-  });
+    [
+      'with a first entry that is no photo',
+      product({ photos: [null, 'x', { image: 'b.jpg' }] as unknown as Product['photos'] }),
+      [],
+      [{ image: 'b.jpg' }],
+    ],
+  ] as const)(
+    'shares %s: id, plain description, name and the first photo when there is one',
+    async (_case, shown, image, gallery) => {
+      const t = await makeTestContext();
+      const calls: unknown[][] = [];
+      t.app.socialShare = (...args: unknown[]) => void calls.push(args);
+      t.$data.selectedProduct = shown;
+      const c = new ProductDetailsController(t.ctx);
+      c.created();
+      // The gallery shows only the entries that are photos.
+      expect(c.currentPhotos).toEqual(gallery);
+      c.socialShare();
+      expect(calls).toEqual([[31, 'Tall', 'Aurora', ...image]]);
+      c.toProductList();
+      expect(t.tabbar.loads).toEqual([{ page: 'templates/products/list', options: { animation: 'slide' } }]);
+    },
+  );
 });

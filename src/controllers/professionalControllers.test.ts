@@ -20,37 +20,43 @@ describe('opening a professional', () => {
     ['distributor', '/accounts/distributor/31/', 'templates/distributors/details', null],
     ['growshop', '/accounts/growshop/31/', 'templates/growshops/details', 'img/G.png'],
     ['brand', '/accounts/brand/31/', 'templates/brands/details', null],
-  ])('a %s: map set-up, details with its id, then its profile; no ping, no rating, toMap untouched', async (type, path, page, icon) => {
-    const { t, c } = await screen({ ...pro, client_type: type });
-    expect(c.professionals).toHaveLength(1);
-    c.toCustomPerfil(c.professionals[0]);
-    expect(t.$data.client).toBe(c.professionals[0]);
-    if (icon) {
-      expect(t.$data.map_details).toEqual({ center: { latitude: '40.41', longitude: '-3.70' }, zoom: 11 });
-      expect(t.$data.marker_details).toMatchObject({ id: 0, icon, options: { draggable: true } });
-    } else {
-      expect(t.$data.map_details).toBeUndefined();
-    }
-    expect(t.http.requests.map((r) => r.url)).toEqual([`http://server.test/es/api${path}`]);
-    expect(t.app.loading).toBe(true);
-    const full = { ...pro, description: 'full' };
-    t.http.last().reply(200, full);
-    await t.flush();
-    expect(t.$data.client).toEqual(full);
-    expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'slide' } }]);
-    expect(t.app.loading).toBe(false);
-    expect(t.$data.toMap).toBe(true);
-    expect(t.http.requests).toHaveLength(1);
-  });
+  ])(
+    'a %s: map set-up, details with its id, then its profile; no ping, no rating, toMap untouched',
+    async (type, path, page, icon) => {
+      const { t, c } = await screen({ ...pro, client_type: type });
+      expect(c.professionals).toHaveLength(1);
+      c.toCustomPerfil(c.professionals[0]);
+      expect(t.$data.client).toBe(c.professionals[0]);
+      if (icon) {
+        expect(t.$data.map_details).toEqual({ center: { latitude: '40.41', longitude: '-3.70' }, zoom: 11 });
+        expect(t.$data.marker_details).toMatchObject({ id: 0, icon, options: { draggable: true } });
+      } else {
+        expect(t.$data.map_details).toBeUndefined();
+      }
+      expect(t.http.requests.map((r) => r.url)).toEqual([`http://server.test/es/api${path}`]);
+      expect(t.app.loading).toBe(true);
+      const full = { ...pro, description: 'full' };
+      t.http.last().reply(200, full);
+      await t.flush();
+      expect(t.$data.client).toEqual(full);
+      expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'slide' } }]);
+      expect(t.app.loading).toBe(false);
+      expect(t.$data.toMap).toBe(true);
+      expect(t.http.requests).toHaveLength(1);
+    },
+  );
 
-  it.each(['Brand', 'shop', '', null, undefined, 'constructor'])('an unknown client_type %j only writes client', async (type) => {
-    const { t, c } = await screen({ ...pro, client_type: type });
-    c.toCustomPerfil(c.professionals[0]);
-    expect(t.$data.client).toBe(c.professionals[0]);
-    expect(t.http.requests).toEqual([]);
-    expect(t.tabbar.loads).toEqual([]);
-    expect(t.app.loading).toBe(false);
-  });
+  it.each(['Brand', 'shop', '', null, undefined, 'constructor'])(
+    'an unknown client_type %j only writes client',
+    async (type) => {
+      const { t, c } = await screen({ ...pro, client_type: type });
+      c.toCustomPerfil(c.professionals[0]);
+      expect(t.$data.client).toBe(c.professionals[0]);
+      expect(t.http.requests).toEqual([]);
+      expect(t.tabbar.loads).toEqual([]);
+      expect(t.app.loading).toBe(false);
+    },
+  );
 
   it.each([
     ['fails', (r: { fail(): void; reply(s: number, b?: unknown): void }) => r.fail()],

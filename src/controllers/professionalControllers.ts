@@ -70,4 +70,3 @@ export class ProfessionalListController extends DirectoryScreen {
     );
   }
 }
-

@@ -3,7 +3,13 @@ import { makeTestContext, memoryStores, type TestContext } from '@/testing/testC
 import { HomeController } from './homeController';
 import { ProfileController, UpdateProfileController } from './profileControllers';
 
-const user = { id: 7, username: 'ana', first_name: 'Ana', email: 'ana@example.org', image: 'http://server.test/media/ana.jpg' };
+const user = {
+  id: 7,
+  username: 'ana',
+  first_name: 'Ana',
+  email: 'ana@example.org',
+  image: 'http://server.test/media/ana.jpg',
+};
 const fresh = { ...user, first_name: 'Ana María', image: 'http://server.test/media/ana-2.jpg' };
 const policy = { content_es: '<p>Política</p>', content_en: '<p>Policy</p>' };
 const POLICY_URL = 'http://server.test/es/api/utils/section/politica/';
@@ -39,7 +45,12 @@ describe('profile screen', () => {
     const t = await signedIn({ lan: 'EN' });
     const c = profile(t);
     t.$data.userInfo = [fresh];
-    expect([c.user.first_name, c.user.email, c.languageSelected, c.t('edit')]).toEqual(['Ana', 'ana@example.org', 'templates/utils/language/en', 'Edit']);
+    expect([c.user.first_name, c.user.email, c.languageSelected, c.t('edit')]).toEqual([
+      'Ana',
+      'ana@example.org',
+      'templates/utils/language/en',
+      'Edit',
+    ]);
   });
 
   it('the edit button loads the edit screen without a slide and fetches nothing', async () => {
@@ -63,7 +74,13 @@ describe('profile screen', () => {
     const c = profile(t);
     c.changeLan('EN');
     await t.$data.storage.flush();
-    expect([c.lan, c.t('read'), t.$data.lan, t.tabbar.loads, t.http.requests.length]).toEqual(['EN', 'Read', 'EN', [], 0]);
+    expect([c.lan, c.t('read'), t.$data.lan, t.tabbar.loads, t.http.requests.length]).toEqual([
+      'EN',
+      'Read',
+      'EN',
+      [],
+      0,
+    ]);
     expect(memoryStores(t.device).store.values.get('languageLan')).toBe('EN');
   });
 });
@@ -114,7 +131,14 @@ describe('profile edit screen', () => {
     const t = await signedIn({ lan: 'EN' });
     const c = editor(t);
     t.$data.lan = 'ES';
-    expect([c.username, c.name, c.email, c.password, c.repassword, c.picData]).toEqual(['ana', 'Ana', 'ana@example.org', '', '', user.image]);
+    expect([c.username, c.name, c.email, c.password, c.repassword, c.picData]).toEqual([
+      'ana',
+      'Ana',
+      'ana@example.org',
+      '',
+      '',
+      user.image,
+    ]);
     expect(c.uploadUrl).toBe('http://server.test/en/api/accounts/user-edit/image/');
   });
 
@@ -142,7 +166,11 @@ describe('profile edit screen', () => {
   });
 
   it.each([
-    ['both passwords empty', {}, { image: null, username: 'ana', first_name: 'Ana', email: 'ana@example.org', csrfmiddlewaretoken: '' }],
+    [
+      'both passwords empty',
+      {},
+      { image: null, username: 'ana', first_name: 'Ana', email: 'ana@example.org', csrfmiddlewaretoken: '' },
+    ],
     [
       'a malformed address and a cleared name',
       { email: 'ana@', name: '', password: 'nueva', repassword: 'nueva' },
@@ -154,15 +182,35 @@ describe('profile edit screen', () => {
     Object.assign(c, typed);
     c.updateProfile();
     const put = t.http.last();
-    expect([put.method, put.url, put.headers.Authorization]).toEqual(['PUT', 'http://server.test/es/api/accounts/user-edit/', 'Token tok-1']);
+    expect([put.method, put.url, put.headers.Authorization]).toEqual([
+      'PUT',
+      'http://server.test/es/api/accounts/user-edit/',
+      'Token tok-1',
+    ]);
     expect(put.body).toBe(JSON.stringify(body));
   });
 
-  type Row = { update: number; info: number | null; loads: string[]; alerts: string[]; logged: string; userInfo: unknown };
+  type Row = {
+    update: number;
+    info: number | null;
+    loads: string[];
+    alerts: string[];
+    logged: string;
+    userInfo: unknown;
+  };
   it.each<[string, Row]>([
-    ['accepted, then the record', { update: 200, info: 200, loads: ['templates/accounts/profile'], alerts: [], logged: '', userInfo: [fresh] }],
-    ['accepted, the record fails', { update: 200, info: 500, loads: [], alerts: [], logged: 'could not fetch the user record', userInfo: [user] }],
-    ['refused', { update: 400, info: null, loads: [], alerts: ['error!'], logged: 'profile update refused', userInfo: [user] }],
+    [
+      'accepted, then the record',
+      { update: 200, info: 200, loads: ['templates/accounts/profile'], alerts: [], logged: '', userInfo: [fresh] },
+    ],
+    [
+      'accepted, the record fails',
+      { update: 200, info: 500, loads: [], alerts: [], logged: 'could not fetch the user record', userInfo: [user] },
+    ],
+    [
+      'refused',
+      { update: 400, info: null, loads: [], alerts: ['error!'], logged: 'profile update refused', userInfo: [user] },
+    ],
   ])('update %s', async (_case, row) => {
     const t = await signedIn();
     const c = editor(t);
@@ -175,7 +223,12 @@ describe('profile edit screen', () => {
     await t.flush();
     expect(t.tabbar.loads.map((l) => l.page)).toEqual(row.loads);
     for (const l of t.tabbar.loads) expect(l.options).toEqual({ animation: 'slide' });
-    expect([t.device.alerts, t.$data.userInfo, t.app.loading, c.name]).toEqual([row.alerts, row.userInfo, false, 'Ana María']);
+    expect([t.device.alerts, t.$data.userInfo, t.app.loading, c.name]).toEqual([
+      row.alerts,
+      row.userInfo,
+      false,
+      'Ana María',
+    ]);
     if (row.logged) expect(t.device.logs.some((l) => l.startsWith(row.logged))).toBe(true);
   });
 });

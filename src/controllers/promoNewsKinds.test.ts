@@ -78,9 +78,14 @@ const KINDS = [
 type Kind = (typeof KINDS)[number];
 // The screens are driven by action name, as the pages' hooks are.
 type Screen = Record<string, unknown> & { created(): void };
-const call = (screen: Screen, action: string, ...args: unknown[]): void => (screen[action] as (...a: unknown[]) => void)(...args);
+const call = (screen: Screen, action: string, ...args: unknown[]): void =>
+  (screen[action] as (...a: unknown[]) => void)(...args);
 
-async function listScreen(k: Kind, start: PromoNews[] = [item(1), item(2)], lan: 'ES' | 'EN' = 'ES'): Promise<{ t: TestContext; c: Screen }> {
+async function listScreen(
+  k: Kind,
+  start: PromoNews[] = [item(1), item(2)],
+  lan: 'ES' | 'EN' = 'ES',
+): Promise<{ t: TestContext; c: Screen }> {
   const t = await makeTestContext({ lan });
   (t.$data as unknown as Record<string, unknown>)[k.list] = start;
   const c = new k.List(t.ctx) as unknown as Screen;
@@ -111,7 +116,8 @@ describe.each(KINDS)('$kind list screen', (k) => {
     t.http.find(k.fullPath).reply(200, [item(3)]);
     await t.flush();
     expect((c[k.list] as PromoNews[]).map((i) => i.id)).toEqual([3]);
-    for (const field of k.dataFields) expect((t.$data as unknown as Record<string, PromoNews[]>)[field].map((i) => i.id)).toEqual([3]);
+    for (const field of k.dataFields)
+      expect((t.$data as unknown as Record<string, PromoNews[]>)[field].map((i) => i.id)).toEqual([3]);
     expect(t.app.loading).toBe(false);
 
     call(c, k.all);
@@ -149,27 +155,30 @@ describe.each(KINDS)('$kind list screen', (k) => {
     expect([t.$data.globe_news, t.$data.globe_promos]).toEqual([true, true]);
   });
 
-  it.each(['ES', 'EN'] as const)('a tap on the delete icon (%s) hides the row, tells the server under /es, pings, and opens nothing', async (lan) => {
-    const { t, c } = await listScreen(k, [item(1), item(2)], lan);
-    call(c, k.mine);
-    t.http.find(k.myPath.replace('/es/', `/${lan.toLowerCase()}/`)).reply(200, [item(1), item(2)]);
-    await t.flush();
-    const row = (c[k.list] as PromoNews[])[1];
-    // The icon lies inside the row: one tap runs both actions, in this order.
-    call(c, k.hide, row);
-    call(c, k.open, row);
-    expect(row.hide).toBe(true);
-    expect(t.http.all('/checked/').map((r) => [r.method, r.url])).toEqual([['GET', k.dismissalUrl(2)]]);
-    expect(t.http.all('/stats/').map((r) => r.url)).toEqual([k.ping(2)]);
-    expect(t.tabbar.loads).toEqual([]);
-    expect(t.$data.promoNews).toBeUndefined();
-    expect(t.app.loadingShows).toBe(1);
+  it.each(['ES', 'EN'] as const)(
+    'a tap on the delete icon (%s) hides the row, tells the server under /es, pings, and opens nothing',
+    async (lan) => {
+      const { t, c } = await listScreen(k, [item(1), item(2)], lan);
+      call(c, k.mine);
+      t.http.find(k.myPath.replace('/es/', `/${lan.toLowerCase()}/`)).reply(200, [item(1), item(2)]);
+      await t.flush();
+      const row = (c[k.list] as PromoNews[])[1];
+      // The icon lies inside the row: one tap runs both actions, in this order.
+      call(c, k.hide, row);
+      call(c, k.open, row);
+      expect(row.hide).toBe(true);
+      expect(t.http.all('/checked/').map((r) => [r.method, r.url])).toEqual([['GET', k.dismissalUrl(2)]]);
+      expect(t.http.all('/stats/').map((r) => r.url)).toEqual([k.ping(2)]);
+      expect(t.tabbar.loads).toEqual([]);
+      expect(t.$data.promoNews).toBeUndefined();
+      expect(t.app.loadingShows).toBe(1);
 
-    t.http.find('/checked/').fail();
-    await t.flush();
-    expect(t.device.logs).toContain(k.dismissalFailureLog);
-    expect(row.hide).toBe(true);
-  });
+      t.http.find('/checked/').fail();
+      await t.flush();
+      expect(t.device.logs).toContain(k.dismissalFailureLog);
+      expect(row.hide).toBe(true);
+    },
+  );
 
   it('the dismissal request carries the sign-in token', async () => {
     const { t, c } = await listScreen(k);
@@ -299,7 +308,8 @@ describe.each(KINDS)('$kind detail screen', (k) => {
     t.http.find(k.fullPath).reply(200, [item(1)]);
     await t.flush();
     expect(t.tabbar.loads).toEqual([{ page: k.listPage, options: { animation: 'none' } }]);
-    for (const field of k.dataFields) expect((t.$data as unknown as Record<string, PromoNews[]>)[field]).toEqual([item(1)]);
+    for (const field of k.dataFields)
+      expect((t.$data as unknown as Record<string, PromoNews[]>)[field]).toEqual([item(1)]);
     const next = new k.List(t.ctx) as unknown as Screen;
     next.created();
     expect(next[k.mode]).toBe(false);

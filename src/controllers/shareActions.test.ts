@@ -24,7 +24,11 @@ describe('shared actions of the business screens', () => {
     a.setClientRating(101, '8');
     const sent = t.http.last();
     expect(sent.url).toBe('http://server.test/en/api/accounts/update-rating/');
-    expect(Object.entries(sent.json() as object).slice(0, 3)).toEqual([['client', 101], ['user', 42], ['rating', 8]]);
+    expect(Object.entries(sent.json() as object).slice(0, 3)).toEqual([
+      ['client', 101],
+      ['user', 42],
+      ['rating', 8],
+    ]);
     expect(t.app.loadingShows).toBe(0);
     sent.reply(200, { rating: 8, actual_rating: 5.5 });
     await t.flush();
@@ -54,7 +58,10 @@ describe('shared actions of the business screens', () => {
   });
 
   it.each([
-    [['p1', 'Texto', 'Nombre', 'a.jpg'], { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg' }],
+    [
+      ['p1', 'Texto', 'Nombre', 'a.jpg'],
+      { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg' },
+    ],
     [['p1', null, 'Nombre'], { text: 'Compartido desde Nimbrel \n', subject: 'Nombre' }],
     [['p1', 'T', undefined, ''], { text: 'Compartido desde Nimbrel \nT', subject: '' }],
   ])('socialShare %j pings the share and opens the share sheet', async (args, expected) => {

@@ -8,7 +8,10 @@ import type { AppContext, SharedActions } from './context';
 import { isRecord, ratingInRange } from './directory';
 import { currentUserId } from './follow';
 
-export type DirectoryShareActions = Pick<SharedActions, 'previewPhoto' | 'showRatingModal' | 'setClientRating' | 'socialShare'>;
+export type DirectoryShareActions = Pick<
+  SharedActions,
+  'previewPhoto' | 'showRatingModal' | 'setClientRating' | 'socialShare'
+>;
 
 /** First line of every shared text; the message follows on the next line. */
 export const SHARE_PREFIX = 'Compartido desde Nimbrel ';
@@ -20,7 +23,12 @@ export const SHARE_PREFIX = 'Compartido desde Nimbrel ';
  * a whole rating from 0 to 10 sends nothing (the dialog's button stays
  * disabled until the slider holds one).
  */
-export function sendRating(ctx: AppContext, clientId: unknown, rating: unknown, onSaved?: (overall: unknown) => void): void {
+export function sendRating(
+  ctx: AppContext,
+  clientId: unknown,
+  rating: unknown,
+  onSaved?: (overall: unknown) => void,
+): void {
   const value = ratingInRange(rating);
   if (value === null) {
     ctx.platform.log('no rating chosen');

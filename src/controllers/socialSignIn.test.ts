@@ -9,7 +9,10 @@ const SOCIAL = 'http://server.test/api-social-token-auth/';
 const USER = [{ id: 3, username: 'ana', first_name: 'Ana', email: 'ana@example.org' }];
 
 async function start(stored: Record<string, string> = {}) {
-  const t = await makeTestContext({ stored, config: { twitterConsumerKey: 'K'.repeat(25), twitterConsumerSecret: 'S'.repeat(50) } });
+  const t = await makeTestContext({
+    stored,
+    config: { twitterConsumerKey: 'K'.repeat(25), twitterConsumerSecret: 'S'.repeat(50) },
+  });
   return { t, actions: socialSignInActions(t.ctx) };
 }
 
@@ -63,7 +66,11 @@ describe('Facebook sign-in', () => {
 
   it.each([
     { name: 'the sign-in fails', script: { loginError: 'User cancelled' }, alert: 'User cancelled' },
-    { name: 'no access token comes', script: { tokenError: 'session expired' }, alert: 'Could not get access token: session expired' },
+    {
+      name: 'no access token comes',
+      script: { tokenError: 'session expired' },
+      alert: 'Could not get access token: session expired',
+    },
   ])('shows its alert and asks the server nothing when $name', async ({ script, alert }) => {
     const { t, actions } = await start();
     actions.facebookSign();
@@ -80,14 +87,20 @@ describe('Twitter sign-in', () => {
     const { t, actions } = await start();
     actions.twitterSign();
     expect(t.device.twitterLogins).toEqual(['K'.repeat(25)]);
-    t.device.twitter({ oauth_token: '12-ab+c', oauth_token_secret: 's/e=c&r', screen_name: 'Ana María 😀', user_id: '42' });
+    t.device.twitter({
+      oauth_token: '12-ab+c',
+      oauth_token_secret: 's/e=c&r',
+      screen_name: 'Ana María 😀',
+      user_id: '42',
+    });
     await t.flush();
 
     expect(t.http.all('/api-csrftoken/')).toHaveLength(1);
     const get = t.http.find('/api-social-token-auth/');
     expect(get.kind).toBe('plain');
     expect(get.url).toBe(
-      SOCIAL + '?oauth_token=12-ab%2Bc&oauth_token_secret=s%2Fe%3Dc%26r&screen_name=Ana%20Mar%C3%ADa%20%F0%9F%98%80&user_id=42',
+      SOCIAL +
+        '?oauth_token=12-ab%2Bc&oauth_token_secret=s%2Fe%3Dc%26r&screen_name=Ana%20Mar%C3%ADa%20%F0%9F%98%80&user_id=42',
     );
     get.reply(200, JSON.stringify('tw-token-9'));
     await t.flush();
@@ -128,16 +141,19 @@ describe('both roads after the exchange', () => {
     expect(t.root.resets).toEqual([]);
   });
 
-  it.each(['facebook', 'twitter'] as const)('%s: a failed user record goes to the failure handler and keeps the token', async (road) => {
-    const { t, exchange } = await exchanged(road);
-    exchange.reply(200, JSON.stringify('kept-token'));
-    await t.flush();
-    t.http.find('/accounts/user-info/').reply(500, { detail: 'down' });
-    await t.flush();
-    expect(t.app.errorShown).toBe(true);
-    expect(t.$data.storage.getItem(CREDENTIALS_KEY)).toBe(JSON.stringify({ authorizationToken: 'kept-token' }));
-    expect(t.root.resets).toEqual([]);
-  });
+  it.each(['facebook', 'twitter'] as const)(
+    '%s: a failed user record goes to the failure handler and keeps the token',
+    async (road) => {
+      const { t, exchange } = await exchanged(road);
+      exchange.reply(200, JSON.stringify('kept-token'));
+      await t.flush();
+      t.http.find('/accounts/user-info/').reply(500, { detail: 'down' });
+      await t.flush();
+      expect(t.app.errorShown).toBe(true);
+      expect(t.$data.storage.getItem(CREDENTIALS_KEY)).toBe(JSON.stringify({ authorizationToken: 'kept-token' }));
+      expect(t.root.resets).toEqual([]);
+    },
+  );
 
   it('keeps an answer that is not a text as its JSON text, never as "[object Object]"', async () => {
     const { t, exchange } = await exchanged('facebook');

@@ -73,7 +73,11 @@ export function socialSignInActions(ctx: AppContext): SocialSignInActions {
         $data.getCsrfToken('fixedLength');
         const regId = $data.storage.getItem($pushService.getRegIdStorageName());
         $data.socialLogin(
-          { access_token: outcome.accessToken, registration_id: regId ?? 'null', mobile_type: $pushService.getDevice() },
+          {
+            access_token: outcome.accessToken,
+            registration_id: regId ?? 'null',
+            mobile_type: $pushService.getDevice(),
+          },
           signedIn,
           refused,
         );
@@ -102,12 +106,17 @@ export function socialSignInActions(ctx: AppContext): SocialSignInActions {
         }
         $data.getCsrfToken('fixedLength');
         const r = outcome.result;
-        const value = (v: unknown): string => encodeQueryValue(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+        const value = (v: unknown): string =>
+          encodeQueryValue(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
         const query =
-          'oauth_token=' + value(r?.oauth_token) +
-          '&oauth_token_secret=' + value(r?.oauth_token_secret) +
-          '&screen_name=' + value(r?.screen_name) +
-          '&user_id=' + value(r?.user_id);
+          'oauth_token=' +
+          value(r?.oauth_token) +
+          '&oauth_token_secret=' +
+          value(r?.oauth_token_secret) +
+          '&screen_name=' +
+          value(r?.screen_name) +
+          '&user_id=' +
+          value(r?.user_id);
         $data.socialLoginViaGET(query, signedIn, refused);
       });
   };

@@ -181,7 +181,11 @@ describe('saved sign-in', () => {
     expect(t.app.errorShown).toBe(false);
     expect(t.$data.storage.getItem('credentials')).toBe(credentials);
     // A registration from the sign-in screen must not carry the refused token.
-    t.$data.signup({ username: 'ana' }, () => {}, () => {});
+    t.$data.signup(
+      { username: 'ana' },
+      () => {},
+      () => {},
+    );
     expect(t.http.last().headers.Authorization).toBeUndefined();
   });
 

@@ -10,7 +10,15 @@
  */
 import type { Config } from '@/config';
 import type { Platform } from './platform';
-import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, openPushStream, pushStreamUrl, uploadInBrowser } from './web';
+import {
+  createWebPlatform,
+  encryptedTextStore,
+  fetchHttp,
+  localTextStore,
+  openPushStream,
+  pushStreamUrl,
+  uploadInBrowser,
+} from './web';
 import type { TestDevice } from './testDevice';
 
 /** Values an end-to-end test puts in place before the app loads ("credentials" goes to the secure store). */

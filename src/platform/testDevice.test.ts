@@ -5,8 +5,16 @@ import { flushPromises } from '@/testing/testContext';
 describe('test device: recording HTTP', () => {
   it('records each kind of request and keeps it pending until answered', async () => {
     const device = createTestDevice();
-    const json = device.http.request({ method: 'POST', url: 'http://s/a/', headers: { Accept: 'application/json' }, body: '{"x":1}' });
-    const multipart = device.http.postMultipart('http://s/login/', [['username', 'ana'], ['password', 'pw']]);
+    const json = device.http.request({
+      method: 'POST',
+      url: 'http://s/a/',
+      headers: { Accept: 'application/json' },
+      body: '{"x":1}',
+    });
+    const multipart = device.http.postMultipart('http://s/login/', [
+      ['username', 'ana'],
+      ['password', 'pw'],
+    ]);
     const plain = device.http.getText('http://s/csrf/');
     const seen = vi.fn();
     void json.then(seen);
@@ -37,7 +45,9 @@ describe('test device: recording HTTP', () => {
     expect(device.http.find('/x/').url).toBe('http://s/x/?n=2');
     expect(() => device.http.find('/nothing/')).toThrow(/no request/);
 
-    device.http.autoRespond((req) => (req.url.includes('down') ? 'fail' : req.url.includes('keep') ? undefined : { status: 200, body: null }));
+    device.http.autoRespond((req) =>
+      req.url.includes('down') ? 'fail' : req.url.includes('keep') ? undefined : { status: 200, body: null },
+    );
     expect(device.http.find('/x/').answered).toBe(true);
     expect(await device.http.getText('http://s/down')).toEqual({ status: 0, text: null });
     expect(await device.http.getText('http://s/ok')).toEqual({ status: 200, text: 'null' });
@@ -78,10 +88,18 @@ describe('test device: device events and facilities', () => {
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
     const options = { timeout: 30000, maximumAge: 75000, enableHighAccuracy: false };
-    device.getCurrentPosition(options, (p) => fixes.push(p), (e) => errors.push(e));
+    device.getCurrentPosition(
+      options,
+      (p) => fixes.push(p),
+      (e) => errors.push(e),
+    );
     expect(device.position({ lat: 40.4, lon: -3.7, timestamp: 5 })).toBe(1);
     device.position('error');
-    device.getCurrentPosition(options, (p) => fixes.push(p), (e) => errors.push(e));
+    device.getCurrentPosition(
+      options,
+      (p) => fixes.push(p),
+      (e) => errors.push(e),
+    );
     await flushPromises();
     expect(fixes).toEqual([{ lat: 40.4, lon: -3.7, timestamp: 5 }]);
     expect(errors).toHaveLength(1);
@@ -108,9 +126,15 @@ describe('test device: device events and facilities', () => {
     const device = createTestDevice();
     const events: unknown[] = [];
     device.push.setHandler('onNotificationGCM', (e) => events.push(e));
-    expect(await device.push.register({ senderID: '123', ecb: 'onNotificationGCM' })).toEqual({ ok: true, result: 'OK' });
+    expect(await device.push.register({ senderID: '123', ecb: 'onNotificationGCM' })).toEqual({
+      ok: true,
+      result: 'OK',
+    });
     device.pushRegisterResult = { ok: false, error: 'SERVICE_NOT_AVAILABLE' };
-    expect(await device.push.register({ senderID: '123', ecb: 'onNotificationGCM' })).toEqual({ ok: false, error: 'SERVICE_NOT_AVAILABLE' });
+    expect(await device.push.register({ senderID: '123', ecb: 'onNotificationGCM' })).toEqual({
+      ok: false,
+      error: 'SERVICE_NOT_AVAILABLE',
+    });
     device.push({ event: 'registered', regid: 'r1' });
     expect(events).toEqual([{ event: 'registered', regid: 'r1' }]);
     expect(device.pushRegistrations).toHaveLength(2);
@@ -128,13 +152,27 @@ describe('test device: device events and facilities', () => {
     const held = device.resolvePath('file:///r.jpg');
     expect(device.resolvePath(true)).toBe(1);
     expect(await held).toBe(true);
-    const upload = device.uploadFile({ url: 'http://s/up/', fileUrl: 'file:///p.jpg', fieldName: 'image', fileName: 'p.jpg', headers: { Authorization: 'Token t' } });
+    const upload = device.uploadFile({
+      url: 'http://s/up/',
+      fileUrl: 'file:///p.jpg',
+      fieldName: 'image',
+      fileName: 'p.jpg',
+      headers: { Authorization: 'Token t' },
+    });
     device.upload({ code: 413 });
     expect(await upload).toEqual({ ok: false, code: 413 });
     expect(device.uploads[0]).toMatchObject({ fieldName: 'image', fileName: 'p.jpg' });
 
     const real = createTestDevice({ uploader: async () => Promise.reject(new Error('offline')) });
-    expect(await real.uploadFile({ url: 'http://s/up/', fileUrl: 'blob:x', fieldName: 'image', fileName: 'p.jpg', headers: {} })).toEqual({ ok: false, code: 0 });
+    expect(
+      await real.uploadFile({
+        url: 'http://s/up/',
+        fileUrl: 'blob:x',
+        fieldName: 'image',
+        fileName: 'p.jpg',
+        headers: {},
+      }),
+    ).toEqual({ ok: false, code: 0 });
     expect(real.uploads).toHaveLength(1);
   });
 

@@ -102,7 +102,10 @@ export function createRecordingHttp(): RecordingHttp {
   };
 
   const record = (
-    call: Pick<RecordedRequest, 'kind' | 'method' | 'url' | 'headers'> & { body?: string; fields?: Array<[string, string]> },
+    call: Pick<RecordedRequest, 'kind' | 'method' | 'url' | 'headers'> & {
+      body?: string;
+      fields?: Array<[string, string]>;
+    },
   ): Promise<HttpResult> =>
     new Promise<HttpResult>((resolve) => {
       let answered = false;
@@ -138,7 +141,8 @@ export function createRecordingHttp(): RecordingHttp {
       offer(req);
     });
 
-  const describe = (): string => requests.map((r) => `${r.method} ${r.url}${r.answered ? '' : ' (pending)'}`).join('\n  ') || '(none)';
+  const describe = (): string =>
+    requests.map((r) => `${r.method} ${r.url}${r.answered ? '' : ' (pending)'}`).join('\n  ') || '(none)';
 
   return {
     requests,
@@ -385,7 +389,9 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
   let facebookSession: FacebookScript | null = null;
   const tokenWaiters: Array<(r: FacebookTokenResult) => void> = [];
   const tokenResult = (s: FacebookScript): FacebookTokenResult =>
-    'accessToken' in s ? { ok: true, accessToken: s.accessToken } : { ok: false, error: 'tokenError' in s ? s.tokenError : s.loginError };
+    'accessToken' in s
+      ? { ok: true, accessToken: s.accessToken }
+      : { ok: false, error: 'tokenError' in s ? s.tokenError : s.loginError };
 
   const deliverPush = (event: PushEvent): number => {
     for (const handler of pushHandlers.values()) handler(event);
@@ -418,7 +424,13 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
         const result = await facebookLogins.ask([...permissions]);
         facebookSession = result;
         if ('loginError' in result) return { ok: false, error: result.loginError };
-        return { ok: true, data: { status: 'connected', authResponse: 'accessToken' in result ? { accessToken: result.accessToken } : {} } };
+        return {
+          ok: true,
+          data: {
+            status: 'connected',
+            authResponse: 'accessToken' in result ? { accessToken: result.accessToken } : {},
+          },
+        };
       },
       getAccessToken(): Promise<FacebookTokenResult> {
         if (facebookSession) return Promise.resolve(tokenResult(facebookSession));
@@ -535,9 +547,9 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
         uploads.requests.push({ ...request, headers: { ...request.headers } });
         return options.uploader(request).catch((): UploadResult => ({ ok: false, code: 0 }));
       }
-      return uploads.ask({ ...request, headers: { ...request.headers } }).then((answer): UploadResult =>
-        'code' in answer ? { ok: false, code: answer.code } : { ok: true },
-      );
+      return uploads
+        .ask({ ...request, headers: { ...request.headers } })
+        .then((answer): UploadResult => ('code' in answer ? { ok: false, code: answer.code } : { ok: true }));
     },
     push,
     facebook,

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from '@/config';
-import { createWebPlatform, encryptedTextStore, fetchHttp, localTextStore, shareInBrowser, type SealedValue, type SecureBackend } from './web';
+import {
+  createWebPlatform,
+  encryptedTextStore,
+  fetchHttp,
+  localTextStore,
+  shareInBrowser,
+  type SealedValue,
+  type SecureBackend,
+} from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -37,9 +45,18 @@ describe('fetch-based HTTP', () => {
   it('sends method, headers and body, and reports status with the body text', async () => {
     const doFetch = vi.fn(async () => new Response('{"ok":1}', { status: 201 }));
     const http = fetchHttp(doFetch as unknown as typeof fetch);
-    const result = await http.request({ method: 'PUT', url: 'http://s/a/', headers: { Authorization: 'Token t' }, body: '{"a":1}' });
+    const result = await http.request({
+      method: 'PUT',
+      url: 'http://s/a/',
+      headers: { Authorization: 'Token t' },
+      body: '{"a":1}',
+    });
     expect(result).toEqual({ status: 201, text: '{"ok":1}' });
-    expect(doFetch).toHaveBeenCalledWith('http://s/a/', { method: 'PUT', headers: { Authorization: 'Token t' }, body: '{"a":1}' });
+    expect(doFetch).toHaveBeenCalledWith('http://s/a/', {
+      method: 'PUT',
+      headers: { Authorization: 'Token t' },
+      body: '{"a":1}',
+    });
   });
 
   it('posts multipart fields in order', async () => {
@@ -48,8 +65,18 @@ describe('fetch-based HTTP', () => {
       sent = init.body as FormData;
       return new Response('x', { status: 400 });
     }) as unknown as typeof fetch);
-    expect(await http.postMultipart('http://s/login/', [['username', 'ana'], ['password', 'null'], ['csrfmiddlewaretoken', '']])).toEqual({ status: 400, text: 'x' });
-    expect([...sent!.entries()]).toEqual([['username', 'ana'], ['password', 'null'], ['csrfmiddlewaretoken', '']]);
+    expect(
+      await http.postMultipart('http://s/login/', [
+        ['username', 'ana'],
+        ['password', 'null'],
+        ['csrfmiddlewaretoken', ''],
+      ]),
+    ).toEqual({ status: 400, text: 'x' });
+    expect([...sent!.entries()]).toEqual([
+      ['username', 'ana'],
+      ['password', 'null'],
+      ['csrfmiddlewaretoken', ''],
+    ]);
   });
 
   it.each([
@@ -116,7 +143,9 @@ describe('stores', () => {
   it('the secure store skips values sealed under a key that is gone', async () => {
     const backend = memoryBackend();
     await encryptedTextStore(backend).set('credentials', 'a');
-    await backend.putKey(await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    await backend.putKey(
+      await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    );
     expect(await encryptedTextStore(backend).loadAll()).toEqual({});
   });
 });
@@ -138,7 +167,10 @@ describe('browser facilities', () => {
   it('reports the sign-ins a browser cannot do as failures', async () => {
     const platform = createWebPlatform(configFromEnv({}), 'http://s');
     expect(await platform.twitter.login('k', 's')).toEqual({ ok: false, error: 'not available in a browser' });
-    expect(await platform.facebook.login(['public_profile'])).toEqual({ ok: false, error: 'Facebook sign-in is not configured' });
+    expect(await platform.facebook.login(['public_profile'])).toEqual({
+      ok: false,
+      error: 'Facebook sign-in is not configured',
+    });
   });
 
   it.each([
@@ -148,7 +180,11 @@ describe('browser facilities', () => {
   ])('share sheet %s', async (_name, canShareFiles, pictureReachable, calls, withFile) => {
     const share = vi.fn(async (_data: ShareData) => {});
     vi.stubGlobal('navigator', { share, canShare: () => canShareFiles });
-    vi.stubGlobal('fetch', async () => (pictureReachable ? new Response(new Blob(['img'], { type: 'image/png' })) : Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal('fetch', async () =>
+      pictureReachable
+        ? new Response(new Blob(['img'], { type: 'image/png' }))
+        : Promise.reject(new TypeError('offline')),
+    );
     await shareInBrowser({ text: 'Mira esto', subject: 'Producto', image: 'http://s/media/p.png' }, () => {});
     expect(share).toHaveBeenCalledTimes(calls);
     const data = share.mock.calls[0][0];

@@ -42,7 +42,11 @@ async function exchange(doFetch: Fetch, url: string, init: RequestInit): Promise
 export function fetchHttp(doFetch: Fetch = (...args) => fetch(...args)): Http {
   return {
     request: (req) =>
-      exchange(doFetch, req.url, { method: req.method, headers: { ...req.headers }, ...(req.body === undefined ? {} : { body: req.body }) }),
+      exchange(doFetch, req.url, {
+        method: req.method,
+        headers: { ...req.headers },
+        ...(req.body === undefined ? {} : { body: req.body }),
+      }),
     postMultipart: (url, fields) => {
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
@@ -152,7 +156,8 @@ export function indexedDbBackend(dbName = DB_NAME, marks: () => Storage = () => 
         return true;
       }
     },
-    getKey: async () => requestDone((await store(KEY_STORE, 'readonly')).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
+    getKey: async () =>
+      requestDone((await store(KEY_STORE, 'readonly')).get(KEY_NAME)) as Promise<CryptoKey | undefined>,
     putKey: async (key) => void (await requestDone((await store(KEY_STORE, 'readwrite')).put(key, KEY_NAME))),
     all: async () => {
       const values = await store(VALUE_STORE, 'readonly');
@@ -181,7 +186,10 @@ export function indexedDbBackend(dbName = DB_NAME, marks: () => Storage = () => 
  * Reading never creates anything: with no value kept (every fresh start) no
  * database is opened, and the key is made by the first write.
  */
-export function encryptedTextStore(backend: SecureBackend = indexedDbBackend(), subtle: () => SubtleCrypto = () => crypto.subtle): TextStore {
+export function encryptedTextStore(
+  backend: SecureBackend = indexedDbBackend(),
+  subtle: () => SubtleCrypto = () => crypto.subtle,
+): TextStore {
   let keyPromise: Promise<CryptoKey> | null = null;
   const key = (): Promise<CryptoKey> =>
     (keyPromise ??= (async () => {
@@ -240,7 +248,11 @@ export function pushStreamUrl(serverBase: string): string {
  * Opens the push stream; resolves true once it is open, false when it cannot
  * be opened. Each message's JSON data goes to `onEvent`; other data is dropped.
  */
-export function openPushStream(url: string, onEvent: (event: PushEvent) => void, log: (...parts: unknown[]) => void): Promise<boolean> {
+export function openPushStream(
+  url: string,
+  onEvent: (event: PushEvent) => void,
+  log: (...parts: unknown[]) => void,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let source: EventSource;
     try {
@@ -337,7 +349,8 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
     log,
 
     onDeviceReady(handler) {
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
       else handler();
     },
 
@@ -383,11 +396,13 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
 
     getCurrentPosition(options, onPosition, onError) {
       let done = false;
-      const once = <A>(f: (a: A) => void) => (a: A) => {
-        if (done) return;
-        done = true;
-        f(a);
-      };
+      const once =
+        <A>(f: (a: A) => void) =>
+        (a: A) => {
+          if (done) return;
+          done = true;
+          f(a);
+        };
       const ok = once(onPosition);
       const fail = once(onError);
       try {
@@ -488,7 +503,9 @@ export async function uploadInBrowser(request: UploadRequest, file?: Blob): Prom
     const form = new FormData();
     form.append(request.fieldName, blob, request.fileName);
     // The browser writes the multipart content type with its boundary.
-    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+    );
     const response = await fetch(request.url, { method: 'POST', headers, body: form });
     return response.ok ? { ok: true } : { ok: false, code: response.status };
   } catch {
@@ -498,7 +515,10 @@ export async function uploadInBrowser(request: UploadRequest, file?: Blob): Prom
 
 /** The share sheet; attaches the picture when the browser can share files, else shares the text alone. */
 export async function shareInBrowser(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
-  const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean };
+  const nav = navigator as Navigator & {
+    share?: (data: ShareData) => Promise<void>;
+    canShare?: (data: ShareData) => boolean;
+  };
   if (typeof nav.share !== 'function') {
     log('share: this browser has no share sheet');
     return;
@@ -564,10 +584,17 @@ function pickImageFile(): Promise<{ file: File } | { error: string }> {
  * this app's own address with the token in the hash. The state value ties
  * the answer to this request.
  */
-function facebookPopup(appId: string, permissions: readonly string[]): Promise<{ ok: true; accessToken: string } | { ok: false; error: string }> {
+function facebookPopup(
+  appId: string,
+  permissions: readonly string[],
+): Promise<{ ok: true; accessToken: string } | { ok: false; error: string }> {
   const redirectUri = location.origin + location.pathname;
   const state = randomState();
-  const popup = window.open(facebookDialogUrl(appId, redirectUri, permissions, state), 'nimbrel-facebook', 'popup,width=500,height=640');
+  const popup = window.open(
+    facebookDialogUrl(appId, redirectUri, permissions, state),
+    'nimbrel-facebook',
+    'popup,width=500,height=640',
+  );
   if (!popup) return Promise.resolve({ ok: false, error: 'the sign-in window was blocked' });
   return new Promise((resolve) => {
     const timer = window.setInterval(() => {

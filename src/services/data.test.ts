@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '@/platform/platform';
 import { DataService, type CsrfForm, type Fail, type Ok } from './data';
-import { HOST, makeData, recordingPlatform, settled, testConfig, type Answer, type Exchange } from './recordingPlatform';
+import {
+  HOST,
+  makeData,
+  recordingPlatform,
+  settled,
+  testConfig,
+  type Answer,
+  type Exchange,
+} from './recordingPlatform';
 import { CREDENTIALS_KEY, KeyValueStore } from './storage';
 
 const T32 = 'Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh';
@@ -35,47 +43,152 @@ interface Row {
 const lang = (path: string) => ({ es: `/es/api/${path}`, en: `/en/api/${path}` });
 const fixed = (path: string) => ({ es: path, en: path });
 const get = (name: string, path: { es: string; en: string }, call: Row['call'], reads = true): Row => ({
-  name, call, method: 'GET', form: 'generic', ...path, reads,
+  name,
+  call,
+  method: 'GET',
+  form: 'generic',
+  ...path,
+  reads,
 });
-const json = (name: string, method: 'POST' | 'PUT', path: { es: string; en: string }, record: Record<string, unknown>, reads: boolean,
-  invoke: (d: DataService, r: Record<string, unknown>, ok: Ok, fail: Fail) => void): Row => ({
-  name, method, form: 'generic', ...path, reads, body: JSON.stringify(record).slice(0, -1),
-  call: (d, ok, fail) => { const r = { ...record }; invoke(d, r, ok, fail); return r; },
+const json = (
+  name: string,
+  method: 'POST' | 'PUT',
+  path: { es: string; en: string },
+  record: Record<string, unknown>,
+  reads: boolean,
+  invoke: (d: DataService, r: Record<string, unknown>, ok: Ok, fail: Fail) => void,
+): Row => ({
+  name,
+  method,
+  form: 'generic',
+  ...path,
+  reads,
+  body: JSON.stringify(record).slice(0, -1),
+  call: (d, ok, fail) => {
+    const r = { ...record };
+    invoke(d, r, ok, fail);
+    return r;
+  },
 });
-const ping = (name: 'stats_visit' | 'stats_cat' | 'stats_product' | 'stats_share' | 'stats_news' | 'stats_promo', tail: string): Row => ({
-  name, method: 'GET', form: 'generic', ...fixed(`/es/api/utils/stats/${tail}`), reads: false, ping: true,
+const ping = (
+  name: 'stats_visit' | 'stats_cat' | 'stats_product' | 'stats_share' | 'stats_news' | 'stats_promo',
+  tail: string,
+): Row => ({
+  name,
+  method: 'GET',
+  form: 'generic',
+  ...fixed(`/es/api/utils/stats/${tail}`),
+  reads: false,
+  ping: true,
   call: (d) => d[name](12),
 });
 
-const signupRecord = { image: null, username: 'ana', first_name: 'Ana', email: 'ana@example.org', password: 's3cret', registration_id: null, mobile_type: 'android' };
-const profileRecord = { image: null, username: 'ana', first_name: 'Ana B', email: 'ana@example.org', password: 's3cret' };
+const signupRecord = {
+  image: null,
+  username: 'ana',
+  first_name: 'Ana',
+  email: 'ana@example.org',
+  password: 's3cret',
+  registration_id: null,
+  mobile_type: 'android',
+};
+const profileRecord = {
+  image: null,
+  username: 'ana',
+  first_name: 'Ana B',
+  email: 'ana@example.org',
+  password: 's3cret',
+};
 
 const ROWS: Row[] = [
   {
-    name: 'login', method: 'POST', form: 'multipart', ...fixed('/api-token-auth/'), reads: true,
-    fields: [['username', 'ana'], ['password', 's3cret']], hands: (a) => a.token,
-    call: (d, ok, fail) => { const r = { username: 'ana', password: 's3cret' }; d.login(r, ok as Ok<string | undefined>, fail); return r; },
+    name: 'login',
+    method: 'POST',
+    form: 'multipart',
+    ...fixed('/api-token-auth/'),
+    reads: true,
+    fields: [
+      ['username', 'ana'],
+      ['password', 's3cret'],
+    ],
+    hands: (a) => a.token,
+    call: (d, ok, fail) => {
+      const r = { username: 'ana', password: 's3cret' };
+      d.login(r, ok as Ok<string | undefined>, fail);
+      return r;
+    },
   },
   {
-    name: 'socialLogin', method: 'POST', form: 'multipart', ...fixed('/api-social-token-auth/'), reads: true,
-    fields: [['access_token', 'fb-access'], ['registration_id', 'null'], ['mobile_type', 'android']],
-    call: (d, ok, fail) => { const r = { access_token: 'fb-access', registration_id: null, mobile_type: 'android' }; d.socialLogin(r, ok, fail); return r; },
+    name: 'socialLogin',
+    method: 'POST',
+    form: 'multipart',
+    ...fixed('/api-social-token-auth/'),
+    reads: true,
+    fields: [
+      ['access_token', 'fb-access'],
+      ['registration_id', 'null'],
+      ['mobile_type', 'android'],
+    ],
+    call: (d, ok, fail) => {
+      const r = { access_token: 'fb-access', registration_id: null, mobile_type: 'android' };
+      d.socialLogin(r, ok, fail);
+      return r;
+    },
   },
   {
-    name: 'socialLoginViaGET', method: 'GET', form: 'plain', reads: true,
+    name: 'socialLoginViaGET',
+    method: 'GET',
+    form: 'plain',
+    reads: true,
     ...fixed(`/api-social-token-auth/?oauth_token=t%201&oauth_token_secret=${SECRET}&screen_name=ana&user_id=9`),
-    call: (d, ok, fail) => d.socialLoginViaGET(`oauth_token=t%201&oauth_token_secret=${SECRET}&screen_name=ana&user_id=9`, ok, fail),
+    call: (d, ok, fail) =>
+      d.socialLoginViaGET(`oauth_token=t%201&oauth_token_secret=${SECRET}&screen_name=ana&user_id=9`, ok, fail),
   },
   json('signup', 'POST', lang('accounts/register/'), signupRecord, false, (d, r, ok, fail) => d.signup(r, ok, fail)),
-  json('recovery', 'PUT', fixed('/api/accounts/recovery-password/'), { email: 'ana@example.org' }, false, (d, r, ok, fail) => d.recovery(r as { email: string }, ok, fail)),
+  json(
+    'recovery',
+    'PUT',
+    fixed('/api/accounts/recovery-password/'),
+    { email: 'ana@example.org' },
+    false,
+    (d, r, ok, fail) => d.recovery(r as { email: string }, ok, fail),
+  ),
   get('getUserInfo', lang('accounts/user-info/'), (d, ok, fail) => d.getUserInfo(ok, fail)),
-  json('updateUserInfo (profile)', 'PUT', lang('accounts/user-edit/'), profileRecord, false, (d, r, ok, fail) => d.updateUserInfo(r, ok, fail)),
-  json('updateUserInfo (push id)', 'PUT', lang('accounts/user-edit/'), { registration_id: 'REG-1', mobile_type: 'android' }, false, (d, r, ok, fail) => d.updateUserInfo(r, ok, fail)),
+  json('updateUserInfo (profile)', 'PUT', lang('accounts/user-edit/'), profileRecord, false, (d, r, ok, fail) =>
+    d.updateUserInfo(r, ok, fail),
+  ),
+  json(
+    'updateUserInfo (push id)',
+    'PUT',
+    lang('accounts/user-edit/'),
+    { registration_id: 'REG-1', mobile_type: 'android' },
+    false,
+    (d, r, ok, fail) => d.updateUserInfo(r, ok, fail),
+  ),
   get('getSplashes', lang('utils/splash/'), (d, ok, fail) => d.getSplashes(ok, fail)),
-  json('addFollows', 'POST', lang('accounts/update-follows/'), { code: '4321', client: '12', user: 3 }, false, (d, r, ok, fail) => d.addFollows(r, ok, fail)),
-  get('removeFollows', lang('accounts/remove-follows/?client_id=12'), (d, ok, fail) => d.removeFollows(12, ok, fail), false),
+  json(
+    'addFollows',
+    'POST',
+    lang('accounts/update-follows/'),
+    { code: '4321', client: '12', user: 3 },
+    false,
+    (d, r, ok, fail) => d.addFollows(r, ok, fail),
+  ),
+  get(
+    'removeFollows',
+    lang('accounts/remove-follows/?client_id=12'),
+    (d, ok, fail) => d.removeFollows(12, ok, fail),
+    false,
+  ),
   get('getRating', lang('accounts/rating/12/'), (d, ok, fail) => d.getRating(12, ok, fail)),
-  json('updateRating', 'POST', lang('accounts/update-rating/'), { client: 12, user: 3, rating: 7 }, true, (d, r, ok, fail) => d.updateRating(r as { client: number; user: number; rating: number }, ok, fail)),
+  json(
+    'updateRating',
+    'POST',
+    lang('accounts/update-rating/'),
+    { client: 12, user: 3, rating: 7 },
+    true,
+    (d, r, ok, fail) => d.updateRating(r as { client: number; user: number; rating: number }, ok, fail),
+  ),
   get('getNewsList', lang('utils/news/'), (d, ok, fail) => d.getNewsList(ok, fail)),
   get('getMyNewsList', lang('utils/my-news/'), (d, ok, fail) => d.getMyNewsList(ok, fail)),
   get('getNewsDetails', lang('utils/news/15/'), (d, ok, fail) => d.getNewsDetails(15, ok, fail)),
@@ -84,36 +197,68 @@ const ROWS: Row[] = [
   get('getPromoDetails', lang('utils/promo/16/'), (d, ok, fail) => d.getPromoDetails('16', ok, fail)),
   get('getProfessionalList', lang('accounts/paidclient/'), (d, ok, fail) => d.getProfessionalList(ok, fail)),
   get('getDistributorList', lang('accounts/distributor/'), (d, ok, fail) => d.getDistributorList(ok, fail)),
-  get('searchDistributorList', lang(`accounts/distributor/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchDistributorList(SEARCH, ok, fail)),
+  get('searchDistributorList', lang(`accounts/distributor/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchDistributorList(SEARCH, ok, fail),
+  ),
   get('getDistributorDetails', lang('accounts/distributor/4/'), (d, ok, fail) => d.getDistributorDetails(4, ok, fail)),
   get('getBrandList', lang('accounts/brand/'), (d, ok, fail) => d.getBrandList(ok, fail)),
-  get('searchBrandList', lang(`accounts/brand/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchBrandList(SEARCH, ok, fail)),
+  get('searchBrandList', lang(`accounts/brand/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchBrandList(SEARCH, ok, fail),
+  ),
   get('getBrandDetails', lang('accounts/brand/5/'), (d, ok, fail) => d.getBrandDetails(5, ok, fail)),
   get('getGrowShopList (plain)', lang('accounts/growshop/'), (d, ok, fail) => d.getGrowShopList(ok, fail, '')),
-  get('getGrowShopList (position)', lang(`accounts/growshop/${POS}`), (d, ok, fail) => d.getGrowShopList(ok, fail, POS)),
-  get('searchGrowShopList', lang(`accounts/growshop/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchGrowShopList(SEARCH, ok, fail)),
+  get('getGrowShopList (position)', lang(`accounts/growshop/${POS}`), (d, ok, fail) =>
+    d.getGrowShopList(ok, fail, POS),
+  ),
+  get('searchGrowShopList', lang(`accounts/growshop/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchGrowShopList(SEARCH, ok, fail),
+  ),
   get('getGrowShopDetails', lang('accounts/growshop/21/'), (d, ok, fail) => d.getGrowShopDetails('21', ok, fail)),
-  get('getDispensatoryList (plain)', lang('accounts/dispensatory/'), (d, ok, fail) => d.getDispensatoryList(ok, fail, '')),
-  get('getDispensatoryList (position)', lang(`accounts/dispensatory/${POS}`), (d, ok, fail) => d.getDispensatoryList(ok, fail, POS)),
-  get('searchDispensatoryList', lang(`accounts/dispensatory/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchDispensatoryList(SEARCH, ok, fail)),
-  get('getDispensatoryDetails', lang('accounts/dispensatory/22/'), (d, ok, fail) => d.getDispensatoryDetails(22, ok, fail)),
+  get('getDispensatoryList (plain)', lang('accounts/dispensatory/'), (d, ok, fail) =>
+    d.getDispensatoryList(ok, fail, ''),
+  ),
+  get('getDispensatoryList (position)', lang(`accounts/dispensatory/${POS}`), (d, ok, fail) =>
+    d.getDispensatoryList(ok, fail, POS),
+  ),
+  get('searchDispensatoryList', lang(`accounts/dispensatory/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchDispensatoryList(SEARCH, ok, fail),
+  ),
+  get('getDispensatoryDetails', lang('accounts/dispensatory/22/'), (d, ok, fail) =>
+    d.getDispensatoryDetails(22, ok, fail),
+  ),
   get('getForumList', lang('utils/forum/'), (d, ok, fail) => d.getForumList(ok, fail)),
-  get('searchForumList', lang(`utils/forum/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchForumList(SEARCH, ok, fail)),
+  get('searchForumList', lang(`utils/forum/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchForumList(SEARCH, ok, fail),
+  ),
   get('getAppList', lang('utils/app/'), (d, ok, fail) => d.getAppList(ok, fail)),
   get('searchAppList', lang(`utils/app/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchAppList(SEARCH, ok, fail)),
   get('getBankList', lang('utils/bank/'), (d, ok, fail) => d.getBankList(ok, fail)),
   get('searchBankList', lang(`utils/bank/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchBankList(SEARCH, ok, fail)),
   get('getBreederList', lang('utils/breeder/'), (d, ok, fail) => d.getBreederList(ok, fail)),
-  get('searchBreederList', lang(`utils/breeder/?filter=${SEARCH_ENC}`), (d, ok, fail) => d.searchBreederList(SEARCH, ok, fail)),
+  get('searchBreederList', lang(`utils/breeder/?filter=${SEARCH_ENC}`), (d, ok, fail) =>
+    d.searchBreederList(SEARCH, ok, fail),
+  ),
   ping('stats_visit', 'client/?paidclient_id=12'),
   ping('stats_cat', 'category/?category_id=12'),
   ping('stats_product', 'product/?product_id=12'),
   ping('stats_share', 'share/?product_id=12'),
   ping('stats_news', 'news/?news_id=12'),
   ping('stats_promo', 'promo/?promo_id=12'),
-  get('policy request', fixed('/es/api/utils/section/politica/'), (d, ok, fail) => d.__getRequest(d.policyUrl(), ok, fail)),
-  get('news dismissal', fixed('/es/api/utils/my-news/checked/?id=15'), (d, ok, fail) => d.__getRequest(d.newsDismissalUrl(15), ok, fail, false), false),
-  get('promotion dismissal', fixed('/es/api/utils/my-promos/checked/?id=16'), (d, ok, fail) => d.__getRequest(d.promoDismissalUrl('16'), ok, fail, false), false),
+  get('policy request', fixed('/es/api/utils/section/politica/'), (d, ok, fail) =>
+    d.__getRequest(d.policyUrl(), ok, fail),
+  ),
+  get(
+    'news dismissal',
+    fixed('/es/api/utils/my-news/checked/?id=15'),
+    (d, ok, fail) => d.__getRequest(d.newsDismissalUrl(15), ok, fail, false),
+    false,
+  ),
+  get(
+    'promotion dismissal',
+    fixed('/es/api/utils/my-promos/checked/?id=16'),
+    (d, ok, fail) => d.__getRequest(d.promoDismissalUrl('16'), ok, fail, false),
+    false,
+  ),
 ];
 
 const BASE_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -166,10 +311,26 @@ describe.each(ROWS)('$name', (row) => {
 
   const ANSWER = { token: 'tok-1', id: 5, name: 'Flor' };
   const outcomes: Array<{ label: string; answer: Answer; expected: ['ok', unknown] | ['fail', unknown, number] }> = [
-    { label: 'a 2xx JSON answer', answer: { status: 200, text: JSON.stringify(ANSWER) }, expected: ['ok', (row.hands ?? ((a) => a))(ANSWER)] },
-    { label: 'a 400 with a JSON body', answer: { status: 400, text: '{"detail":"refused"}' }, expected: ['fail', { detail: 'refused' }, 400] },
-    { label: 'a 500 with an HTML body', answer: { status: 500, text: '<html><body>Server Error</body></html>' }, expected: ['fail', undefined, 500] },
-    { label: 'a 2xx body that is not JSON', answer: { status: 200, text: 'OK' }, expected: row.reads ? ['fail', undefined, 200] : ['ok', undefined] },
+    {
+      label: 'a 2xx JSON answer',
+      answer: { status: 200, text: JSON.stringify(ANSWER) },
+      expected: ['ok', (row.hands ?? ((a) => a))(ANSWER)],
+    },
+    {
+      label: 'a 400 with a JSON body',
+      answer: { status: 400, text: '{"detail":"refused"}' },
+      expected: ['fail', { detail: 'refused' }, 400],
+    },
+    {
+      label: 'a 500 with an HTML body',
+      answer: { status: 500, text: '<html><body>Server Error</body></html>' },
+      expected: ['fail', undefined, 500],
+    },
+    {
+      label: 'a 2xx body that is not JSON',
+      answer: { status: 200, text: 'OK' },
+      expected: row.reads ? ['fail', undefined, 200] : ['ok', undefined],
+    },
     { label: 'an unreachable server', answer: { status: 0, text: null }, expected: ['fail', undefined, 0] },
     { label: 'a facility that rejects', answer: 'reject', expected: ['fail', undefined, 0] },
   ];
@@ -209,8 +370,12 @@ describe.each(ROWS)('$name', (row) => {
   ])('keeps a throwing callback from escaping (status $status)', async (answer: HttpResult) => {
     const { data, device } = await setUp();
     device.respond = () => answer;
-    const ok = vi.fn(() => { throw new Error('screen broke'); });
-    const fail = vi.fn(() => { throw new Error('screen broke'); });
+    const ok = vi.fn(() => {
+      throw new Error('screen broke');
+    });
+    const fail = vi.fn(() => {
+      throw new Error('screen broke');
+    });
     expect(() => row.call(data, ok, fail)).not.toThrow();
     await settled();
     expect(ok.mock.calls.length + fail.mock.calls.length).toBe(1);
@@ -275,7 +440,9 @@ describe('bodies', () => {
   it('leaves out fields the user never filled', async () => {
     const { data, device } = await setUp();
     data.signup({ image: null, username: 'ana', email: undefined, password: 'pw' }, vi.fn(), vi.fn());
-    expect(only(device.exchanges).body).toBe(`{"image":null,"username":"ana","password":"pw","csrfmiddlewaretoken":"${T32}"}`);
+    expect(only(device.exchanges).body).toBe(
+      `{"image":null,"username":"ana","password":"pw","csrfmiddlewaretoken":"${T32}"}`,
+    );
   });
 
   it('sends the empty text before any anti-forgery fetch has succeeded', async () => {
@@ -286,7 +453,7 @@ describe('bodies', () => {
     expect(device.exchanges[1].fields?.at(-1)).toEqual(['csrfmiddlewaretoken', '']);
   });
 
-  it('puts the anti-forgery field after the caller\'s fields when a record is sent again', async () => {
+  it("puts the anti-forgery field after the caller's fields when a record is sent again", async () => {
     const { data, device } = await setUp();
     const record: Record<string, unknown> = { username: 'ana' };
     data.signup(record, vi.fn(), vi.fn());
@@ -297,8 +464,14 @@ describe('bodies', () => {
     data.login(login as { username: string; password: string }, vi.fn(), vi.fn());
     login.password = 'pw';
     data.login(login as { username: string; password: string }, vi.fn(), vi.fn());
-    expect(device.exchanges[1].body).toBe('{"username":"ana","email":"ana@example.org","csrfmiddlewaretoken":"second"}');
-    expect(device.exchanges[3].fields).toEqual([['username', 'ana'], ['password', 'pw'], ['csrfmiddlewaretoken', 'second']]);
+    expect(device.exchanges[1].body).toBe(
+      '{"username":"ana","email":"ana@example.org","csrfmiddlewaretoken":"second"}',
+    );
+    expect(device.exchanges[3].fields).toEqual([
+      ['username', 'ana'],
+      ['password', 'pw'],
+      ['csrfmiddlewaretoken', 'second'],
+    ]);
   });
 
   it('hands login no token when the answer has none', async () => {
@@ -354,15 +527,18 @@ describe('the token header', () => {
 describe('anti-forgery fetch', () => {
   const fragment = (value: string) => `<input type='hidden' name='csrfmiddlewaretoken' value='${value}' />`;
 
-  it.each(['closingQuote', 'fixedLength'] as const)('cuts the token out of a real fragment in the %s form', async (form) => {
-    const { data, device } = await makeData();
-    device.respond = () => ({ status: 200, text: `\n  ${fragment(T32)}\n` });
-    data.getCsrfToken(form);
-    await settled();
-    expect(data.csrfToken).toBe(T32);
-    expect(device.alerts).toEqual([]);
-    expect(only(device.exchanges)).toMatchObject({ kind: 'text', url: `${HOST}/api-csrftoken/` });
-  });
+  it.each(['closingQuote', 'fixedLength'] as const)(
+    'cuts the token out of a real fragment in the %s form',
+    async (form) => {
+      const { data, device } = await makeData();
+      device.respond = () => ({ status: 200, text: `\n  ${fragment(T32)}\n` });
+      data.getCsrfToken(form);
+      await settled();
+      expect(data.csrfToken).toBe(T32);
+      expect(device.alerts).toEqual([]);
+      expect(only(device.exchanges)).toMatchObject({ kind: 'text', url: `${HOST}/api-csrftoken/` });
+    },
+  );
 
   // What each form makes of a malformed or failed answer; null: the earlier token stays.
   // The fixed-length form relies on a 32-character token: a shorter one brings what follows it.
@@ -379,7 +555,10 @@ describe('anti-forgery fetch', () => {
   ];
 
   it.each(cases)('handles %s', async (_label, answer, closing, fixedCut) => {
-    for (const [form, cut] of [['closingQuote', closing], ['fixedLength', fixedCut]] as Array<[CsrfForm, string | null]>) {
+    for (const [form, cut] of [
+      ['closingQuote', closing],
+      ['fixedLength', fixedCut],
+    ] as Array<[CsrfForm, string | null]>) {
       const { data, device } = await makeData();
       data.csrfToken = 'earlier';
       device.respond = () => answer;
@@ -418,22 +597,40 @@ describe('anti-forgery fetch', () => {
 describe('addresses', () => {
   it('reads the language at each call and keeps the fixed addresses fixed', async () => {
     const { data } = await makeData();
-    const addresses = () => [data.getUrl('x/'), data.photoUploadUrl(), data.policyUrl(), data.newsDismissalUrl(3), data.getCsrfUrl(), data.getAuthTokenfUrl()];
+    const addresses = () => [
+      data.getUrl('x/'),
+      data.photoUploadUrl(),
+      data.policyUrl(),
+      data.newsDismissalUrl(3),
+      data.getCsrfUrl(),
+      data.getAuthTokenfUrl(),
+    ];
     const spanish = addresses();
     data.lan = 'EN';
-    expect(addresses()).toEqual([
-      `${HOST}/en/api/x/`, `${HOST}/en/api/accounts/user-edit/image/`, ...spanish.slice(2),
-    ]);
+    expect(addresses()).toEqual([`${HOST}/en/api/x/`, `${HOST}/en/api/accounts/user-edit/image/`, ...spanish.slice(2)]);
     expect(spanish).toEqual([
-      `${HOST}/es/api/x/`, `${HOST}/es/api/accounts/user-edit/image/`, `${HOST}/es/api/utils/section/politica/`,
-      `${HOST}/es/api/utils/my-news/checked/?id=3`, `${HOST}/api-csrftoken/`, `${HOST}/api-token-auth/`,
+      `${HOST}/es/api/x/`,
+      `${HOST}/es/api/accounts/user-edit/image/`,
+      `${HOST}/es/api/utils/section/politica/`,
+      `${HOST}/es/api/utils/my-news/checked/?id=3`,
+      `${HOST}/api-csrftoken/`,
+      `${HOST}/api-token-auth/`,
     ]);
   });
 
   it('drops a trailing slash of the base address', async () => {
     const device = recordingPlatform();
-    const data = new DataService({ host: HOST + '/', platform: device, store: await KeyValueStore.open(device), config: testConfig });
-    expect([data.HOST, data.url_stats, data.getUrl('a/')]).toEqual([HOST, `${HOST}/es/api/utils/stats/`, `${HOST}/es/api/a/`]);
+    const data = new DataService({
+      host: HOST + '/',
+      platform: device,
+      store: await KeyValueStore.open(device),
+      config: testConfig,
+    });
+    expect([data.HOST, data.url_stats, data.getUrl('a/')]).toEqual([
+      HOST,
+      `${HOST}/es/api/utils/stats/`,
+      `${HOST}/es/api/a/`,
+    ]);
   });
 });
 
@@ -441,18 +638,57 @@ describe('state', () => {
   it('starts with the initial values, and the absent fields really absent', async () => {
     const { data } = await makeData();
     expect({
-      csrfToken: data.csrfToken, lan: data.lan, lan_op: data.lan_op, globe_news: data.globe_news, globe_promos: data.globe_promos,
-      toMap: data.toMap, currentPosition: data.currentPosition, selfMarker: data.selfMarker, policy: data.policy,
+      csrfToken: data.csrfToken,
+      lan: data.lan,
+      lan_op: data.lan_op,
+      globe_news: data.globe_news,
+      globe_promos: data.globe_promos,
+      toMap: data.toMap,
+      currentPosition: data.currentPosition,
+      selfMarker: data.selfMarker,
+      policy: data.policy,
     }).toEqual({
-      csrfToken: '', lan: 'ES', lan_op: 0, globe_news: false, globe_promos: false,
-      toMap: false, currentPosition: {}, selfMarker: {}, policy: {},
+      csrfToken: '',
+      lan: 'ES',
+      lan_op: 0,
+      globe_news: false,
+      globe_promos: false,
+      toMap: false,
+      currentPosition: {},
+      selfMarker: {},
+      policy: {},
     });
     const absent = [
-      'token', 'userInfo', 'client', 'selectedBrandCategory', 'selectedBrandProduct', 'selectedDistributorCategory',
-      'selectedDistributorProduct', 'selectedBible', 'selectedProduct', 'promoNews', 'appForum', 'currentRating',
-      'brands', 'currentBrands', 'distributors', 'currentDistributors', 'growshops', 'currentGrowShops', 'dispensatories',
-      'currentDispensatories', 'forums', 'currentForums', 'apps', 'currentApps', 'allNews', 'currentNews', 'currentPromos',
-      'professionals', 'map_details', 'marker_details',
+      'token',
+      'userInfo',
+      'client',
+      'selectedBrandCategory',
+      'selectedBrandProduct',
+      'selectedDistributorCategory',
+      'selectedDistributorProduct',
+      'selectedBible',
+      'selectedProduct',
+      'promoNews',
+      'appForum',
+      'currentRating',
+      'brands',
+      'currentBrands',
+      'distributors',
+      'currentDistributors',
+      'growshops',
+      'currentGrowShops',
+      'dispensatories',
+      'currentDispensatories',
+      'forums',
+      'currentForums',
+      'apps',
+      'currentApps',
+      'allNews',
+      'currentNews',
+      'currentPromos',
+      'professionals',
+      'map_details',
+      'marker_details',
     ];
     expect(absent.filter((field) => field in data)).toEqual([]);
     data.client = { id: 1 };

@@ -301,7 +301,14 @@ export class DataService {
    * The generic request. `readsAnswer` false lets a 2xx answer that is not
    * JSON succeed with no body (for answers nobody reads).
    */
-  __request(url: string, record: Record<string, unknown> | null, method: Method, ok: Ok, fail: Fail, readsAnswer = true): void {
+  __request(
+    url: string,
+    record: Record<string, unknown> | null,
+    method: Method,
+    ok: Ok,
+    fail: Fail,
+    readsAnswer = true,
+  ): void {
     if (typeof this.token === 'string' && this.token !== '') this.headers.Authorization = 'Token ' + this.token;
     let body: string | undefined;
     if (method !== 'GET') {
@@ -393,7 +400,11 @@ export class DataService {
     );
   }
 
-  socialLogin(record: { access_token: unknown; registration_id: unknown; mobile_type: unknown }, ok: Ok, fail: Fail): void {
+  socialLogin(
+    record: { access_token: unknown; registration_id: unknown; mobile_type: unknown },
+    ok: Ok,
+    fail: Fail,
+  ): void {
     this.multipart(this.HOST + GLOBAL_PATH.SOCIAL_TOKEN, record, ok, fail);
   }
 
@@ -430,7 +441,9 @@ export class DataService {
   // ---------------------------------------------------------------- accounts
 
   signup(
-    record: Partial<Record<'image' | 'username' | 'first_name' | 'email' | 'password' | 'registration_id' | 'mobile_type', unknown>>,
+    record: Partial<
+      Record<'image' | 'username' | 'first_name' | 'email' | 'password' | 'registration_id' | 'mobile_type', unknown>
+    >,
     ok: Ok,
     fail: Fail,
   ): void {

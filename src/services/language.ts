@@ -216,7 +216,10 @@ const EN: TextTable = {
 };
 
 /** The table of both languages; screens read the half of their own code. */
-export const language: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({ ES: Object.freeze(ES), EN: Object.freeze(EN) });
+export const language: Readonly<Record<LanguageCode, TextTable>> = Object.freeze({
+  ES: Object.freeze(ES),
+  EN: Object.freeze(EN),
+});
 
 /** Text of a key in a language; an unknown code falls back to Spanish so a screen never shows nothing. */
 export function textOf(table: Readonly<Record<string, TextTable>>, lan: string, key: TextKey): string {

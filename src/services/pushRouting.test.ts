@@ -8,25 +8,32 @@ async function routed() {
   return t;
 }
 
-const message = (payload: PushEvent['payload'], how: Partial<PushEvent> = {}): PushEvent => ({ event: 'message', payload, ...how });
+const message = (payload: PushEvent['payload'], how: Partial<PushEvent> = {}): PushEvent => ({
+  event: 'message',
+  payload,
+  ...how,
+});
 
 describe('push message routing', () => {
   it.each([
     { action: 'news', path: '/es/api/utils/news/12/', page: 'templates/news/details', flag: 'globe_news' },
     { action: 'promo', path: '/es/api/utils/promo/12/', page: 'templates/promos/details', flag: 'globe_promos' },
-  ] as const)('"$action" fetches the item, then hands it over, sets its mark and loads its screen without a slide', async ({ action, path, page, flag }) => {
-    const t = await routed();
-    t.tabbar.currentPage = 'templates/brands/details';
-    t.device.push(message({ action, id: 12, message: 'New!' }));
-    expect(t.$data[flag]).toBe(false);
-    const item = { id: 12, name: 'Fresh' };
-    t.http.find(path).reply(200, item);
-    await t.flush();
-    expect(t.$data.promoNews).toEqual(item);
-    expect(t.$data[flag]).toBe(true);
-    expect(t.$data[flag === 'globe_news' ? 'globe_promos' : 'globe_news']).toBe(false);
-    expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'none' } }]);
-  });
+  ] as const)(
+    '"$action" fetches the item, then hands it over, sets its mark and loads its screen without a slide',
+    async ({ action, path, page, flag }) => {
+      const t = await routed();
+      t.tabbar.currentPage = 'templates/brands/details';
+      t.device.push(message({ action, id: 12, message: 'New!' }));
+      expect(t.$data[flag]).toBe(false);
+      const item = { id: 12, name: 'Fresh' };
+      t.http.find(path).reply(200, item);
+      await t.flush();
+      expect(t.$data.promoNews).toEqual(item);
+      expect(t.$data[flag]).toBe(true);
+      expect(t.$data[flag === 'globe_news' ? 'globe_promos' : 'globe_news']).toBe(false);
+      expect(t.tabbar.loads).toEqual([{ page, options: { animation: 'none' } }]);
+    },
+  );
 
   it.each(['news', 'promo'])('an unknown "%s" item alerts the message; no mark, no screen', async (action) => {
     const t = await routed();
@@ -47,7 +54,12 @@ describe('push message routing', () => {
   ])('arrival %j logs %s and routes all the same', async (how, line) => {
     const t = await routed();
     t.device.push(message({ action: 'news', id: 3, message: 'Hola', msgcnt: 2, timeStamp: 'T1' }, how));
-    expect(t.device.logs.slice(-4)).toEqual([line, 'MESSAGE -> MSG: Hola', 'MESSAGE -> MSGCNT: 2', 'MESSAGE -> TIME: T1']);
+    expect(t.device.logs.slice(-4)).toEqual([
+      line,
+      'MESSAGE -> MSG: Hola',
+      'MESSAGE -> MSGCNT: 2',
+      'MESSAGE -> TIME: T1',
+    ]);
     expect(t.http.all('/utils/news/3/')).toHaveLength(1);
   });
 

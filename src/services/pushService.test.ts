@@ -16,7 +16,11 @@ describe('$pushService', () => {
   it('installs its handler under the fixed name and answers the identity lookups', async () => {
     const { device, push } = await setUp();
     expect([...device.pushHandlers.keys()]).toEqual(['onNotificationGCM']);
-    expect([push.getRegIdStorageName(), push.getDevice(), push.pushConfig.ecb]).toEqual(['NIMBREL_APP_REGID', 'android', 'onNotificationGCM']);
+    expect([push.getRegIdStorageName(), push.getDevice(), push.pushConfig.ecb]).toEqual([
+      'NIMBREL_APP_REGID',
+      'android',
+      'onNotificationGCM',
+    ]);
   });
 
   async function registered(answer: { status: number; text: string }) {
@@ -35,13 +39,18 @@ describe('$pushService', () => {
     expect(device.store.values.get(REGID_KEY)).toBe(REG);
     expect(device.exchanges).toHaveLength(1);
     expect(device.exchanges[0]).toMatchObject({ method: 'PUT', url: `${HOST}/en/api/accounts/user-edit/` });
-    expect(device.exchanges[0].body).toBe(`{"registration_id":"${REG}","mobile_type":"android","csrfmiddlewaretoken":""}`);
+    expect(device.exchanges[0].body).toBe(
+      `{"registration_id":"${REG}","mobile_type":"android","csrfmiddlewaretoken":""}`,
+    );
     expect(device.logs).toEqual(['EVENT -> RECEIVED:registered']);
   });
 
   // Known fault: a refused send logs the server's body as it came, id included.
   it('keeps the id out of the log when a refused send echoes it', async () => {
-    const { device } = await registered({ status: 400, text: JSON.stringify({ registration_id: REG, detail: `bad ${REG}` }) });
+    const { device } = await registered({
+      status: 400,
+      text: JSON.stringify({ registration_id: REG, detail: `bad ${REG}` }),
+    });
     expect(device.logs.some((line) => line.startsWith('could not send the registration id'))).toBe(true);
     expect(device.logs.filter((line) => line.includes(REG))).toEqual([]);
   });
@@ -79,7 +88,11 @@ describe('$pushService', () => {
     push.registerAndSend();
     await settled();
     expect(device.exchanges.map((x) => [x.method, x.url, x.body])).toEqual([
-      ['PUT', `${HOST}/es/api/accounts/user-edit/`, `{"registration_id":${idJson},"mobile_type":"android","csrfmiddlewaretoken":""}`],
+      [
+        'PUT',
+        `${HOST}/es/api/accounts/user-edit/`,
+        `{"registration_id":${idJson},"mobile_type":"android","csrfmiddlewaretoken":""}`,
+      ],
     ]);
     expect(device.logs.filter((line) => line.includes(REG))).toEqual([]);
   });

@@ -17,7 +17,10 @@ export interface PushRouter {
   loadPage(page: string, options?: { animation?: 'slide' | 'none' }): void;
 }
 
-const ROUTES: Record<string, { fetch: 'getPromoDetails' | 'getNewsDetails'; flag: 'globe_promos' | 'globe_news'; page: string }> = {
+const ROUTES: Record<
+  string,
+  { fetch: 'getPromoDetails' | 'getNewsDetails'; flag: 'globe_promos' | 'globe_news'; page: string }
+> = {
   promo: { fetch: 'getPromoDetails', flag: 'globe_promos', page: 'templates/promos/details' },
   news: { fetch: 'getNewsDetails', flag: 'globe_news', page: 'templates/news/details' },
 };
@@ -104,7 +107,10 @@ export class PushService {
 
   private onMessage(event: PushEvent): void {
     const payload = event.payload && typeof event.payload === 'object' ? event.payload : undefined;
-    const route = payload && typeof payload.action === 'string' && Object.hasOwn(ROUTES, payload.action) ? ROUTES[payload.action] : undefined;
+    const route =
+      payload && typeof payload.action === 'string' && Object.hasOwn(ROUTES, payload.action)
+        ? ROUTES[payload.action]
+        : undefined;
     if (payload && route) {
       if (this.router?.exists) {
         this.$data[route.fetch](

@@ -66,7 +66,10 @@ function unused(name: string): never {
   throw new Error(`${name} is not used by the services`);
 }
 
-export function recordingPlatform(stored: Record<string, string> = {}, secure: Record<string, string> = {}): RecordingPlatform {
+export function recordingPlatform(
+  stored: Record<string, string> = {},
+  secure: Record<string, string> = {},
+): RecordingPlatform {
   const exchanges: Exchange[] = [];
   const device: RecordingPlatform = {
     kind: 'test',
@@ -79,12 +82,17 @@ export function recordingPlatform(stored: Record<string, string> = {}, secure: R
     store: new MemoryStore(stored),
     secureStore: new MemoryStore(secure),
     http: {
-      request: (req) => exchange({ kind: 'request', method: req.method, url: req.url, headers: req.headers, body: req.body }),
-      postMultipart: (url, fields) => exchange({ kind: 'multipart', method: 'POST', url, fields: fields.map(([k, v]) => [k, v]) }),
+      request: (req) =>
+        exchange({ kind: 'request', method: req.method, url: req.url, headers: req.headers, body: req.body }),
+      postMultipart: (url, fields) =>
+        exchange({ kind: 'multipart', method: 'POST', url, fields: fields.map(([k, v]) => [k, v]) }),
       getText: (url) => exchange({ kind: 'text', method: 'GET', url }),
     },
     alert: (message) => void device.alerts.push(message),
-    log: (...parts) => void device.logs.push(parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
+    log: (...parts) =>
+      void device.logs.push(
+        parts.map((p) => (p instanceof Error ? p.message : typeof p === 'string' ? p : JSON.stringify(p))).join(' '),
+      ),
     onDeviceReady: (handler) => handler(),
     onBackKey: () => unused('onBackKey'),
     exitApp: () => unused('exitApp'),

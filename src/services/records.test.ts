@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { characteristicText, decimalText, display, firstPhoto, isEmptyParent, listOf, positionSuffix, recordsOf, sameId, splitLocation } from './records';
+import {
+  characteristicText,
+  decimalText,
+  display,
+  firstPhoto,
+  isEmptyParent,
+  listOf,
+  positionSuffix,
+  recordsOf,
+  sameId,
+  splitLocation,
+} from './records';
 
 describe('sameId', () => {
   it.each([
@@ -59,11 +70,27 @@ describe('splitLocation', () => {
 
 describe('characteristicText', () => {
   it.each([
-    ['SO', 'SUAVE'], ['ME', 'MEDIO'], ['ST', 'FUERTE'], ['NA', 'SEDANTE'],
-    ['SA', 'SATIVA'], ['IN', 'INDICA'], ['HI', 'HIBRIDO'], ['RU', 'RUDELARIS'],
-    [true, 'SÍ'], [false, 'NO'], ['true', 'SÍ'], ['false', 'NO'],
-    ['XX', ''], ['so', ''], [undefined, ''], [null, ''], [1, ''],
-    ['constructor', ''], ['__proto__', ''], ['toString', ''], ['hasOwnProperty', ''],
+    ['SO', 'SUAVE'],
+    ['ME', 'MEDIO'],
+    ['ST', 'FUERTE'],
+    ['NA', 'SEDANTE'],
+    ['SA', 'SATIVA'],
+    ['IN', 'INDICA'],
+    ['HI', 'HIBRIDO'],
+    ['RU', 'RUDELARIS'],
+    [true, 'SÍ'],
+    [false, 'NO'],
+    ['true', 'SÍ'],
+    ['false', 'NO'],
+    ['XX', ''],
+    ['so', ''],
+    [undefined, ''],
+    [null, ''],
+    [1, ''],
+    ['constructor', ''],
+    ['__proto__', ''],
+    ['toString', ''],
+    ['hasOwnProperty', ''],
   ])('%j → %j', (value, text) => {
     expect(characteristicText(value)).toBe(text);
   });
@@ -129,12 +156,24 @@ describe('lists and photos from loose records', () => {
     expect(firstPhoto(record)).toBe(address);
   });
 
-  it.each([[[1, 2], [1, 2]], [null, []], [undefined, []], [{ 0: 'x' }, []], ['ab', []]])('listOf(%j) → %j', (value, list) => {
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [null, []],
+    [undefined, []],
+    [{ 0: 'x' }, []],
+    ['ab', []],
+  ])('listOf(%j) → %j', (value, list) => {
     expect(listOf(value)).toEqual(list);
   });
 
   it.each([
-    [[{ id: 1 }, null, 'x', 3, [{ id: 2 }], {}], [{ id: 1 }, {}]],
+    [
+      [{ id: 1 }, null, 'x', 3, [{ id: 2 }], {}],
+      [{ id: 1 }, {}],
+    ],
     [{ id: 1 }, []],
     [null, []],
   ])('recordsOf(%j) → %j', (value, list) => {

@@ -188,7 +188,9 @@ export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
 /** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 /** The entries of a list that are records (not null, not a list, not a plain value); anything but a list is an empty one. */
 export function recordsOf<T>(value: unknown): T[] {
-  return listOf<unknown>(value).filter((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry)) as T[];
+  return listOf<unknown>(value).filter(
+    (entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  ) as T[];
 }
 
 export function sameId(a: unknown, b: unknown): boolean {

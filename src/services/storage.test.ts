@@ -11,8 +11,12 @@ describe('KeyValueStore', () => {
       { [CREDENTIALS_KEY]: CREDENTIALS },
     );
     const store = await KeyValueStore.open(device);
-    expect([store.getItem(LANGUAGE_KEY), store.getItem(REGID_KEY), store.getItem(CREDENTIALS_KEY), store.getItem('other')])
-      .toEqual(['EN', 'REG-1', CREDENTIALS, null]);
+    expect([
+      store.getItem(LANGUAGE_KEY),
+      store.getItem(REGID_KEY),
+      store.getItem(CREDENTIALS_KEY),
+      store.getItem('other'),
+    ]).toEqual(['EN', 'REG-1', CREDENTIALS, null]);
   });
 
   it('reads synchronously what was just written, and persists in the background in order', async () => {
@@ -23,7 +27,11 @@ describe('KeyValueStore', () => {
     store.setItem(LANGUAGE_KEY, 'ES');
     store.setItem(REGID_KEY, 'REG-2');
     store.removeItem(REGID_KEY);
-    expect([store.getItem(LANGUAGE_KEY), store.getItem(CREDENTIALS_KEY), store.getItem(REGID_KEY)]).toEqual(['ES', CREDENTIALS, null]);
+    expect([store.getItem(LANGUAGE_KEY), store.getItem(CREDENTIALS_KEY), store.getItem(REGID_KEY)]).toEqual([
+      'ES',
+      CREDENTIALS,
+      null,
+    ]);
 
     await store.flush();
     expect(Object.fromEntries(device.store.values)).toEqual({ [LANGUAGE_KEY]: 'ES' });

@@ -53,8 +53,6 @@ export class KeyValueStore {
 
   private persist(key: string, write: (store: TextStore) => Promise<void>): void {
     const target = key === CREDENTIALS_KEY ? this.secure : this.plain;
-    this.pending = this.pending
-      .then(() => write(target))
-      .catch(() => this.log('could not store', key));
+    this.pending = this.pending.then(() => write(target)).catch(() => this.log('could not store', key));
   }
 }

@@ -72,7 +72,9 @@ describe('start-up', () => {
     const stop = onPageInit((event) => seen.push(`${event.page} ${event.element?.getAttribute('data-page')}`));
     await boot([]);
     await flushPromises();
-    await vi.waitFor(() => expect(document.querySelector('[data-page="templates/splash"] .fake-splash')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-page="templates/splash"] .fake-splash')).not.toBeNull(),
+    );
     expect(seen).toEqual(['templates/splash templates/splash']);
     stop();
   });
@@ -81,7 +83,9 @@ describe('start-up', () => {
     const { app } = await boot([]);
     app.navigation.myNavigator.resetToPage('templates/accounts/login');
     await vi.waitFor(() =>
-      expect(document.querySelector('[data-page="templates/accounts/login"]')?.textContent).toContain('Página no disponible'),
+      expect(document.querySelector('[data-page="templates/accounts/login"]')?.textContent).toContain(
+        'Página no disponible',
+      ),
     );
   });
 
@@ -134,9 +138,19 @@ describe('the early splash request', () => {
     const device = createTestDevice();
     const overlayShown = vi.spyOn(HTMLDialogElement.prototype, 'show');
     const answer = { status: 200, text: JSON.stringify([{ images: { image: 'http://server.test/media/1.png' } }]) };
-    const early = startEarly(device, { host: 'http://server.test', sent: { request: splashRequest('http://server.test'), answer: Promise.resolve(answer) }, preload: () => undefined });
+    const early = startEarly(device, {
+      host: 'http://server.test',
+      sent: { request: splashRequest('http://server.test'), answer: Promise.resolve(answer) },
+      preload: () => undefined,
+    });
     await flushPromises();
-    started = await startApp({ platform: device, started: early, config: configFromEnv({}), host: 'http://server.test', mount: '#app' });
+    started = await startApp({
+      platform: device,
+      started: early,
+      config: configFromEnv({}),
+      host: 'http://server.test',
+      mount: '#app',
+    });
     expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png');
     await flushPromises();
     expect(overlayShown).not.toHaveBeenCalled();
@@ -146,10 +160,21 @@ describe('the early splash request', () => {
   it('a splash list that failed before the main page mounted still shows the error dialog', async () => {
     document.body.innerHTML = '<div id="app"></div>';
     const device = createTestDevice();
-    const early = startEarly(device, { host: 'http://server.test', sent: { request: splashRequest('http://server.test'), answer: Promise.resolve({ status: 500, text: 'down' }) } });
+    const early = startEarly(device, {
+      host: 'http://server.test',
+      sent: { request: splashRequest('http://server.test'), answer: Promise.resolve({ status: 500, text: 'down' }) },
+    });
     await flushPromises();
-    started = await startApp({ platform: device, started: early, config: configFromEnv({}), host: 'http://server.test', mount: '#app' });
-    await vi.waitFor(() => expect(document.querySelector<HTMLDialogElement>('[data-dialog="errorModal"]')?.open).toBe(true));
+    started = await startApp({
+      platform: device,
+      started: early,
+      config: configFromEnv({}),
+      host: 'http://server.test',
+      mount: '#app',
+    });
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLDialogElement>('[data-dialog="errorModal"]')?.open).toBe(true),
+    );
   });
 
   it('goes out once, before the stored values are read, and the splash page takes its answer', async () => {
@@ -176,9 +201,15 @@ describe('the early splash request', () => {
       mount: '#app',
       lookup: (id) => (id === 'templates/splash' ? realSplash : undefined),
     });
-    await vi.waitFor(() => expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png'));
+    await vi.waitFor(() =>
+      expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png'),
+    );
     expect(device.recorder.all('/utils/splash/').map((r) => [r.method, r.url, r.headers])).toEqual([
-      ['GET', 'http://server.test/es/api/utils/splash/', { Accept: 'application/json', 'Content-Type': 'application/json' }],
+      [
+        'GET',
+        'http://server.test/es/api/utils/splash/',
+        { Accept: 'application/json', 'Content-Type': 'application/json' },
+      ],
     ]);
     expect(splashAsked).toEqual([false]);
   });

@@ -78,7 +78,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // (shown and hidden again meanwhile) costs nothing. Only promise callbacks
   // are waited for; the bound is there in case a page never reports.
   const first = assembled.navigation.myNavigator.slot.currentController as { answered?: unknown } | null;
-  if (started.splashHandedOver && first?.answered instanceof Promise) await Promise.race([first.answered, delay(HAND_OVER_WAIT_MS)]);
+  if (started.splashHandedOver && first?.answered instanceof Promise)
+    await Promise.race([first.answered, delay(HAND_OVER_WAIT_MS)]);
   const log = (...parts: unknown[]) => platform.log(...parts);
   const vueApp = createApp(App, { shell: assembled.shell, navigation: assembled.navigation, log });
   vueApp.config.errorHandler = (error, _instance, info) => log('ui error', info, error);

@@ -21,7 +21,13 @@ vi.mock('@fullcalendar/core/locales/es', () => ({ default: { code: 'es' } }));
 
 const FEED = 'http://server.test/api/utils/calendar/';
 const feed = [
-  { type: 'Feria', start_date: '2030-05-03', end_date: '2030-05-05', logo: 'events/feria.png', description: '<b>Stands</b>' },
+  {
+    type: 'Feria',
+    start_date: '2030-05-03',
+    end_date: '2030-05-05',
+    logo: 'events/feria.png',
+    description: '<b>Stands</b>',
+  },
   { type: 'Charla', start_date: '2030-05-10T18:00:00', end_date: '2030-05-10T20:00:00', logo: null, description: null },
 ];
 
@@ -155,9 +161,12 @@ describe('calendar feed listener', () => {
     await settle(t);
     const tap = built[0].options.eventClick as (info: unknown) => void;
     const events = built[0].options.events as Array<{ extendedProps: { source: MonthEvent } }>;
-    const click = (i: number) => tap({ jsEvent: { preventDefault() {} }, event: { extendedProps: events[i].extendedProps } });
+    const click = (i: number) =>
+      tap({ jsEvent: { preventDefault() {} }, event: { extendedProps: events[i].extendedProps } });
     click(0);
-    expect(shown).toEqual([{ picture: 'http://server.test/media/events/feria.png', title: 'Feria', description: '<b>Stands</b>' }]);
+    expect(shown).toEqual([
+      { picture: 'http://server.test/media/events/feria.png', title: 'Feria', description: '<b>Stands</b>' },
+    ]);
     expect(t.app.dialogs.modal_calendar).toBe(true);
     click(1);
     expect(shown[1]).toEqual({ picture: 'http://server.test/media/', title: 'Charla', description: '' });

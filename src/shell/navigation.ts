@@ -5,7 +5,15 @@
  * creates its controller afresh and shows a new instance of the page.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { AppContext, Controller, DialogName, LoadOptions, PageId, RootNavigator, TabBar } from '@/controllers/context';
+import type {
+  AppContext,
+  Controller,
+  DialogName,
+  LoadOptions,
+  PageId,
+  RootNavigator,
+  TabBar,
+} from '@/controllers/context';
 import type { BackTarget } from '@/controllers/navigationBack';
 import { TABBAR_PAGE, TABS, type TabSpec } from '@/controllers/tabBarController';
 import type { PageEntry } from '@/templates/pageTypes';

@@ -11,12 +11,7 @@ import type { ControllerClass, PageId, Shell } from '@/controllers/context';
  * - { dialog }: open that dialog of the page.
  */
 export type BackRule =
-  | 'default'
-  | 'exitDialog'
-  | { action: string }
-  | { load: PageId }
-  | { reset: PageId }
-  | { dialog: 'signOutModal' };
+  'default' | 'exitDialog' | { action: string } | { load: PageId } | { reset: PageId } | { dialog: 'signOutModal' };
 
 /** One page of the registry. Both parts are loaded on first use, so that each screen is its own chunk. */
 export interface PageEntry {

@@ -14,7 +14,16 @@
  * under `vi.useFakeTimers()`.
  */
 import { configFromEnv, type Config } from '@/config';
-import type { AppContext, DialogName, LoadOptions, PageId, RootNavigator, Shell, SharedActions, TabBar } from '@/controllers/context';
+import type {
+  AppContext,
+  DialogName,
+  LoadOptions,
+  PageId,
+  RootNavigator,
+  Shell,
+  SharedActions,
+  TabBar,
+} from '@/controllers/context';
 import { createTestDevice, type MemoryTextStore, type RecordingHttp, type TestDevice } from '@/platform/testDevice';
 import { DataService } from '@/services/data';
 import type { LanguageCode } from '@/services/language';
@@ -24,7 +33,12 @@ import { CREDENTIALS_KEY, KeyValueStore } from '@/services/storage';
 export const TEST_HOST = 'http://server.test';
 
 /** The pages of the four tabs, in order. */
-export const TAB_PAGES: ReadonlyArray<PageId | null> = ['templates/home', 'templates/calendar', 'templates/bible', 'templates/map'];
+export const TAB_PAGES: ReadonlyArray<PageId | null> = [
+  'templates/home',
+  'templates/calendar',
+  'templates/bible',
+  'templates/map',
+];
 
 export interface TestContextOptions {
   /** Values stored before start. "credentials" goes to the secure store, as the app keeps it. */
@@ -70,7 +84,12 @@ export interface TestShell extends Shell {
 }
 
 export interface TestContext {
-  ctx: AppContext & { app: TestShell; myNavigator: RecordingRootNavigator; tabbar: RecordingTabBar; platform: TestDevice<RecordingHttp> };
+  ctx: AppContext & {
+    app: TestShell;
+    myNavigator: RecordingRootNavigator;
+    tabbar: RecordingTabBar;
+    platform: TestDevice<RecordingHttp>;
+  };
   device: TestDevice<RecordingHttp>;
   /** The device's recording HTTP facility. */
   http: RecordingHttp;

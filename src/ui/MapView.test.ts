@@ -13,7 +13,13 @@ async function settle(): Promise<void> {
 }
 
 function marker(id: number, latitude: unknown, longitude: unknown, click?: (m: TappedMarker) => void): MapViewMarker {
-  return { id, icon: id % 2 ? 'img/A.png' : 'img/G.png', coords: { latitude, longitude }, options: {}, events: { click } };
+  return {
+    id,
+    icon: id % 2 ? 'img/A.png' : 'img/G.png',
+    coords: { latitude, longitude },
+    options: {},
+    events: { click },
+  };
 }
 
 function markerImages(): HTMLImageElement[] {
@@ -29,7 +35,10 @@ describe('MapView', () => {
       marker(2, '', '', (m) => taps.push(m)),
       marker(3, 40.4, -3.7, (m) => taps.push(m)),
     ];
-    const wrapper = mount(MapView, { props: { center: { latitude: '41.38', longitude: '2.17' }, markers, tileUrl: '' }, attachTo: document.body });
+    const wrapper = mount(MapView, {
+      props: { center: { latitude: '41.38', longitude: '2.17' }, markers, tileUrl: '' },
+      attachTo: document.body,
+    });
     await settle();
 
     const images = markerImages();

@@ -20,7 +20,10 @@ vi.mock('./sanitize', () => ({
 
 describe('AppModal', () => {
   it('follows open, asks to close on Escape, and leaves nothing open when unmounted', async () => {
-    const wrapper = mount(AppModal, { props: { open: false, name: 'ratingModal', title: 'Puntúa' }, attachTo: document.body });
+    const wrapper = mount(AppModal, {
+      props: { open: false, name: 'ratingModal', title: 'Puntúa' },
+      attachTo: document.body,
+    });
     const dialog = () => document.querySelector('[data-dialog="ratingModal"]') as HTMLDialogElement;
     expect(dialog().open).toBe(false);
     await wrapper.setProps({ open: true });
@@ -80,7 +83,13 @@ describe('IconField', () => {
         }),
     });
     const input = wrapper.find('input');
-    expect(input.attributes()).toMatchObject({ class: 'input', name: 'email', type: 'email', autocomplete: 'email', placeholder: 'Correo' });
+    expect(input.attributes()).toMatchObject({
+      class: 'input',
+      name: 'email',
+      type: 'email',
+      autocomplete: 'email',
+      placeholder: 'Correo',
+    });
     expect(wrapper.find('label').attributes()).toEqual({ class: 'field' });
     expect(wrapper.find('.visually-hidden').text()).toBe('Correo');
     expect((input.element as HTMLInputElement).value).toBe('a@b.es');
@@ -113,7 +122,9 @@ describe('ListRow', () => {
     ['an empty one', '', false],
     ['a picture', 'http://server.test/a.png', true],
   ])('%s', (_name, thumbnail, shown) => {
-    const wrapper = mount(ListRow, { props: { title: 'Marca', thumbnail, trailing: 'chevron', action: 'toCustomPerfil' } });
+    const wrapper = mount(ListRow, {
+      props: { title: 'Marca', thumbnail, trailing: 'chevron', action: 'toCustomPerfil' },
+    });
     expect(wrapper.find('img').exists()).toBe(shown);
     expect(wrapper.attributes('data-action')).toBe('toCustomPerfil');
   });
@@ -151,7 +162,9 @@ describe('language switch', () => {
     const wrapper = mount(LanguageSwitch, { props: { fragment, c: { changeLan } } });
     const segments = () => wrapper.findAll('[data-action="changeLan"]');
     expect(segments().map((s) => s.text())).toEqual(['ES', 'EN']);
-    expect(segments().map((s) => s.attributes('aria-checked'))).toEqual(marked === 'ES' ? ['true', 'false'] : ['false', 'true']);
+    expect(segments().map((s) => s.attributes('aria-checked'))).toEqual(
+      marked === 'ES' ? ['true', 'false'] : ['false', 'true'],
+    );
     const other = marked === 'ES' ? 1 : 0;
     await segments()[other].trigger('click');
     expect(changeLan).toHaveBeenLastCalledWith(other === 1 ? 'EN' : 'ES');

@@ -3,7 +3,10 @@ import { buildServer } from '../app';
 import { DEMO_PASSWORD, type TestServer, startServer, tempDir } from '../testServer';
 
 // A 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('accounts', () => {
   let s: TestServer;
@@ -29,7 +32,15 @@ describe('accounts', () => {
     expect(token).toMatch(/^[0-9a-f]{40}$/);
     const info = await s.get('/es/api/accounts/user-info/', token);
     expect(info.status).toBe(200);
-    expect(info.json).toEqual([{ id: 1, username: 'demo', first_name: 'Demo', email: 'demo@nimbrel.example', image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/gen\/avatar\//) }]);
+    expect(info.json).toEqual([
+      {
+        id: 1,
+        username: 'demo',
+        first_name: 'Demo',
+        email: 'demo@nimbrel.example',
+        image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/gen\/avatar\//),
+      },
+    ]);
     expect((await s.get('/en/api/accounts/user-info/')).status).toBe(401);
     expect((await s.get('/en/api/accounts/user-info/', 'f'.repeat(40))).status).toBe(401);
     expect((await s.get('/en/api/accounts/user-info/', undefined, { Authorization: 'Bearer x' })).status).toBe(401);
@@ -48,13 +59,26 @@ describe('accounts', () => {
   });
 
   it('registers a user who can then sign in; refuses bad or taken names', async () => {
-    const body = { image: null, username: 'Ana2', first_name: 'Ana', email: 'ana@example.org', password: 's3cret!', registration_id: null, mobile_type: 'android', csrfmiddlewaretoken: '' };
+    const body = {
+      image: null,
+      username: 'Ana2',
+      first_name: 'Ana',
+      email: 'ana@example.org',
+      password: 's3cret!',
+      registration_id: null,
+      mobile_type: 'android',
+      csrfmiddlewaretoken: '',
+    };
     const ok = await s.send('POST', '/es/api/accounts/register/', body);
     expect(ok.status).toBe(201);
     expect(ok.json).toMatchObject({ username: 'Ana2', email: 'ana@example.org' });
     expect(ok.json.password).toBeUndefined();
     const token = await s.signIn('Ana2', 's3cret!');
-    expect((await s.get('/es/api/accounts/user-info/', token)).json[0]).toMatchObject({ username: 'Ana2', first_name: 'Ana', image: null });
+    expect((await s.get('/es/api/accounts/user-info/', token)).json[0]).toMatchObject({
+      username: 'Ana2',
+      first_name: 'Ana',
+      image: null,
+    });
 
     for (const bad of [
       { ...body, username: 'ana2' }, // taken, whatever the case
@@ -71,8 +95,18 @@ describe('accounts', () => {
   });
 
   it('starts a password recovery only for a known address', async () => {
-    expect((await s.send('PUT', '/api/accounts/recovery-password/', { email: 'DEMO@nimbrel.example', csrfmiddlewaretoken: '' })).status).toBe(200);
-    const unknown = await s.send('PUT', '/api/accounts/recovery-password/', { email: 'ghost@example.org', csrfmiddlewaretoken: '' });
+    expect(
+      (
+        await s.send('PUT', '/api/accounts/recovery-password/', {
+          email: 'DEMO@nimbrel.example',
+          csrfmiddlewaretoken: '',
+        })
+      ).status,
+    ).toBe(200);
+    const unknown = await s.send('PUT', '/api/accounts/recovery-password/', {
+      email: 'ghost@example.org',
+      csrfmiddlewaretoken: '',
+    });
     expect(unknown.status).toBe(400);
     expect(unknown.json.email).toBeDefined();
   });
@@ -80,17 +114,40 @@ describe('accounts', () => {
   it('edits the profile (image null keeps the picture, no password keeps it) and the push identity', async () => {
     const token = await s.signIn();
     const before = (await s.get('/es/api/accounts/user-info/', token)).json[0];
-    const edit = await s.send('PUT', '/es/api/accounts/user-edit/', { image: null, username: 'demo', first_name: 'Demo Renamed', email: 'demo2@example.org', csrfmiddlewaretoken: {} }, token);
+    const edit = await s.send(
+      'PUT',
+      '/es/api/accounts/user-edit/',
+      {
+        image: null,
+        username: 'demo',
+        first_name: 'Demo Renamed',
+        email: 'demo2@example.org',
+        csrfmiddlewaretoken: {},
+      },
+      token,
+    );
     expect(edit.status).toBe(200);
     const after = (await s.get('/es/api/accounts/user-info/', token)).json[0];
     expect(after).toEqual({ ...before, first_name: 'Demo Renamed', email: 'demo2@example.org' });
     await s.signIn('demo', DEMO_PASSWORD);
 
-    expect((await s.send('PUT', '/es/api/accounts/user-edit/', { registration_id: 'web-abc', mobile_type: 'android', csrfmiddlewaretoken: '' }, token)).status).toBe(200);
+    expect(
+      (
+        await s.send(
+          'PUT',
+          '/es/api/accounts/user-edit/',
+          { registration_id: 'web-abc', mobile_type: 'android', csrfmiddlewaretoken: '' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
     const row = s.app.nimbrel.db.prepare('SELECT registration_id, mobile_type FROM users WHERE id = 1').get();
     expect(row).toEqual({ registration_id: 'web-abc', mobile_type: 'android' });
 
-    expect((await s.send('PUT', '/es/api/accounts/user-edit/', { password: 'changed!', csrfmiddlewaretoken: '' }, token)).status).toBe(200);
+    expect(
+      (await s.send('PUT', '/es/api/accounts/user-edit/', { password: 'changed!', csrfmiddlewaretoken: '' }, token))
+        .status,
+    ).toBe(200);
     await expect(s.signIn('demo', DEMO_PASSWORD)).rejects.toThrow();
     await s.signIn('demo', 'changed!');
     expect((await s.send('PUT', '/es/api/accounts/user-edit/', { first_name: 'x' })).status).toBe(401);
@@ -100,7 +157,11 @@ describe('accounts', () => {
     const token = await s.signIn();
     const data = new FormData();
     data.append('image', new Blob([PNG], { type: 'image/jpeg' }), 'foto.jpg');
-    const up = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, { method: 'POST', body: data, headers: { Authorization: `Token ${token}` } });
+    const up = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, {
+      method: 'POST',
+      body: data,
+      headers: { Authorization: `Token ${token}` },
+    });
     expect(up.status).toBe(200);
     const image = (await s.get('/es/api/accounts/user-info/', token)).json[0].image as string;
     expect(image).toMatch(/\/media\/users\/1-\w+\.png$/);
@@ -110,18 +171,32 @@ describe('accounts', () => {
 
     const notImage = new FormData();
     notImage.append('image', new Blob(['<svg onload="alert(1)"/>'], { type: 'image/jpeg' }), 'foto.jpg');
-    const refused = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, { method: 'POST', body: notImage, headers: { Authorization: `Token ${token}` } });
+    const refused = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, {
+      method: 'POST',
+      body: notImage,
+      headers: { Authorization: `Token ${token}` },
+    });
     expect(refused.status).toBe(400);
     const anonymous = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, { method: 'POST', body: data });
     expect(anonymous.status).toBe(401);
   });
 
   it('exchanges social credentials for a token sent as a JSON text, one user per network account', async () => {
-    const fb = await s.form('/api-social-token-auth/', { access_token: 'EAAB-fb-token', registration_id: 'null', mobile_type: 'android', csrfmiddlewaretoken: '' });
+    const fb = await s.form('/api-social-token-auth/', {
+      access_token: 'EAAB-fb-token',
+      registration_id: 'null',
+      mobile_type: 'android',
+      csrfmiddlewaretoken: '',
+    });
     expect(fb.status).toBe(200);
     expect(fb.text).toMatch(/^"[0-9a-f]{40}"$/);
     const fbUser = (await s.get('/es/api/accounts/user-info/', fb.json)).json[0];
-    const again = await s.form('/api-social-token-auth/', { access_token: 'EAAB-fb-token', registration_id: 'r1', mobile_type: 'android', csrfmiddlewaretoken: '' });
+    const again = await s.form('/api-social-token-auth/', {
+      access_token: 'EAAB-fb-token',
+      registration_id: 'r1',
+      mobile_type: 'android',
+      csrfmiddlewaretoken: '',
+    });
     expect((await s.get('/es/api/accounts/user-info/', again.json)).json[0].id).toBe(fbUser.id);
 
     const query = 'oauth_token=t%2B1&oauth_token_secret=s&screen_name=Jos%C3%A9%20Mar%C3%ADa&user_id=12345';
@@ -139,8 +214,18 @@ describe('accounts in production mode', () => {
   it('refuses social sign-in, which it cannot check with the networks', async () => {
     const s = await startServer({ mode: 'production' });
     try {
-      expect((await s.form('/api-social-token-auth/', { access_token: 'x', registration_id: 'null', mobile_type: 'android' })).status).toBe(400);
-      expect((await s.get('/api-social-token-auth/?oauth_token=a&oauth_token_secret=b&screen_name=c&user_id=1')).status).toBe(400);
+      expect(
+        (
+          await s.form('/api-social-token-auth/', {
+            access_token: 'x',
+            registration_id: 'null',
+            mobile_type: 'android',
+          })
+        ).status,
+      ).toBe(400);
+      expect(
+        (await s.get('/api-social-token-auth/?oauth_token=a&oauth_token_secret=b&screen_name=c&user_id=1')).status,
+      ).toBe(400);
     } finally {
       await s.close();
     }
@@ -153,10 +238,25 @@ describe('persistence', () => {
     const dbPath = `${dir.path}/nimbrel.sqlite`;
     try {
       let s = await startServer({ dbPath });
-      await s.send('POST', '/es/api/accounts/register/', { image: null, username: 'keeper', first_name: 'K', email: 'k@example.org', password: 'pw123456', registration_id: null, mobile_type: 'android' });
+      await s.send('POST', '/es/api/accounts/register/', {
+        image: null,
+        username: 'keeper',
+        first_name: 'K',
+        email: 'k@example.org',
+        password: 'pw123456',
+        registration_id: null,
+        mobile_type: 'android',
+      });
       const token = await s.signIn('keeper', 'pw123456');
-      const shop = (await s.get('/es/api/accounts/growshop/', token)).json.find((b: { required_code: boolean }) => !b.required_code);
-      await s.send('POST', '/es/api/accounts/update-follows/', { client: shop.client_id, user: 2, code: '0000' }, token);
+      const shop = (await s.get('/es/api/accounts/growshop/', token)).json.find(
+        (b: { required_code: boolean }) => !b.required_code,
+      );
+      await s.send(
+        'POST',
+        '/es/api/accounts/update-follows/',
+        { client: shop.client_id, user: 2, code: '0000' },
+        token,
+      );
       await s.send('POST', '/es/api/accounts/update-rating/', { client: shop.client_id, user: 2, rating: 9 }, token);
       await s.close();
 

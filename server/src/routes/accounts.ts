@@ -24,22 +24,33 @@ const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 /** Image formats accepted for profile pictures, told apart by their first bytes (never by the name). */
 function sniffImage(data: Buffer): { mime: string; ext: string } | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { mime: 'image/gif', ext: 'gif' };
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' };
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1')))
+    return { mime: 'image/gif', ext: 'gif' };
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { mime: 'image/webp', ext: 'webp' };
   return null;
 }
 
 export function userRecord(ctx: ServerContext, origin: string, userId: number): Record<string, unknown> {
-  const u = ctx.stmt('SELECT id, username, first_name, email, image FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  const u = ctx.stmt('SELECT id, username, first_name, email, image FROM users WHERE id = ?').get(userId) as
+    UserRow | undefined;
   if (!u) throw new HttpError(401, 'Invalid token.');
   return { id: u.id, username: u.username, first_name: u.first_name, email: u.email, image: mediaUrl(origin, u.image) };
 }
 
 function issueToken(ctx: ServerContext, userId: number): string {
   const token = newToken();
-  ctx.stmt('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, nowIso());
+  ctx
+    .stmt('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)')
+    .run(tokenDigest(token), userId, nowIso());
   return token;
 }
 
@@ -70,18 +81,32 @@ function freeUsername(ctx: ServerContext, wanted: string): string {
   for (let n = 2; ; n++) if (!usernameTaken(ctx, base + n)) return base + n;
 }
 
-function socialUser(ctx: ServerContext, network: string, uid: string, name: string, push: { regId: string | null; mobile: string | null } | null): number {
-  const existing = ctx.stmt('SELECT id FROM users WHERE network = ? AND network_uid = ?').get(network, uid) as { id: number } | undefined;
+function socialUser(
+  ctx: ServerContext,
+  network: string,
+  uid: string,
+  name: string,
+  push: { regId: string | null; mobile: string | null } | null,
+): number {
+  const existing = ctx.stmt('SELECT id FROM users WHERE network = ? AND network_uid = ?').get(network, uid) as
+    { id: number } | undefined;
   let id: number;
   if (existing) {
     id = existing.id;
   } else {
     const username = freeUsername(ctx, name || network);
     const email = `${username.toLowerCase()}@${network}.invalid`;
-    id = Number(ctx.stmt(`INSERT INTO users (username, username_fold, first_name, email, email_fold, network, network_uid, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(username, fold(username), name.slice(0, 100), email, fold(email), network, uid, nowIso()).lastInsertRowid);
+    id = Number(
+      ctx
+        .stmt(
+          `INSERT INTO users (username, username_fold, first_name, email, email_fold, network, network_uid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(username, fold(username), name.slice(0, 100), email, fold(email), network, uid, nowIso()).lastInsertRowid,
+    );
   }
-  if (push) ctx.stmt('UPDATE users SET registration_id = ?, mobile_type = ? WHERE id = ?').run(push.regId, push.mobile, id);
+  if (push)
+    ctx.stmt('UPDATE users SET registration_id = ?, mobile_type = ? WHERE id = ?').run(push.regId, push.mobile, id);
   return id;
 }
 
@@ -99,7 +124,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { fields } = await readForm(request, { fieldSize: 4096, fields: 10 });
     const username = readText(fields.username, 'username', { max: 150, required: true }) as string;
     const password = readText(fields.password, 'password', { ...PASSWORD, required: true }) as string;
-    const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(fold(username)) as UserRow | undefined;
+    const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(fold(username)) as
+      UserRow | undefined;
     dummyHash ??= hashPassword(randomAlnum(16));
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
     if (!user || !ok) throw badRequest({ non_field_errors: ['Unable to log in with provided credentials.'] });
@@ -134,7 +160,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.put('/api/accounts/recovery-password/', async (request) => {
     const body = bodyObject(request.body);
-    const email = readText(body.email, 'email', { max: 254, required: true, pattern: EMAIL, patternMessage: 'Enter a valid e-mail address.' }) as string;
+    const email = readText(body.email, 'email', {
+      max: 254,
+      required: true,
+      pattern: EMAIL,
+      patternMessage: 'Enter a valid e-mail address.',
+    }) as string;
     const user = ctx.stmt('SELECT id FROM users WHERE email_fold = ?').get(fold(email)) as { id: number } | undefined;
     if (!user) throw fieldError('email', 'There is no user with this e-mail address.');
     ctx.stmt('INSERT INTO recoveries (user_id, created_at) VALUES (?, ?)').run(user.id, nowIso());
@@ -146,12 +177,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/accounts/register/', async (request, reply) => {
     const body = bodyObject(request.body);
-    if (body.image !== undefined && body.image !== null) throw fieldError('image', 'Upload the picture after registering.');
+    if (body.image !== undefined && body.image !== null)
+      throw fieldError('image', 'Upload the picture after registering.');
     const username = readText(body.username, 'username', {
-      max: 30, required: true, pattern: USERNAME, patternMessage: 'Only letters and digits are allowed.',
+      max: 30,
+      required: true,
+      pattern: USERNAME,
+      patternMessage: 'Only letters and digits are allowed.',
     }) as string;
     const firstName = readText(body.first_name, 'first_name', { max: 100 }) ?? '';
-    const email = readText(body.email, 'email', { max: 254, required: true, pattern: EMAIL, patternMessage: 'Enter a valid e-mail address.' }) as string;
+    const email = readText(body.email, 'email', {
+      max: 254,
+      required: true,
+      pattern: EMAIL,
+      patternMessage: 'Enter a valid e-mail address.',
+    }) as string;
     const password = readText(body.password, 'password', { ...PASSWORD, required: true }) as string;
     const regId = registrationId(body.registration_id);
     const mobile = mobileType(body.mobile_type);
@@ -161,9 +201,14 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     // Checked again after the hash: another registration may have taken the name meanwhile.
     if (usernameTaken(ctx, username)) throw fieldError('username', 'A user with that username already exists.');
     if (emailTaken(ctx, email)) throw fieldError('email', 'A user with that e-mail address already exists.');
-    const id = Number(ctx.stmt(`INSERT INTO users (username, username_fold, first_name, email, email_fold, password_hash,
-      registration_id, mobile_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(username, fold(username), firstName, email, fold(email), hash, regId, mobile, nowIso()).lastInsertRowid);
+    const id = Number(
+      ctx
+        .stmt(
+          `INSERT INTO users (username, username_fold, first_name, email, email_fold, password_hash,
+      registration_id, mobile_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(username, fold(username), firstName, email, fold(email), hash, regId, mobile, nowIso()).lastInsertRowid,
+    );
     reply.code(201);
     return { id, username, first_name: firstName, email };
   });
@@ -178,19 +223,35 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const body = bodyObject(request.body);
     const known = ['image', 'username', 'first_name', 'email', 'password', 'registration_id', 'mobile_type'];
     if (!known.some((k) => k in body)) throw badRequest('Nothing to change.');
-    if (body.image !== undefined && body.image !== null) throw fieldError('image', 'Send the picture to the image upload address.');
+    if (body.image !== undefined && body.image !== null)
+      throw fieldError('image', 'Send the picture to the image upload address.');
     // Hash first: the checks below and the update then run without a pause in between.
-    const password = body.password === undefined || body.password === null ? undefined : readText(body.password, 'password', { ...PASSWORD, required: true });
+    const password =
+      body.password === undefined || body.password === null
+        ? undefined
+        : readText(body.password, 'password', { ...PASSWORD, required: true });
     const passwordHash = password === undefined ? null : await hashPassword(password);
     const changes: Array<[string, unknown]> = [];
     if (body.username !== undefined) {
-      const username = readText(body.username, 'username', { max: 30, required: true, pattern: USERNAME, patternMessage: 'Only letters and digits are allowed.' }) as string;
-      if (usernameTaken(ctx, username, userId)) throw fieldError('username', 'A user with that username already exists.');
+      const username = readText(body.username, 'username', {
+        max: 30,
+        required: true,
+        pattern: USERNAME,
+        patternMessage: 'Only letters and digits are allowed.',
+      }) as string;
+      if (usernameTaken(ctx, username, userId))
+        throw fieldError('username', 'A user with that username already exists.');
       changes.push(['username', username], ['username_fold', fold(username)]);
     }
-    if (body.first_name !== undefined) changes.push(['first_name', readText(body.first_name, 'first_name', { max: 100 }) ?? '']);
+    if (body.first_name !== undefined)
+      changes.push(['first_name', readText(body.first_name, 'first_name', { max: 100 }) ?? '']);
     if (body.email !== undefined) {
-      const email = readText(body.email, 'email', { max: 254, required: true, pattern: EMAIL, patternMessage: 'Enter a valid e-mail address.' }) as string;
+      const email = readText(body.email, 'email', {
+        max: 254,
+        required: true,
+        pattern: EMAIL,
+        patternMessage: 'Enter a valid e-mail address.',
+      }) as string;
       if (emailTaken(ctx, email, userId)) throw fieldError('email', 'A user with that e-mail address already exists.');
       changes.push(['email', email], ['email_fold', fold(email)]);
     }
@@ -215,7 +276,9 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const path = `users/${userId}-${randomAlnum(10)}.${kind.ext}`;
     ctx.db.transaction(() => {
       ctx.stmt('DELETE FROM user_images WHERE user_id = ?').run(userId);
-      ctx.stmt('INSERT INTO user_images (path, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(path, userId, kind.mime, file.data, nowIso());
+      ctx
+        .stmt('INSERT INTO user_images (path, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(path, userId, kind.mime, file.data, nowIso());
       ctx.stmt('UPDATE users SET image = ? WHERE id = ?').run(path, userId);
     })();
     return { image: mediaUrl(requestOrigin(request), path) };

@@ -15,7 +15,11 @@ async function readEvents(res: Response, count: number): Promise<unknown[]> {
     while ((end = buffer.indexOf('\n\n')) >= 0) {
       const block = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
-      const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n');
+      const data = block
+        .split('\n')
+        .filter((l) => l.startsWith('data: '))
+        .map((l) => l.slice(6))
+        .join('\n');
       if (data) events.push(JSON.parse(data));
     }
   }
@@ -52,11 +56,25 @@ describe('development channels', () => {
   it('records what the data service received, with passwords and tokens masked', async () => {
     s = await startServer();
     const token = await s.signIn();
-    await s.send('POST', '/es/api/accounts/register/', { image: null, username: 'Bea', first_name: 'Bea', email: 'bea@example.org', password: 'hunter22', registration_id: null, mobile_type: 'android', csrfmiddlewaretoken: 'Zx' });
+    await s.send('POST', '/es/api/accounts/register/', {
+      image: null,
+      username: 'Bea',
+      first_name: 'Bea',
+      email: 'bea@example.org',
+      password: 'hunter22',
+      registration_id: null,
+      mobile_type: 'android',
+      csrfmiddlewaretoken: 'Zx',
+    });
     await s.get('/api-social-token-auth/?oauth_token=tok&oauth_token_secret=sec&screen_name=bea%20b&user_id=7');
     await s.get('/es/api/accounts/user-info/', token);
     await fetch(`${s.base}/media/gen/logo/1-A.svg`);
-    const log = (await s.get('/dev/requests')).json as Array<{ method: string; url: string; body: Record<string, unknown>; headers: Record<string, string> }>;
+    const log = (await s.get('/dev/requests')).json as Array<{
+      method: string;
+      url: string;
+      body: Record<string, unknown>;
+      headers: Record<string, string>;
+    }>;
     const text = JSON.stringify(log);
     for (const secret of [DEMO_PASSWORD, 'hunter22', token, 'tok&', 'sec&', '"Zx"']) expect(text).not.toContain(secret);
     expect(log.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -66,7 +84,13 @@ describe('development channels', () => {
       'GET /es/api/accounts/user-info/',
     ]);
     expect(log[0].body).toEqual({ username: 'demo', password: '***', csrfmiddlewaretoken: '' });
-    expect(log[1].body).toMatchObject({ username: 'Bea', password: '***', registration_id: null, mobile_type: 'android', csrfmiddlewaretoken: '***' });
+    expect(log[1].body).toMatchObject({
+      username: 'Bea',
+      password: '***',
+      registration_id: null,
+      mobile_type: 'android',
+      csrfmiddlewaretoken: '***',
+    });
     expect(log[3].headers).toMatchObject({ authorization: 'Token ***', accept: 'application/json' });
     expect((await fetch(`${s.base}/dev/requests`, { method: 'DELETE' })).status).toBe(200);
     expect((await s.get('/dev/requests')).json).toEqual([]);
@@ -87,7 +111,15 @@ describe('development channels', () => {
   it('resets to the seed content', async () => {
     s = await startServer();
     const token = await s.signIn();
-    await s.send('POST', '/es/api/accounts/register/', { image: null, username: 'gone', first_name: '', email: 'gone@example.org', password: 'x1', registration_id: null, mobile_type: 'android' });
+    await s.send('POST', '/es/api/accounts/register/', {
+      image: null,
+      username: 'gone',
+      first_name: '',
+      email: 'gone@example.org',
+      password: 'x1',
+      registration_id: null,
+      mobile_type: 'android',
+    });
     await s.get('/es/api/utils/stats/news/?news_id=1');
     expect((await fetch(`${s.base}/dev/reset`, { method: 'POST' })).status).toBe(200);
     expect((await s.get('/es/api/accounts/user-info/', token)).status).toBe(401);
@@ -99,8 +131,18 @@ describe('development channels', () => {
 
   it('does not exist in production', async () => {
     s = await startServer({ mode: 'production' });
-    for (const [method, path] of [['GET', '/dev/push/stream'], ['POST', '/dev/push'], ['GET', '/dev/stats'], ['GET', '/dev/requests'], ['POST', '/dev/reset']]) {
-      const res = await fetch(s.base + path, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    for (const [method, path] of [
+      ['GET', '/dev/push/stream'],
+      ['POST', '/dev/push'],
+      ['GET', '/dev/stats'],
+      ['GET', '/dev/requests'],
+      ['POST', '/dev/reset'],
+    ]) {
+      const res = await fetch(s.base + path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      });
       expect(res.status, path).toBe(404);
     }
   });
@@ -119,7 +161,11 @@ describe('cross-origin calls', () => {
     s = await startServer();
     const pre = await fetch(`${s.base}/es/api/accounts/update-follows/`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     const res = await fetch(`${s.base}/es/api/utils/splash/`, { headers: { Origin: origin } });
     if (allowed) {

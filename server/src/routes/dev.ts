@@ -22,7 +22,12 @@ export function sendToStreams(ctx: ServerContext, event: unknown): number {
   return sent;
 }
 
-export function devRoutes(app: FastifyInstance, ctx: ServerContext, reseed: () => Promise<void>, corsHeaders: (origin: string | undefined, host: string) => Record<string, string>): void {
+export function devRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  reseed: () => Promise<void>,
+  corsHeaders: (origin: string | undefined, host: string) => Record<string, string>,
+): void {
   app.get('/dev/push/stream', (request, reply) => {
     reply.hijack();
     const res = reply.raw;
@@ -47,16 +52,21 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext, reseed: () =
 
   app.post('/dev/push', async (request) => {
     const event = bodyObject(request.body);
-    if (typeof event.event !== 'string' || event.event === '') throw badRequest({ event: ['The kind of event is required.'] });
-    if (event.payload !== undefined && (event.payload === null || typeof event.payload !== 'object' || Array.isArray(event.payload))) {
+    if (typeof event.event !== 'string' || event.event === '')
+      throw badRequest({ event: ['The kind of event is required.'] });
+    if (
+      event.payload !== undefined &&
+      (event.payload === null || typeof event.payload !== 'object' || Array.isArray(event.payload))
+    ) {
       throw badRequest({ payload: ['The payload must be an object.'] });
     }
     return { sent: sendToStreams(ctx, event) };
   });
 
   app.get('/dev/stats', async () =>
-    (ctx.stmt('SELECT kind, key, value FROM stats ORDER BY id').all() as { kind: string; key: string; value: string }[])
-      .map((s) => ({ kind: s.kind, key: s.key, id: s.value })),
+    (
+      ctx.stmt('SELECT kind, key, value FROM stats ORDER BY id').all() as { kind: string; key: string; value: string }[]
+    ).map((s) => ({ kind: s.kind, key: s.key, id: s.value })),
   );
 
   app.get('/dev/requests', async () => ctx.requests);

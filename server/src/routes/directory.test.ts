@@ -6,19 +6,23 @@ import { type TestServer, startServer } from '../testServer';
 /** Percent-encodes like the app: every UTF-8 byte but A-Z a-z 0-9 - _ . ~ */
 function encodeLikeTheApp(text: string): string {
   return Array.from(new TextEncoder().encode(text), (b) =>
-    /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
+    /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
+      ? String.fromCharCode(b)
+      : '%' + b.toString(16).toUpperCase().padStart(2, '0'),
   ).join('');
 }
 
 /** fetch cannot set Host; the phone shell reaches the server under another name. */
 function getWithHost(url: string, host: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    http.get(url, { headers: { Host: host } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve(JSON.parse(text)));
-    }).on('error', reject);
+    http
+      .get(url, { headers: { Host: host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      })
+      .on('error', reject);
   });
 }
 
@@ -55,11 +59,32 @@ describe('directory', () => {
     const list = a.json as Business[];
     expect(list.length).toBeGreaterThanOrEqual(20);
     for (const b of list) {
-      expect(Object.keys(b)).toEqual(expect.arrayContaining([
-        'id', 'client_id', 'commercial_name', 'photos', 'videos', 'description', 'location', 'location_description', 'phone',
-        'address', 'web', 'timetable', 'contact_email', 'postal_code', 'poblation', 'city', 'country', 'categories',
-        'following', 'required_code', 'get_rating', 'actual_vote',
-      ]));
+      expect(Object.keys(b)).toEqual(
+        expect.arrayContaining([
+          'id',
+          'client_id',
+          'commercial_name',
+          'photos',
+          'videos',
+          'description',
+          'location',
+          'location_description',
+          'phone',
+          'address',
+          'web',
+          'timetable',
+          'contact_email',
+          'postal_code',
+          'poblation',
+          'city',
+          'country',
+          'categories',
+          'following',
+          'required_code',
+          'get_rating',
+          'actual_vote',
+        ]),
+      );
       expect(b.location).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
       expect(b.id).not.toBe(b.client_id);
       for (const p of b.photos as Array<{ image: string }>) expect(p.image.startsWith(`${s.base}/media/`)).toBe(true);
@@ -67,7 +92,9 @@ describe('directory', () => {
     // Same records through a different Host header carry that origin.
     const other = await getWithHost(`${s.base}/en/api/accounts/${kind}/`, 'phone.local:9999');
     const withPhoto = (other as Business[]).find((b) => (b.photos as unknown[]).length > 0)!;
-    expect((withPhoto.photos as Array<{ image: string }>)[0].image).toMatch(/^http:\/\/phone\.local:9999\/media\/gen\//);
+    expect((withPhoto.photos as Array<{ image: string }>)[0].image).toMatch(
+      /^http:\/\/phone\.local:9999\/media\/gen\//,
+    );
     expect(list.some((b) => (b.videos as unknown[]).length > 0)).toBe(true);
     expect(list.some((b) => (b.photos as unknown[]).length === 0)).toBe(true);
   });
@@ -82,14 +109,16 @@ describe('directory', () => {
     expect(categories.some((c) => c.products.length > 0 && c.products.every((p) => p.photos.length === 0))).toBe(true);
     // Depth: some category's parent has a parent itself.
     const byId = new Map(categories.map((c) => [String(c.id), c]));
-    const depth = (c: { parent: unknown }): number => (c.parent && byId.has(String(c.parent)) ? 1 + depth(byId.get(String(c.parent))!) : 0);
+    const depth = (c: { parent: unknown }): number =>
+      c.parent && byId.has(String(c.parent)) ? 1 + depth(byId.get(String(c.parent))!) : 0;
     expect(Math.max(...categories.map(depth))).toBeGreaterThanOrEqual(2);
-    expect((brands.find((b) => b.categories.length > 0)!.categories[0].products[0] ?? {})).not.toHaveProperty('nope');
+    expect(brands.find((b) => b.categories.length > 0)!.categories[0].products[0] ?? {}).not.toHaveProperty('nope');
   });
 
   it.each(KINDS)('sorts %s nearest first from ?lat=&lng=, with distance in km', async (kind) => {
     const madrid = { lat: 40.4168, lng: -3.7038 };
-    const list = (await s.get(`/es/api/accounts/${kind}/?lat=${madrid.lat}&lng=${madrid.lng}`, token)).json as Business[];
+    const list = (await s.get(`/es/api/accounts/${kind}/?lat=${madrid.lat}&lng=${madrid.lng}`, token))
+      .json as Business[];
     const distances = list.map((b) => b.distance as number);
     expect(distances.every((d) => typeof d === 'number')).toBe(true);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
@@ -113,7 +142,8 @@ describe('directory', () => {
     ['non-Latin letters', 'dispensatory', 'Konopný Klub Vltava', 'KONOPNÝ'],
   ])('filters by name with %s, sent percent-encoded as the app does', async (_label, kind, name, filter) => {
     const path = kind === 'grow' ? 'growshop' : kind;
-    const list = (await s.get(`/es/api/accounts/${path}/?filter=${encodeLikeTheApp(filter)}`, token)).json as Business[];
+    const list = (await s.get(`/es/api/accounts/${path}/?filter=${encodeLikeTheApp(filter)}`, token))
+      .json as Business[];
     expect(list.map((b) => b.commercial_name)).toContain(name);
     for (const b of list) expect(b.commercial_name.toLowerCase()).toContain(filter.toLowerCase());
   });
@@ -121,7 +151,9 @@ describe('directory', () => {
   it('answers the whole list for an empty filter and nothing for an unknown name', async () => {
     const all = (await s.get('/es/api/accounts/brand/', token)).json as Business[];
     expect(((await s.get('/es/api/accounts/brand/?filter=', token)).json as Business[]).length).toBe(all.length);
-    expect((await s.get(`/es/api/accounts/brand/?filter=${encodeLikeTheApp('zzz no such ñ')}`, token)).json).toEqual([]);
+    expect((await s.get(`/es/api/accounts/brand/?filter=${encodeLikeTheApp('zzz no such ñ')}`, token)).json).toEqual(
+      [],
+    );
     // "%" and "_" are plain characters, not patterns.
     expect((await s.get('/es/api/accounts/brand/?filter=%25', token)).json).toEqual([]);
     expect((await s.get('/es/api/accounts/brand/?filter=_', token)).json).toEqual([]);
@@ -140,7 +172,9 @@ describe('directory', () => {
 
   it('lists professionals of every kind, each opened by its id through its kind', async () => {
     const pros = (await s.get('/es/api/accounts/paidclient/', token)).json as Business[];
-    expect(new Set(pros.map((p) => p.client_type))).toEqual(new Set(['dispensatory', 'distributor', 'growshop', 'brand']));
+    expect(new Set(pros.map((p) => p.client_type))).toEqual(
+      new Set(['dispensatory', 'distributor', 'growshop', 'brand']),
+    );
     for (const p of pros.slice(0, 8)) {
       const detail = await s.get(`/es/api/accounts/${p.client_type}/${p.id}/`, token);
       expect(detail.status).toBe(200);
@@ -174,9 +208,17 @@ describe('directory', () => {
 
   it('acts only for the signed-in user', async () => {
     const b = ((await s.get('/es/api/accounts/brand/', token)).json as Business[]).find((x) => !x.required_code)!;
-    expect((await s.send('POST', '/es/api/accounts/update-follows/', { client: b.client_id, user: 99, code: '0000' }, token)).status).toBe(403);
-    expect((await s.send('POST', '/es/api/accounts/update-rating/', { client: b.client_id, user: '2', rating: 5 }, token)).status).toBe(403);
-    expect((await s.send('POST', '/es/api/accounts/update-follows/', { client: b.client_id, user: 1, code: '0000' })).status).toBe(401);
+    expect(
+      (await s.send('POST', '/es/api/accounts/update-follows/', { client: b.client_id, user: 99, code: '0000' }, token))
+        .status,
+    ).toBe(403);
+    expect(
+      (await s.send('POST', '/es/api/accounts/update-rating/', { client: b.client_id, user: '2', rating: 5 }, token))
+        .status,
+    ).toBe(403);
+    expect(
+      (await s.send('POST', '/es/api/accounts/update-follows/', { client: b.client_id, user: 1, code: '0000' })).status,
+    ).toBe(401);
     expect((await s.get(`/es/api/accounts/rating/${b.id}/`)).status).toBe(401);
   });
 
@@ -185,7 +227,13 @@ describe('directory', () => {
     const b = brands.find((x) => x.actual_vote === null)!;
     expect((await s.get(`/es/api/accounts/rating/${b.id}/`, token)).json).toEqual([]);
 
-    const rate = (rating: unknown) => s.send('POST', '/es/api/accounts/update-rating/', { client: b.client_id, user: '1', rating, csrfmiddlewaretoken: '' }, token);
+    const rate = (rating: unknown) =>
+      s.send(
+        'POST',
+        '/es/api/accounts/update-rating/',
+        { client: b.client_id, user: '1', rating, csrfmiddlewaretoken: '' },
+        token,
+      );
     const first = await rate(10);
     expect(first.status).toBe(200);
     expect(first.json).toMatchObject({ rating: 10, actual_rating: expect.any(Number) });
@@ -200,7 +248,8 @@ describe('directory', () => {
     expect(detail.actual_vote).toBe(7.5);
     expect(detail.get_rating).toBe((await rate(7.5)).json.actual_rating);
 
-    for (const bad of [-1, 10.5, '11', 'ten', '', null, [], true]) expect((await rate(bad)).status, JSON.stringify(bad)).toBe(400);
+    for (const bad of [-1, 10.5, '11', 'ten', '', null, [], true])
+      expect((await rate(bad)).status, JSON.stringify(bad)).toBe(400);
   });
 
   it('answers anonymous lists without personal fields, and refuses a stale token', async () => {

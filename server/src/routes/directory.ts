@@ -7,13 +7,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type ServerContext, requestOrigin } from '../context';
 import type { BusinessKind } from '../content';
 import { nowIso } from '../db';
-import { HttpError, bodyObject, fieldError, fold, pathId, queryValue, readCoordinate, readId, readRating } from '../http';
+import {
+  HttpError,
+  bodyObject,
+  fieldError,
+  fold,
+  pathId,
+  queryValue,
+  readCoordinate,
+  readId,
+  readRating,
+} from '../http';
 import { matchingNames, nearest } from '../nearest';
 import { businessTexts, listText, resolveBusiness } from '../records';
 import { recomputeRating } from '../seed';
 
 const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
-  ['brand', 'brand'], ['distributor', 'distributor'], ['growshop', 'growshop'], ['dispensatory', 'dispensatory'],
+  ['brand', 'brand'],
+  ['distributor', 'distributor'],
+  ['growshop', 'growshop'],
+  ['dispensatory', 'dispensatory'],
 ];
 
 const MAX_FILTER = 100;
@@ -28,21 +41,32 @@ export interface ListQuery {
 export function listQuery(request: FastifyRequest): ListQuery {
   const q = request.query;
   const rawFilter = queryValue(q, 'filter');
-  if (rawFilter !== undefined && rawFilter.length > MAX_FILTER) throw fieldError('filter', `At most ${MAX_FILTER} characters.`);
+  if (rawFilter !== undefined && rawFilter.length > MAX_FILTER)
+    throw fieldError('filter', `At most ${MAX_FILTER} characters.`);
   const lat = queryValue(q, 'lat');
   const lng = queryValue(q, 'lng');
-  if ((lat === undefined) !== (lng === undefined)) throw fieldError(lat === undefined ? 'lat' : 'lng', 'Give both lat and lng.');
-  const position = lat !== undefined && lng !== undefined
-    ? { lat: readCoordinate(lat, 'lat', 90), lng: readCoordinate(lng, 'lng', 180) }
-    : null;
+  if ((lat === undefined) !== (lng === undefined))
+    throw fieldError(lat === undefined ? 'lat' : 'lng', 'Give both lat and lng.');
+  const position =
+    lat !== undefined && lng !== undefined
+      ? { lat: readCoordinate(lat, 'lat', 90), lng: readCoordinate(lng, 'lng', 180) }
+      : null;
   const filter = rawFilter === undefined || rawFilter === '' ? null : fold(rawFilter);
   return { filter, position };
 }
 
 /** Ids of the matching businesses: in name order, or the nearest first. */
-function matchingIds(ctx: ServerContext, scope: { kind?: BusinessKind; paid?: true }, query: ListQuery): { ids: number[]; distances?: Map<number, number> } {
+function matchingIds(
+  ctx: ServerContext,
+  scope: { kind?: BusinessKind; paid?: true },
+  query: ListQuery,
+): { ids: number[]; distances?: Map<number, number> } {
   const index = scope.kind
-    ? ctx.directoryIndex(scope.kind, 'SELECT id, name_fold, lat, lng FROM businesses WHERE kind = ? ORDER BY sort_key, id', scope.kind)
+    ? ctx.directoryIndex(
+        scope.kind,
+        'SELECT id, name_fold, lat, lng FROM businesses WHERE kind = ? ORDER BY sort_key, id',
+        scope.kind,
+      )
     : ctx.directoryIndex('paid', 'SELECT id, name_fold, lat, lng FROM businesses WHERE paid = 1 ORDER BY sort_key, id');
   const among = query.filter === null ? undefined : matchingNames(index, query.filter);
   const limit = ctx.maxListSize;
@@ -60,20 +84,26 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     app.get(`/accounts/${path}/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const { ids, distances } = matchingIds(ctx, { kind }, listQuery(request));
-      return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances })));
+      return reply
+        .type(JSON_TYPE)
+        .send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances })));
     });
 
     app.get<{ Params: { id: string } }>(`/accounts/${path}/:id/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const business = resolveBusiness(ctx, pathId(request.params.id), kind);
-      return reply.type(JSON_TYPE).send(businessTexts(ctx, [business.id], { origin: requestOrigin(request), userId })[0]);
+      return reply
+        .type(JSON_TYPE)
+        .send(businessTexts(ctx, [business.id], { origin: requestOrigin(request), userId })[0]);
     });
   }
 
   app.get('/accounts/paidclient/', async (request, reply) => {
     const userId = ctx.viewer(request, false);
     const { ids, distances } = matchingIds(ctx, { paid: true }, listQuery(request));
-    return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances, withType: true })));
+    return reply
+      .type(JSON_TYPE)
+      .send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances, withType: true })));
   });
 
   app.post('/accounts/update-follows/', async (request) => {
@@ -82,11 +112,15 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const business = resolveBusiness(ctx, readId(body.client, 'client'));
     userField(body, userId);
     const code = body.code;
-    if (code !== undefined && code !== null && typeof code !== 'string' && typeof code !== 'number') throw fieldError('code', 'A text is required.');
+    if (code !== undefined && code !== null && typeof code !== 'string' && typeof code !== 'number')
+      throw fieldError('code', 'A text is required.');
     const codeText = code === undefined || code === null ? '' : String(code).trim();
     if (codeText.length > 64) throw fieldError('code', 'At most 64 characters.');
-    if (business.required_code === 1 && codeText !== business.access_code) throw fieldError('code', 'Wrong access code.');
-    ctx.stmt('INSERT OR IGNORE INTO follows (user_id, business_id, created_at) VALUES (?, ?, ?)').run(userId, business.id, nowIso());
+    if (business.required_code === 1 && codeText !== business.access_code)
+      throw fieldError('code', 'Wrong access code.');
+    ctx
+      .stmt('INSERT OR IGNORE INTO follows (user_id, business_id, created_at) VALUES (?, ?, ?)')
+      .run(userId, business.id, nowIso());
     return { client: business.client_id, user: userId, following: true };
   });
 
@@ -100,7 +134,9 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
   app.get<{ Params: { id: string } }>('/accounts/rating/:id/', async (request) => {
     const userId = ctx.requireUser(request);
     const business = resolveBusiness(ctx, pathId(request.params.id));
-    const row = ctx.stmt('SELECT rating FROM ratings WHERE user_id = ? AND business_id = ?').get(userId, business.id) as { rating: number } | undefined;
+    const row = ctx
+      .stmt('SELECT rating FROM ratings WHERE user_id = ? AND business_id = ?')
+      .get(userId, business.id) as { rating: number } | undefined;
     return row ? [{ rating: row.rating, client: business.client_id, user: userId }] : [];
   });
 
@@ -111,8 +147,11 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     userField(body, userId);
     const rating = readRating(body.rating);
     const overall = ctx.db.transaction(() => {
-      ctx.stmt(`INSERT INTO ratings (user_id, business_id, rating, updated_at) VALUES (?, ?, ?, ?)
-        ON CONFLICT (user_id, business_id) DO UPDATE SET rating = excluded.rating, updated_at = excluded.updated_at`)
+      ctx
+        .stmt(
+          `INSERT INTO ratings (user_id, business_id, rating, updated_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, business_id) DO UPDATE SET rating = excluded.rating, updated_at = excluded.updated_at`,
+        )
         .run(userId, business.id, rating, nowIso());
       return recomputeRating(ctx.db, business.id);
     })();

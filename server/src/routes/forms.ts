@@ -38,7 +38,8 @@ export async function readForm(request: FastifyRequest, limits: FormLimits = {})
   let file: FormFile | null = null;
   if (!request.isMultipart()) {
     const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('A multipart form is required.');
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw badRequest('A multipart form is required.');
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
       fields[k] = v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
     }
@@ -63,7 +64,8 @@ export async function readForm(request: FastifyRequest, limits: FormLimits = {})
       noted[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, size: data.length };
       continue;
     }
-    if (part.valueTruncated || part.fieldnameTruncated) throw badRequest({ [part.fieldname]: ['This value is too long.'] });
+    if (part.valueTruncated || part.fieldnameTruncated)
+      throw badRequest({ [part.fieldname]: ['This value is too long.'] });
     const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
     fields[part.fieldname] = value;
     noted[part.fieldname] = value;

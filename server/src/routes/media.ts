@@ -9,9 +9,18 @@ import { notFound } from '../http';
 import { renderPicture } from '../pictures';
 import { clipFile } from '../video';
 
-function sendBytes(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string, maxAge: number): FastifyReply {
-  reply.header('Content-Type', type).header('Cache-Control', `public, max-age=${maxAge}`)
-    .header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff');
+function sendBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  data: Buffer,
+  type: string,
+  maxAge: number,
+): FastifyReply {
+  reply
+    .header('Content-Type', type)
+    .header('Cache-Control', `public, max-age=${maxAge}`)
+    .header('Accept-Ranges', 'bytes')
+    .header('X-Content-Type-Options', 'nosniff');
   const range = request.headers.range;
   const m = typeof range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (m && (m[1] !== '' || m[2] !== '')) {
@@ -25,10 +34,16 @@ function sendBytes(request: FastifyRequest, reply: FastifyReply, data: Buffer, t
       end = m[2] === '' ? data.length - 1 : Math.min(Number(m[2]), data.length - 1);
     }
     if (start > end || start >= data.length) {
-      return reply.code(416).header('Content-Range', `bytes */${data.length}`).type('application/json; charset=utf-8')
+      return reply
+        .code(416)
+        .header('Content-Range', `bytes */${data.length}`)
+        .type('application/json; charset=utf-8')
         .send(JSON.stringify({ detail: 'Range not satisfiable.' }));
     }
-    return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${data.length}`).send(data.subarray(start, end + 1));
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${data.length}`)
+      .send(data.subarray(start, end + 1));
   }
   return reply.send(data);
 }
@@ -49,7 +64,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return sendBytes(request, reply, clip, 'video/mp4', 86400);
     }
     if (path.startsWith('users/')) {
-      const row = ctx.stmt('SELECT mime, data FROM user_images WHERE path = ?').get(path) as { mime: string; data: Buffer } | undefined;
+      const row = ctx.stmt('SELECT mime, data FROM user_images WHERE path = ?').get(path) as
+        { mime: string; data: Buffer } | undefined;
       if (!row) throw notFound();
       reply.header('Content-Security-Policy', "default-src 'none'");
       return sendBytes(request, reply, row.data, row.mime, 3600);

@@ -29,7 +29,19 @@ describe('content', () => {
     const all = (await s.get(`/es/api/utils/${path}/`, token)).json as Item[];
     expect(all.length).toBeGreaterThanOrEqual(10);
     for (const item of all) {
-      expect(Object.keys(item)).toEqual(expect.arrayContaining(['id', 'name', 'photos', 'videos', 'commercial_name', 'client_id', 'following', 'required_code', 'big_description']));
+      expect(Object.keys(item)).toEqual(
+        expect.arrayContaining([
+          'id',
+          'name',
+          'photos',
+          'videos',
+          'commercial_name',
+          'client_id',
+          'following',
+          'required_code',
+          'big_description',
+        ]),
+      );
     }
     expect(all.some((i) => i.required_code)).toBe(true);
     expect(new Set(all.map((i) => i.client_id)).size).toBeGreaterThan(3);
@@ -64,28 +76,45 @@ describe('content', () => {
     expect((await s.get(`/es/api/utils/my-promos/checked/?id=${news[0].id}`, token)).status).toBe(404);
   });
 
-  it.each(['forum', 'app'])('%s entries carry a logo, rich description and a web address; search by name', async (kind) => {
-    const list = (await s.get(`/es/api/utils/${kind}/`, token)).json as Array<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    expect(list.length).toBeGreaterThanOrEqual(6);
-    for (const e of list) {
-      expect(e.logo.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
-      expect(e.link).toMatch(/^https?:\/\//);
-      expect(typeof e.description).toBe('string');
-    }
-    const found = (await s.get(`/es/api/utils/${kind}/?filter=${encodeURIComponent(list[2].name.slice(0, 6).toUpperCase())}`, token)).json;
-    expect(found.map((e: { name: string }) => e.name)).toContain(list[2].name);
-  });
+  it.each(['forum', 'app'])(
+    '%s entries carry a logo, rich description and a web address; search by name',
+    async (kind) => {
+      const list = (await s.get(`/es/api/utils/${kind}/`, token)).json as Array<Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+      expect(list.length).toBeGreaterThanOrEqual(6);
+      for (const e of list) {
+        expect(e.logo.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+        expect(e.link).toMatch(/^https?:\/\//);
+        expect(typeof e.description).toBe('string');
+      }
+      const found = (
+        await s.get(
+          `/es/api/utils/${kind}/?filter=${encodeURIComponent(list[2].name.slice(0, 6).toUpperCase())}`,
+          token,
+        )
+      ).json;
+      expect(found.map((e: { name: string }) => e.name)).toContain(list[2].name);
+    },
+  );
 
   it.each(['bank', 'breeder'])('%s entries carry strains whose characteristics use every code', async (kind) => {
-    const list = (await s.get(`/es/api/utils/${kind}/`, token)).json as Array<{ name: string; logo: { image: string }; products: Array<{ characteristics: Record<string, unknown>; photos: unknown[] }> }>;
+    const list = (await s.get(`/es/api/utils/${kind}/`, token)).json as Array<{
+      name: string;
+      logo: { image: string };
+      products: Array<{ characteristics: Record<string, unknown>; photos: unknown[] }>;
+    }>;
     expect(list.length).toBeGreaterThanOrEqual(8);
     const chars = list.flatMap((e) => e.products.map((p) => p.characteristics));
     const used = new Set(chars.flatMap((c) => [c.genetics, c.effect, c.state]));
     for (const code of CODES) expect(used, code).toContain(code);
     expect(new Set(chars.map((c) => c.medicinal))).toEqual(new Set([true, false]));
-    for (const c of chars) expect(Object.keys(c)).toEqual(expect.arrayContaining(['genetics', 'effect', 'cross', 'scent', 'flavor', 'thc', 'cbd', 'medicinal']));
+    for (const c of chars)
+      expect(Object.keys(c)).toEqual(
+        expect.arrayContaining(['genetics', 'effect', 'cross', 'scent', 'flavor', 'thc', 'cbd', 'medicinal']),
+      );
     if (kind === 'bank') expect(list.some((e) => e.products.length === 0)).toBe(true);
-    const search = (await s.get(`/es/api/utils/${kind}/?filter=${encodeURIComponent('&')}`, token)).json as Array<{ name: string }>;
+    const search = (await s.get(`/es/api/utils/${kind}/?filter=${encodeURIComponent('&')}`, token)).json as Array<{
+      name: string;
+    }>;
     expect(search.length).toBeGreaterThan(0);
     expect(search.every((e) => e.name.includes('&'))).toBe(true);
   });
@@ -122,15 +151,23 @@ describe('content', () => {
 
   it('records the six statistics pings in order, under either language', async () => {
     const pings: Array<[string, string, string]> = [
-      ['client', 'paidclient_id', '1000003'], ['category', 'category_id', '12'], ['product', 'product_id', '7'],
-      ['share', 'product_id', '7'], ['news', 'news_id', '3'], ['promo', 'promo_id', '20'],
+      ['client', 'paidclient_id', '1000003'],
+      ['category', 'category_id', '12'],
+      ['product', 'product_id', '7'],
+      ['share', 'product_id', '7'],
+      ['news', 'news_id', '3'],
+      ['promo', 'promo_id', '20'],
     ];
-    for (const [kind, key, id] of pings) expect((await s.get(`/es/api/utils/stats/${kind}/?${key}=${id}`, token)).status).toBe(200);
+    for (const [kind, key, id] of pings)
+      expect((await s.get(`/es/api/utils/stats/${kind}/?${key}=${id}`, token)).status).toBe(200);
     expect((await s.get('/es/api/utils/stats/client/?paidclient_id=5', 'stale-token')).status).toBe(200);
     expect((await s.get('/es/api/utils/stats/client/?product_id=5')).status).toBe(400);
     expect((await s.get('/es/api/utils/stats/unknown/?id=5')).status).toBe(404);
     const stats = (await s.get('/dev/stats')).json;
-    expect(stats.slice(-7)).toEqual([...pings.map(([kind, key, id]) => ({ kind, key, id })), { kind: 'client', key: 'paidclient_id', id: '5' }]);
+    expect(stats.slice(-7)).toEqual([
+      ...pings.map(([kind, key, id]) => ({ kind, key, id })),
+      { kind: 'client', key: 'paidclient_id', id: '5' },
+    ]);
   });
 
   it('serves the demo video clips, with byte ranges', async () => {
@@ -159,13 +196,21 @@ describe('following on news and promotions', () => {
     const token = await s.signIn();
     // The business lists read the same follows through their own statements; they must not change these answers.
     expect((await s.get('/es/api/accounts/brand/', token)).status).toBe(200);
-    for (const [path, myPath] of [['news', 'my-news'], ['promo', 'my-promos']]) {
+    for (const [path, myPath] of [
+      ['news', 'my-news'],
+      ['promo', 'my-promos'],
+    ]) {
       const mine = (await s.get(`/es/api/utils/${myPath}/`, token)).json as Item[];
       expect(mine.length).toBeGreaterThan(0);
       expect(mine.map((i) => i.following)).toEqual(mine.map(() => true));
       expect((await s.get(`/es/api/utils/${path}/${mine[0].id}/`, token)).json.following).toBe(true);
       const all = (await s.get(`/es/api/utils/${path}/`, token)).json as Item[];
-      expect(all.filter((i) => i.following).map((i) => i.id).sort()).toEqual(mine.map((i) => i.id).sort());
+      expect(
+        all
+          .filter((i) => i.following)
+          .map((i) => i.id)
+          .sort(),
+      ).toEqual(mine.map((i) => i.id).sort());
     }
   });
 });

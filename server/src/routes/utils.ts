@@ -27,12 +27,19 @@ interface PostRow {
 const POST_SELECT = `SELECT p.id, p.business_id, p.name, p.photos, p.videos, p.big_description, p.published_at,
   b.commercial_name, b.client_id, b.required_code FROM posts p JOIN businesses b ON b.id = p.business_id`;
 
-function postRecords(ctx: ServerContext, request: FastifyRequest, rows: PostRow[], userId: number | null): Record<string, unknown>[] {
+function postRecords(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  rows: PostRow[],
+  userId: number | null,
+): Record<string, unknown>[] {
   const origin = requestOrigin(request);
   const followed = new Set<number>();
   if (userId !== null && rows.length) {
     const ids = JSON.stringify([...new Set(rows.map((r) => r.business_id))]);
-    for (const f of ctx.stmt('SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (SELECT value FROM json_each(?))').all(userId, ids) as { business_id: number }[]) {
+    for (const f of ctx
+      .stmt('SELECT business_id FROM follows WHERE user_id = ? AND business_id IN (SELECT value FROM json_each(?))')
+      .all(userId, ids) as { business_id: number }[]) {
       followed.add(f.business_id);
     }
   }
@@ -58,19 +65,36 @@ interface EntryRow {
   link: string;
 }
 
-function entries(ctx: ServerContext, request: FastifyRequest, kind: 'forum' | 'app' | 'bank' | 'breeder'): Record<string, unknown>[] {
+function entries(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: 'forum' | 'app' | 'bank' | 'breeder',
+): Record<string, unknown>[] {
   const filter = queryValue(request.query, 'filter');
   if (filter !== undefined && filter.length > 100) throw fieldError('filter', 'At most 100 characters.');
-  const rows = (filter
-    ? ctx.stmt('SELECT id, name, logo, description, link FROM entries WHERE kind = ? AND instr(name_fold, ?) > 0 ORDER BY sort_key, id').all(kind, fold(filter))
-    : ctx.stmt('SELECT id, name, logo, description, link FROM entries WHERE kind = ? ORDER BY sort_key, id').all(kind)) as EntryRow[];
+  const rows = (
+    filter
+      ? ctx
+          .stmt(
+            'SELECT id, name, logo, description, link FROM entries WHERE kind = ? AND instr(name_fold, ?) > 0 ORDER BY sort_key, id',
+          )
+          .all(kind, fold(filter))
+      : ctx.stmt('SELECT id, name, logo, description, link FROM entries WHERE kind = ? ORDER BY sort_key, id').all(kind)
+  ) as EntryRow[];
   const origin = requestOrigin(request);
   if (kind === 'forum' || kind === 'app') {
-    return rows.map((e) => ({ id: e.id, name: e.name, logo: { image: mediaUrl(origin, e.logo) }, description: e.description, link: e.link }));
+    return rows.map((e) => ({
+      id: e.id,
+      name: e.name,
+      logo: { image: mediaUrl(origin, e.logo) },
+      description: e.description,
+      link: e.link,
+    }));
   }
   const products = new Map<number, Record<string, unknown>[]>();
   if (rows.length) {
-    const all = ctx.stmt('SELECT * FROM products WHERE entry_id IN (SELECT value FROM json_each(?)) ORDER BY entry_id, position')
+    const all = ctx
+      .stmt('SELECT * FROM products WHERE entry_id IN (SELECT value FROM json_each(?)) ORDER BY entry_id, position')
       .all(JSON.stringify(rows.map((e) => e.id))) as ProductRow[];
     for (const p of all) {
       const list = products.get(p.entry_id as number) ?? [];
@@ -79,37 +103,57 @@ function entries(ctx: ServerContext, request: FastifyRequest, kind: 'forum' | 'a
     }
   }
   return rows.map((e) => ({
-    id: e.id, name: e.name, logo: { image: mediaUrl(origin, e.logo) }, description: e.description, link: e.link, products: products.get(e.id) ?? [],
+    id: e.id,
+    name: e.name,
+    logo: { image: mediaUrl(origin, e.logo) },
+    description: e.description,
+    link: e.link,
+    products: products.get(e.id) ?? [],
   }));
 }
 
 /** The query key each statistics ping carries. */
 export const STAT_KEYS: Record<string, string> = {
-  client: 'paidclient_id', category: 'category_id', product: 'product_id', share: 'product_id', news: 'news_id', promo: 'promo_id',
+  client: 'paidclient_id',
+  category: 'category_id',
+  product: 'product_id',
+  share: 'product_id',
+  news: 'news_id',
+  promo: 'promo_id',
 };
 
 export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const kinds: ReadonlyArray<[PostKind, string, string]> = [['news', 'news', 'my-news'], ['promo', 'promo', 'my-promos']];
+  const kinds: ReadonlyArray<[PostKind, string, string]> = [
+    ['news', 'news', 'my-news'],
+    ['promo', 'promo', 'my-promos'],
+  ];
   for (const [kind, path, myPath] of kinds) {
     app.get(`/utils/${path}/`, async (request) => {
       const userId = ctx.viewer(request, false);
-      const rows = ctx.stmt(`${POST_SELECT} WHERE p.kind = ? ORDER BY p.published_at DESC, p.id DESC`).all(kind) as PostRow[];
+      const rows = ctx
+        .stmt(`${POST_SELECT} WHERE p.kind = ? ORDER BY p.published_at DESC, p.id DESC`)
+        .all(kind) as PostRow[];
       return postRecords(ctx, request, rows, userId);
     });
 
     app.get<{ Params: { id: string } }>(`/utils/${path}/:id/`, async (request) => {
       const userId = ctx.viewer(request, false);
-      const row = ctx.stmt(`${POST_SELECT} WHERE p.kind = ? AND p.id = ?`).get(kind, pathId(request.params.id)) as PostRow | undefined;
+      const row = ctx.stmt(`${POST_SELECT} WHERE p.kind = ? AND p.id = ?`).get(kind, pathId(request.params.id)) as
+        PostRow | undefined;
       if (!row) throw notFound();
       return postRecords(ctx, request, [row], userId)[0];
     });
 
     app.get(`/utils/${myPath}/`, async (request) => {
       const userId = ctx.requireUser(request);
-      const rows = ctx.stmt(`${POST_SELECT} WHERE p.kind = ?
+      const rows = ctx
+        .stmt(
+          `${POST_SELECT} WHERE p.kind = ?
         AND p.business_id IN (SELECT business_id FROM follows WHERE user_id = ?)
         AND p.id NOT IN (SELECT post_id FROM dismissals WHERE user_id = ?)
-        ORDER BY p.published_at DESC, p.id DESC`).all(kind, userId, userId) as PostRow[];
+        ORDER BY p.published_at DESC, p.id DESC`,
+        )
+        .all(kind, userId, userId) as PostRow[];
       return postRecords(ctx, request, rows, userId);
     });
 
@@ -118,7 +162,9 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const id = readId(queryValue(request.query, 'id'), 'id');
       const post = ctx.stmt('SELECT id FROM posts WHERE id = ? AND kind = ?').get(id, kind);
       if (!post) throw notFound();
-      ctx.stmt('INSERT OR IGNORE INTO dismissals (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, id, nowIso());
+      ctx
+        .stmt('INSERT OR IGNORE INTO dismissals (user_id, post_id, created_at) VALUES (?, ?, ?)')
+        .run(userId, id, nowIso());
       return { id, checked: true };
     });
   }
@@ -132,8 +178,9 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/utils/splash/', async (request) => {
     const origin = requestOrigin(request);
-    return (ctx.stmt('SELECT id, image FROM splashes ORDER BY id').all() as { id: number; image: string }[])
-      .map((s) => ({ id: s.id, images: { image: mediaUrl(origin, s.image) } }));
+    return (ctx.stmt('SELECT id, image FROM splashes ORDER BY id').all() as { id: number; image: string }[]).map(
+      (s) => ({ id: s.id, images: { image: mediaUrl(origin, s.image) } }),
+    );
   });
 
   app.get<{ Params: { slug: string } }>('/utils/section/:slug/', async (request) => {
@@ -156,7 +203,9 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     } catch {
       userId = null;
     }
-    ctx.stmt('INSERT INTO stats (kind, key, value, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(request.params.kind, key, value, userId, nowIso());
+    ctx
+      .stmt('INSERT INTO stats (kind, key, value, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(request.params.kind, key, value, userId, nowIso());
     return { recorded: true };
   });
 }
@@ -172,7 +221,15 @@ export function calendarRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/utils/calendar/', async () => {
     const now = new Date();
     const rows = ctx.stmt('SELECT * FROM events ORDER BY month_offset, start_day, id').all() as Array<{
-      id: number; type: string; month_offset: number; start_day: number; days: number; start_time: string | null; end_time: string | null; logo: string; description: string;
+      id: number;
+      type: string;
+      month_offset: number;
+      start_day: number;
+      days: number;
+      start_time: string | null;
+      end_time: string | null;
+      logo: string;
+      description: string;
     }>;
     return rows.map((e) => {
       const start = new Date(now.getFullYear(), now.getMonth() + e.month_offset, e.start_day);

@@ -11,7 +11,10 @@ import { EARLY_SPLASH_ID } from './earlySplash';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
 const HOST = 'http://server.test';
-const LIST = [{ images: { image: 'http://server.test/media/1.svg' } }, { images: { image: 'http://server.test/media/2.svg' } }];
+const LIST = [
+  { images: { image: 'http://server.test/media/1.svg' } },
+  { images: { image: 'http://server.test/media/2.svg' } },
+];
 
 /** What the page's script put on screen, through a stand-in document. */
 interface PageScreen {
@@ -19,14 +22,31 @@ interface PageScreen {
 }
 
 /** The script index.html runs first, with the server address the build writes in. */
-function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>, screen: PageScreen = { drawn: [] }) {
+function runPageScript(
+  serverUrl: string,
+  fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>,
+  screen: PageScreen = { drawn: [] },
+) {
   const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
   const document = {
     body: { append: (picture: { id: string; src: string }) => screen.drawn.push(picture) },
-    createElement: () => ({ id: '', src: '', setAttribute: () => undefined, decode: () => Promise.resolve(), remove: () => undefined }),
+    createElement: () => ({
+      id: '',
+      src: '',
+      setAttribute: () => undefined,
+      decode: () => Promise.resolve(),
+      remove: () => undefined,
+    }),
   };
-  const sandbox: { window: { __nimbrelSplash?: SentSplashRequest }; location: { origin: string }; fetch: typeof fetchImpl; document: typeof document; requestAnimationFrame: (run: () => void) => void; setTimeout: typeof setTimeout } = {
+  const sandbox: {
+    window: { __nimbrelSplash?: SentSplashRequest };
+    location: { origin: string };
+    fetch: typeof fetchImpl;
+    document: typeof document;
+    requestAnimationFrame: (run: () => void) => void;
+    setTimeout: typeof setTimeout;
+  } = {
     window: {},
     location: { origin: 'http://page.test' },
     fetch: fetchImpl,
@@ -34,7 +54,7 @@ function runPageScript(serverUrl: string, fetchImpl: (url: string, init: { metho
     requestAnimationFrame: (run) => run(),
     setTimeout,
   };
-  runInNewContext(script.replace('"__NIMBREL_SERVER_URL__"', JSON.stringify(serverUrl)), sandbox);
+  runInNewContext(script.replace("'__NIMBREL_SERVER_URL__'", JSON.stringify(serverUrl)), sandbox);
   return sandbox.window.__nimbrelSplash;
 }
 
@@ -52,8 +72,16 @@ describe("the page's own splash request", () => {
 
     // The very request $data builds for the splash list.
     const device = createTestDevice();
-    const $data = new DataService({ host, platform: device, store: await KeyValueStore.open(device), config: configFromEnv({}) });
-    $data.getSplashes(() => undefined, () => undefined);
+    const $data = new DataService({
+      host,
+      platform: device,
+      store: await KeyValueStore.open(device),
+      config: configFromEnv({}),
+    });
+    $data.getSplashes(
+      () => undefined,
+      () => undefined,
+    );
     const [asked] = device.recorder.all('/utils/splash/');
     expect({ method: asked.method, url: asked.url, headers: asked.headers }).toEqual(sent?.request);
   });
@@ -61,7 +89,11 @@ describe("the page's own splash request", () => {
   it.each([
     ['an answer', () => response(404, 'no'), { status: 404, text: 'no' }],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, text: null }],
-    ['a body that cannot be read', () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('aborted')) }), { status: 0, text: null }],
+    [
+      'a body that cannot be read',
+      () => Promise.resolve({ status: 200, text: () => Promise.reject(new Error('aborted')) }),
+      { status: 0, text: null },
+    ],
   ])('reports %s as the HTTP facility does', async (_case, fetchImpl, expected) => {
     await expect(runPageScript('', fetchImpl)?.answer).resolves.toEqual(expected);
   });
@@ -72,7 +104,11 @@ describe('the early start', () => {
     const device = createTestDevice();
     const answer: HttpResult = { status: 200, text: JSON.stringify(LIST) };
     const preloaded: string[] = [];
-    const started = startEarly(device, { host: HOST, sent: { request: splashRequest(HOST), answer: Promise.resolve(answer) }, preload: (url) => preloaded.push(url) });
+    const started = startEarly(device, {
+      host: HOST,
+      sent: { request: splashRequest(HOST), answer: Promise.resolve(answer) },
+      preload: (url) => preloaded.push(url),
+    });
     expect(await started.platform.http.request(splashRequest(HOST))).toEqual(answer);
     expect(started.splashHandedOver).toBe(true);
     expect(device.recorder.all('/utils/splash/')).toEqual([]);
@@ -85,27 +121,39 @@ describe('the early start', () => {
   it('sends its own request when what the page sent is not that request', async () => {
     const device = createTestDevice();
     const other = { ...splashRequest(HOST), url: HOST + '/en/api/utils/splash/' };
-    const started = startEarly(device, { host: HOST, sent: { request: other, answer: Promise.resolve({ status: 200, text: '[]' }) }, preload: () => undefined });
+    const started = startEarly(device, {
+      host: HOST,
+      sent: { request: other, answer: Promise.resolve({ status: 200, text: '[]' }) },
+      preload: () => undefined,
+    });
     expect(device.recorder.all('/utils/splash/').map((r) => r.url)).toEqual([splashRequest(HOST).url]);
     expect(started.splashHandedOver).toBe(false);
   });
 
   it.each([
     ['a list', { status: 200, text: JSON.stringify(LIST) }, 'http://server.test/media/1.svg'],
-    ['entries without a picture first', { status: 200, text: JSON.stringify([null, {}, { images: null }, { images: { image: '' } }, ...LIST]) }, 'http://server.test/media/1.svg'],
+    [
+      'entries without a picture first',
+      { status: 200, text: JSON.stringify([null, {}, { images: null }, { images: { image: '' } }, ...LIST]) },
+      'http://server.test/media/1.svg',
+    ],
     ['an empty list', { status: 200, text: '[]' }, null],
     ['a record that is not a list', { status: 200, text: '{"images":{"image":"x"}}' }, null],
     ['an answer that is not JSON', { status: 200, text: '<html>' }, null],
     ['a failure', { status: 500, text: JSON.stringify(LIST) }, null],
     ['no answer at all', { status: 0, text: null }, null],
-  ])('finds the first picture the splash page shows in %s, the one the page draws itself before the app runs', async (_case, result, expected) => {
-    expect(firstSplashPicture(result)).toBe(expected);
+  ])(
+    'finds the first picture the splash page shows in %s, the one the page draws itself before the app runs',
+    async (_case, result, expected) => {
+      expect(firstSplashPicture(result)).toBe(expected);
 
-    const screen: PageScreen = { drawn: [] };
-    const answer = result.text === null ? Promise.reject(new TypeError('Failed to fetch')) : response(result.status, result.text);
-    await runPageScript('', () => answer, screen)?.answer;
-    await new Promise((settled) => setTimeout(settled));
-    expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected]);
-    expect(screen.drawn.map((picture) => picture.id)).toEqual(expected === null ? [] : [EARLY_SPLASH_ID]);
-  });
+      const screen: PageScreen = { drawn: [] };
+      const answer =
+        result.text === null ? Promise.reject(new TypeError('Failed to fetch')) : response(result.status, result.text);
+      await runPageScript('', () => answer, screen)?.answer;
+      await new Promise((settled) => setTimeout(settled));
+      expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected]);
+      expect(screen.drawn.map((picture) => picture.id)).toEqual(expected === null ? [] : [EARLY_SPLASH_ID]);
+    },
+  );
 });

@@ -36,7 +36,12 @@ export interface EarlyHttp extends Http {
  * `http` with `early` sent ahead, unless `sent` is that very request already
  * on its way (sent by the page): then its answer is the one handed over.
  */
-export function withEarlyRequest(http: Http, early: HttpRequest, onAnswer?: (result: HttpResult) => void, sent?: SentSplashRequest): EarlyHttp {
+export function withEarlyRequest(
+  http: Http,
+  early: HttpRequest,
+  onAnswer?: (result: HttpResult) => void,
+  sent?: SentSplashRequest,
+): EarlyHttp {
   const key = keyOf(early);
   let answered = false;
   const inFlight = sameRequest(sent, key) ? Promise.resolve((sent as SentSplashRequest).answer) : http.request(early);

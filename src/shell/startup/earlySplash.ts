@@ -24,4 +24,3 @@ export function releaseEarlySplashAfter(picture: HTMLImageElement): void {
   };
   picture.decode().then(release, release);
 }
-
