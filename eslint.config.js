@@ -5,15 +5,84 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
-const noServices = {
-  group: ['**/services/*', '**/services/**'],
-  message: 'Templates reach the server only through their controller.',
-};
-const noPlatformFromTemplates = {
-  group: ['**/platform/*'],
-  message: 'Templates reach the device only through their controller.',
-};
+/**
+ * The layers, top to bottom: shell → templates → controllers → services → platform, and templates → ui (the kit).
+ * Each layer names what it must not import; tests may reach anything.
+ */
+const area = (name) => [`@/${name}/*`, `@/${name}/**`, `**/${name}/*`, `**/${name}/**`];
 const noVue = { name: 'vue', message: 'Controllers and services do not depend on the view layer.' };
+const vueParts = { group: ['vue/*', '@vue/*'], message: noVue.message };
+const LAYERS = [
+  {
+    files: 'src/templates/**/*.{vue,ts}',
+    forbid: {
+      services: 'Templates reach the server only through their controller.',
+      platform: 'Templates reach the device only through their controller.',
+      shell: 'The shell sits above the pages: it lends them its parts (ui/shellParts.ts).',
+    },
+    globals: [{ name: 'fetch', message: 'Templates never reach the server.' }],
+  },
+  {
+    files: 'src/ui/**/*.{vue,ts}',
+    forbid: {
+      templates: 'The kit imports nothing above it.',
+      controllers: 'The kit imports nothing above it.',
+      shell: 'The kit imports nothing above it.',
+      platform: 'The kit knows no device.',
+    },
+  },
+  {
+    files: 'src/controllers/**/*.ts',
+    vue: true,
+    forbid: {
+      templates: 'Controllers open pages by id, never by import.',
+      shell: 'Controllers reach the shell through the app context.',
+      ui: 'Controllers never touch the view.',
+    },
+    globals: [
+      { name: 'fetch', message: 'Controllers go through $data.' },
+      { name: 'document', message: 'Controllers never touch the DOM.' },
+      { name: 'window', message: 'Controllers never touch the DOM.' },
+    ],
+  },
+  {
+    files: 'src/services/**/*.ts',
+    vue: true,
+    forbid: Object.fromEntries(
+      ['controllers', 'templates', 'ui', 'shell'].map((a) => [a, 'Services depend on the platform only.']),
+    ),
+    globals: [
+      { name: 'fetch', message: 'Services speak through the platform facility.' },
+      { name: 'document', message: 'Services never touch the DOM.' },
+      { name: 'window', message: 'Services never touch the DOM.' },
+    ],
+  },
+  {
+    files: 'src/platform/**/*.ts',
+    vue: true,
+    forbid: Object.fromEntries(
+      ['services', 'controllers', 'templates', 'ui', 'shell'].map((a) => [a, 'The platform is the bottom layer.']),
+    ),
+  },
+];
+
+const layerRules = LAYERS.map(({ files, forbid, vue, globals: forbiddenGlobals }) => ({
+  files: [files],
+  ignores: ['src/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: vue ? [noVue] : [],
+        patterns: [
+          ...(vue ? [vueParts] : []),
+          ...Object.entries(forbid).map(([name, message]) => ({ group: area(name), message })),
+        ],
+      },
+    ],
+    ...(forbiddenGlobals ? { 'no-restricted-globals': ['error', ...forbiddenGlobals] } : {}),
+  },
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'server/data/**', 'coverage/**', 'bench/results/**'] },
@@ -37,52 +106,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
-    ignores: ['src/templates/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noServices, noPlatformFromTemplates] }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Templates never reach the server.' }],
-    },
-  },
-  {
-    files: ['src/controllers/**/*.ts'],
-    ignores: ['src/controllers/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [noVue], patterns: [{ group: ['vue/*', '@vue/*'], message: noVue.message }] },
-      ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Controllers go through $data.' },
-        { name: 'document', message: 'Controllers never touch the DOM.' },
-        { name: 'window', message: 'Controllers never touch the DOM.' },
-      ],
-    },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    ignores: ['src/services/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [noVue],
-          patterns: [
-            {
-              group: ['vue/*', '@vue/*', '**/controllers/*', '**/templates/*', '**/ui/*'],
-              message: 'Services depend on the platform only.',
-            },
-          ],
-        },
-      ],
-      'no-restricted-globals': [
-        'error',
-        { name: 'fetch', message: 'Services speak through the platform facility.' },
-        { name: 'document', message: 'Services never touch the DOM.' },
-        { name: 'window', message: 'Services never touch the DOM.' },
-      ],
-    },
-  },
+  ...layerRules,
 );

@@ -73,6 +73,7 @@ export const newShell = (): Shell =>
   ({
     dialogs: {},
     keyboardHeight: {},
+    keyboardShown: false,
     imageTarget: '',
     ratingClientId: null,
     showDialog: noop,

@@ -72,6 +72,8 @@ export interface Shell extends Partial<SharedActions> {
   request?: { message: string; errorMessage?: string };
   /** Style rule of the soft-keyboard spacer. */
   keyboardHeight: Record<string, string>;
+  /** True from a soft-keyboard show event until the keyboard is seen to close. */
+  readonly keyboardShown: boolean;
   /** The photo shown full size. */
   imageTarget: string;
   /** The business that the rating dialog rates. */

@@ -3,8 +3,19 @@
  * against the page shown. Pages without a rule of their own fall to the
  * default rule, which selects the first tab and has no effect without a tab bar.
  */
-import type { BackRule } from '@/templates/pageTypes';
 import type { AppContext, PageId } from './context';
+
+/**
+ * What the device's back key does on a page:
+ * - 'default': the default rule (select the first tab);
+ * - 'exitDialog': show the exit dialog;
+ * - { action }: run that method of the page's controller (no arguments);
+ * - { load }: load that page into the tab bar with a slide (onDeviceBackButtonLoadPage);
+ * - { reset }: reset the root navigator to that page with a slide;
+ * - { dialog }: open that dialog of the page.
+ */
+export type BackRule =
+  'default' | 'exitDialog' | { action: string } | { load: PageId } | { reset: PageId } | { dialog: 'signOutModal' };
 
 /** The page the back key acts on, with its controller and rule. */
 export interface BackTarget {

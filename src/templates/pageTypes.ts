@@ -1,17 +1,6 @@
 import type { Component } from 'vue';
 import type { ControllerClass, PageId, Shell } from '@/controllers/context';
-
-/**
- * What the device's back key does on a page:
- * - 'default': the default rule (select the first tab);
- * - 'exitDialog': show the exit dialog;
- * - { action }: run that method of the page's controller (no arguments);
- * - { load }: load that page into the tab bar with a slide (onDeviceBackButtonLoadPage);
- * - { reset }: reset the root navigator to that page with a slide;
- * - { dialog }: open that dialog of the page.
- */
-export type BackRule =
-  'default' | 'exitDialog' | { action: string } | { load: PageId } | { reset: PageId } | { dialog: 'signOutModal' };
+import type { BackRule } from '@/controllers/navigationBack';
 
 /** One page of the registry. Both parts are loaded on first use, so that each screen is its own chunk. */
 export interface PageEntry {

@@ -168,6 +168,7 @@ export function testShell(): TestShell & Partial<SharedActions> {
     dialogs,
     request: { message: '' },
     keyboardHeight: {},
+    keyboardShown: false,
     imageTarget: '',
     ratingClientId: undefined,
     showDialog(name) {

@@ -10,7 +10,6 @@ import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
-import type { Shell } from '@/controllers/context';
 
 // happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
 vi.mock('./sanitize', () => ({
@@ -177,16 +176,11 @@ describe('language switch', () => {
 
 describe('KeyboardSpacer', () => {
   it('shows only while the keyboard is up, 250 px until the first event', async () => {
-    const app = reactive({ keyboardHeight: {} as Record<string, string>, keyboardShown: false }) as unknown as Shell & {
-      keyboardShown: boolean;
-    };
-    const wrapper = mount(KeyboardSpacer, { props: { app } });
+    const wrapper = mount(KeyboardSpacer, { props: { shown: false } });
     expect(wrapper.find('[data-keyboard-spacer]').exists()).toBe(false);
-    app.keyboardShown = true;
-    await nextTick();
+    await wrapper.setProps({ shown: true });
     expect(wrapper.find('[data-keyboard-spacer]').attributes('style')).toContain('height: 250px');
-    app.keyboardHeight = { height: '268px', width: '100%' };
-    await nextTick();
+    await wrapper.setProps({ height: { height: '268px', width: '100%' } });
     expect(wrapper.find('[data-keyboard-spacer]').attributes('style')).toContain('height: 268px');
   });
 });

@@ -1,0 +1,18 @@
+/**
+ * What the shell lends to the pages that show a part of it. The main page
+ * provides these; the pages inject them, so that neither imports the other.
+ */
+import type { Component, InjectionKey } from 'vue';
+
+/** The tab bar's content area: the tab navigator's page slot. */
+export const TAB_CONTENT: InjectionKey<Component> = Symbol('tab content');
+
+/** The first splash picture the page itself drew before the app ran, and how the splash page takes over. */
+export interface EarlySplash {
+  /** Take it away now, and keep it from being drawn if it is not yet. */
+  release(): void;
+  /** Take it away once `picture`, the splash page's own copy, has been drawn. */
+  releaseAfter(picture: HTMLImageElement): void;
+}
+
+export const EARLY_SPLASH: InjectionKey<EarlySplash> = Symbol('early splash');
