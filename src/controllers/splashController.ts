@@ -5,6 +5,7 @@
 import { textOf } from '@/services/language';
 import { listOf } from '@/services/records';
 import type { AppContext } from './context';
+import { splashPictures } from './splashPictures';
 import { TABBAR_PAGE } from './tabBarController';
 
 export const LOGIN_PAGE = 'templates/accounts/login';
@@ -13,15 +14,6 @@ export const LOGIN_PAGE = 'templates/accounts/login';
 export const SPLASH_PICTURE_MS = 1500;
 /** The first picture and one per switch. */
 export const SPLASH_MAX_PICTURES = 5;
-
-/** The picture of one splash entry, when it has one. */
-export function pictureOf(entry: unknown): string | null {
-  if (entry === null || typeof entry !== 'object') return null;
-  const images = (entry as { images?: unknown }).images;
-  if (images === null || typeof images !== 'object') return null;
-  const image = (images as { image?: unknown }).image;
-  return typeof image === 'string' && image !== '' ? image : null;
-}
 
 export class SplashController {
   /** Picture addresses, in the order of the answer. */
@@ -92,10 +84,7 @@ export class SplashController {
       this.ctx.$data.hideLoading();
       return;
     }
-    for (const entry of entries) {
-      const picture = pictureOf(entry);
-      if (picture !== null) this.items.push(picture);
-    }
+    this.items = splashPictures(entries);
     const present = (entry: unknown): boolean => entry !== null && entry !== undefined;
     for (let k = 1; k < SPLASH_MAX_PICTURES; k++) {
       if (present(entries[k - 1])) setTimeout(() => (this.shownIndex = k), SPLASH_PICTURE_MS * k);

@@ -22,6 +22,7 @@ import type {
   UserRecord,
 } from './records';
 import { CREDENTIALS_KEY, type KeyValueStore } from './storage';
+import { GLOBAL_PATH, PATH } from './paths';
 
 export type Ok<T = unknown> = (body: T) => void;
 export type Fail = (body: unknown, status: number) => void;
@@ -33,38 +34,6 @@ export interface ShellHooks {
   /** Put the message into the error dialog and show it. */
   showError(message: string): void;
 }
-
-export const PATH = Object.freeze({
-  USER_INFO: 'accounts/user-info/',
-  USER_UPDATE: 'accounts/user-edit/',
-  SIGNUP: 'accounts/register/',
-  RECOVERY: 'accounts/recovery-password/',
-  BRAND: 'accounts/brand/',
-  GROWSHOP: 'accounts/growshop/',
-  PROFESIONALS: 'accounts/paidclient/',
-  DISTRIBUTOR: 'accounts/distributor/',
-  DISPENSATORY: 'accounts/dispensatory/',
-  RATING: 'accounts/rating/',
-  UPDATE_RATING: 'accounts/update-rating/',
-  DO_FOLLOWS: 'accounts/update-follows/',
-  REMOVE_FOLLOWS: 'accounts/remove-follows/?client_id=',
-  APP: 'utils/app/',
-  BANK: 'utils/bank/',
-  FORUM: 'utils/forum/',
-  BREEDER: 'utils/breeder/',
-  SPLASH: 'utils/splash/',
-  NEWS: 'utils/news/',
-  MY_NEWS: 'utils/my-news/',
-  PROMO: 'utils/promo/',
-  MY_PROMO: 'utils/my-promos/',
-  POLICY: 'utils/section/politica/',
-});
-
-export const GLOBAL_PATH = Object.freeze({
-  CSRF: '/api-csrftoken/',
-  TOKEN: '/api-token-auth/',
-  SOCIAL_TOKEN: '/api-social-token-auth/',
-});
 
 /** Map set-up handed to the grow shop and dispensary profiles. */
 export interface MapDetails {

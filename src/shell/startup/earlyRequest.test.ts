@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { createTestDevice } from '@/platform/testDevice';
@@ -6,7 +5,9 @@ import type { HttpResult } from '@/platform/platform';
 import { configFromEnv } from '@/config';
 import { DataService } from '@/services/data';
 import { KeyValueStore } from '@/services/storage';
-import { firstSplashPicture, startEarly } from './earlyRequest';
+import { compilePageScript } from '../../../build/startup';
+import { startEarly } from './earlyRequest';
+import { firstSplashPicture } from './firstPicture';
 import { EARLY_SPLASH_ID } from './earlySplash';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
@@ -21,14 +22,13 @@ interface PageScreen {
   drawn: Array<{ id: string; src: string }>;
 }
 
-/** The script index.html runs first, with the server address the build writes in. */
-function runPageScript(
+/** The script index.html runs first, as the build compiles it with the server address. */
+async function runPageScript(
   serverUrl: string,
   fetchImpl: (url: string, init: { method: string; headers: Record<string, string> }) => Promise<unknown>,
   screen: PageScreen = { drawn: [] },
 ) {
-  const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
-  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const script = await compilePageScript(serverUrl);
   const document = {
     body: { append: (picture: { id: string; src: string }) => screen.drawn.push(picture) },
     createElement: () => ({
@@ -54,7 +54,7 @@ function runPageScript(
     requestAnimationFrame: (run) => run(),
     setTimeout,
   };
-  runInNewContext(script.replace("'__NIMBREL_SERVER_URL__'", JSON.stringify(serverUrl)), sandbox);
+  runInNewContext(script, sandbox);
   return sandbox.window.__nimbrelSplash;
 }
 
@@ -66,7 +66,7 @@ describe("the page's own splash request", () => {
     ['the configured server', 'https://api.example.org/', 'https://api.example.org'],
   ])('is the one $data sends on a fresh start, to %s', async (_case, serverUrl, host) => {
     const sentTo: Array<[string, unknown]> = [];
-    const sent = runPageScript(serverUrl, (url, init) => (sentTo.push([url, init]), response(200, '[]')));
+    const sent = await runPageScript(serverUrl, (url, init) => (sentTo.push([url, init]), response(200, '[]')));
     expect(sent?.request).toEqual(splashRequest(host));
     expect(sentTo).toEqual([[splashRequest(host).url, { method: 'GET', headers: splashRequest(host).headers }]]);
 
@@ -95,7 +95,7 @@ describe("the page's own splash request", () => {
       { status: 0, text: null },
     ],
   ])('reports %s as the HTTP facility does', async (_case, fetchImpl, expected) => {
-    await expect(runPageScript('', fetchImpl)?.answer).resolves.toEqual(expected);
+    await expect((await runPageScript('', fetchImpl))?.answer).resolves.toEqual(expected);
   });
 });
 
@@ -148,9 +148,11 @@ describe('the early start', () => {
       expect(firstSplashPicture(result)).toBe(expected);
 
       const screen: PageScreen = { drawn: [] };
-      const answer =
+      const answer = () =>
         result.text === null ? Promise.reject(new TypeError('Failed to fetch')) : response(result.status, result.text);
-      await runPageScript('', () => answer, screen)?.answer;
+      await (
+        await runPageScript('', answer, screen)
+      )?.answer;
       await new Promise((settled) => setTimeout(settled));
       expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected]);
       expect(screen.drawn.map((picture) => picture.id)).toEqual(expected === null ? [] : [EARLY_SPLASH_ID]);

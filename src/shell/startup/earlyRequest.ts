@@ -9,8 +9,8 @@
  * again; any other request goes out as usual. The stores' first `loadAll`
  * takes the read begun here.
  */
-import { pictureOf } from '@/controllers/splashController';
 import type { Http, HttpRequest, HttpResult, Platform, TextStore } from '@/platform/platform';
+import { firstSplashPicture } from './firstPicture';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
 function keyOf(req: HttpRequest): string {
@@ -87,23 +87,6 @@ function withEarlyRead(store: TextStore): TextStore {
     set: (key, value) => store.set(key, value),
     remove: (key) => store.remove(key),
   };
-}
-
-/** The address of the first picture the splash page will show, from the list's raw answer. */
-export function firstSplashPicture(result: HttpResult): string | null {
-  if (result.status < 200 || result.status > 299 || result.text === null) return null;
-  let entries: unknown;
-  try {
-    entries = JSON.parse(result.text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(entries)) return null;
-  for (const entry of entries) {
-    const picture = pictureOf(entry);
-    if (picture !== null) return picture;
-  }
-  return null;
 }
 
 /**

@@ -5,7 +5,7 @@
  * `earlyRequest.ts` hands that answer to the data service.
  */
 import type { HttpRequest, HttpResult } from '@/platform/platform';
-import { PATH } from '@/services/data';
+import { PATH } from '@/services/paths';
 
 /** The language of a fresh start, whatever is stored. */
 const FRESH_START_LANGUAGE = 'ES';

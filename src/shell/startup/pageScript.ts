@@ -1,0 +1,94 @@
+/**
+ * The page's own first script, run inline in index.html before any of the
+ * app's code has arrived (the build compiles this file into the page, with
+ * the configured server address).
+ *
+ * - The splash list is asked for at once; the app takes this answer over when
+ *   it would send this very request (earlyRequest.ts).
+ * - The first picture the splash page will show is drawn as soon as the list
+ *   is in, on top of the app, until the splash page shows it itself
+ *   (earlySplash.ts takes it away). Touches go through it.
+ * - The app's code and styles are fetched and run once that picture is drawn:
+ *   until then they would only compete with it for the one thread that draws.
+ *   A slow list or picture holds them up no longer than START_WAIT_MS. The
+ *   build calls `window.__nimbrelStart` in place of the tags it would write
+ *   for them; the styles are in before the code runs.
+ */
+import type { HttpResult } from '@/platform/platform';
+import { EARLY_SPLASH_ID } from './earlySplash';
+import { firstSplashPicture } from './firstPicture';
+import { splashRequest, type SentSplashRequest } from './splashRequest';
+
+/** What the build hands the page instead of writing tags: the app's entry, the chunks it imports, its styles. */
+export interface AppFiles {
+  entry: string;
+  preload: string[];
+  styles: string[];
+}
+
+declare global {
+  interface Window {
+    /** Set by the page's own script: fetches and runs the app's files when it is time. */
+    __nimbrelStart?: (files: AppFiles) => void;
+  }
+}
+
+const START_WAIT_MS = 120;
+
+export function startPage(serverUrl: string): void {
+  const request = splashRequest(serverUrl || location.origin);
+  const answer: Promise<HttpResult> = fetch(request.url, { method: request.method, headers: request.headers })
+    .then((response) => response.text().then((text) => ({ status: response.status, text })))
+    .catch(() => ({ status: 0, text: null }));
+  const sent: SentSplashRequest = { request, answer, released: false };
+  window.__nimbrelSplash = sent;
+
+  // Settles once that picture is on screen, or once there is none to draw.
+  const drawn = answer.then(
+    (result) =>
+      new Promise<void>((done) => {
+        const src = firstSplashPicture(result);
+        if (src === null || sent.released) return done();
+        const picture = document.createElement('img');
+        picture.id = EARLY_SPLASH_ID;
+        picture.className = 'early-splash';
+        picture.alt = '';
+        picture.fetchPriority = 'high';
+        picture.setAttribute('elementtiming', 'splash-picture');
+        picture.src = src;
+        picture.decode().then(
+          // A frame callback runs before that frame is drawn; the task it posts, after.
+          () => requestAnimationFrame(() => setTimeout(done)),
+          () => (picture.remove(), done()),
+        );
+        const place = (): void => {
+          if (!sent.released) document.body.append(picture);
+        };
+        if (document.body) place();
+        else document.addEventListener('DOMContentLoaded', place, { once: true });
+      }),
+  );
+
+  window.__nimbrelStart = ({ entry, preload, styles }) => {
+    let started = false;
+    const link = (rel: string, href: string): Promise<unknown> =>
+      new Promise((done) => {
+        const element = document.createElement('link');
+        element.rel = rel;
+        element.href = href;
+        element.crossOrigin = 'anonymous';
+        element.onload = element.onerror = done;
+        document.head.append(element);
+      });
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      for (const href of [entry, ...preload]) void link('modulepreload', href);
+      Promise.all(styles.map((href) => link('stylesheet', href)))
+        .then(() => import(entry))
+        .catch((error: unknown) => console.error('Nimbrel could not start', error));
+    };
+    setTimeout(start, START_WAIT_MS);
+    drawn.then(start, start);
+  };
+}
