@@ -314,7 +314,7 @@ describe('moving between the screens', () => {
     ['templates/accounts/updateProfile', { load: 'templates/accounts/profile' }],
     ['templates/policy', 'default'],
   ])('back key of %s', (page, rule) => {
-    expect(accountPages[page].back).toEqual(rule);
+    expect(accountPages[page as keyof typeof accountPages].back).toEqual(rule);
   });
 
   it('the social icons do nothing until the shell has installed their actions', async () => {

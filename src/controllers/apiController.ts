@@ -6,11 +6,7 @@
 import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { AppContext, PageId } from './context';
 import { applyLanguage, languageSelected } from './language';
-
-export const LOGIN_PAGE = 'templates/accounts/login';
-export const REGISTER_PAGE = 'templates/accounts/register';
-export const FORGOT_PASSWORD_PAGE = 'templates/accounts/forgotPassword';
-export const TABBAR_PAGE = 'templates/tabbar';
+import { PAGE } from '@/pages';
 
 export const ALERTS = Object.freeze({
   passwordsDiffer: 'No coinciden las contraseñas',
@@ -103,7 +99,7 @@ export class ApiController {
         $data.getUserInfo(
           (userInfo) => {
             $data.userInfo = userInfo;
-            this.ctx.myNavigator.resetToPage(TABBAR_PAGE, { animation: 'slide' });
+            this.ctx.myNavigator.resetToPage(PAGE.tabbar, { animation: 'slide' });
             $data.hideLoading();
           },
           () => $data.onError(),
@@ -137,7 +133,7 @@ export class ApiController {
     $data.signup(
       body,
       () => {
-        this.ctx.myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+        this.ctx.myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
         platform.alert(ALERTS.registered);
         $data.hideLoading();
       },
@@ -157,7 +153,7 @@ export class ApiController {
     $data.recovery(
       { email: address },
       () => {
-        this.ctx.myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+        this.ctx.myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
         $data.hideLoading();
       },
       () => {
@@ -172,11 +168,11 @@ export class ApiController {
   }
 
   toForgotPassword(): void {
-    this.onDeviceBackButton(FORGOT_PASSWORD_PAGE);
+    this.onDeviceBackButton(PAGE.forgotPassword);
   }
 
   toRegister(): void {
-    this.onDeviceBackButton(REGISTER_PAGE);
+    this.onDeviceBackButton(PAGE.register);
   }
 
   changeLan(code: string): void {

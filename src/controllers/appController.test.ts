@@ -1,3 +1,4 @@
+import type { PageId } from '@/pages';
 import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { configFromEnv } from '@/config';
@@ -172,7 +173,7 @@ describe('shared actions of the shell', () => {
     expect(t.dialogs()).toEqual([]);
   });
 
-  it.each([[undefined], ['']])('onDeviceBackButtonLoadPage(%j) shows the exit dialog', async (given) => {
+  it.each([[undefined], ['' as const]])('onDeviceBackButtonLoadPage(%j) shows the exit dialog', async (given) => {
     const t = await start();
     await t.ready();
     await t.showTabBar();
@@ -262,7 +263,7 @@ describe('back key', () => {
   ])('root page %s', async (id, expected) => {
     const t = await start();
     await t.ready();
-    t.navigation.myNavigator.resetToPage(id);
+    t.navigation.myNavigator.resetToPage(id as PageId);
     await t.settle();
     t.device.backKey();
     await t.settle();
@@ -280,7 +281,7 @@ describe('back key', () => {
     await t.showTabBar();
     t.navigation.tabbar.setActiveTab(id === 'templates/map' ? 3 : 0);
     await t.settle();
-    if (id !== 'templates/map') t.navigation.tabbar.loadPage(id);
+    if (id !== 'templates/map') t.navigation.tabbar.loadPage(id as PageId);
     await t.settle();
     t.device.backKey();
     await t.settle();

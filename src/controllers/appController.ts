@@ -6,7 +6,7 @@
 import type { ShellHooks } from '@/services/data';
 import { textOf } from '@/services/language';
 import { browserActions } from './browserActions';
-import type { AppContext, DialogName, PageId, Shell, SharedActions } from './context';
+import { DIALOGS, type AppContext, type DialogName, type PageId, type Shell, type SharedActions } from './context';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
 import { getUserCurrentPosition } from './position';
 
@@ -15,17 +15,6 @@ export const SHARED_FRAGMENTS: Readonly<Record<string, string>> = Object.freeze(
   carouselItems: 'templates/utils/carouselItems',
   ratingRow: 'templates/utils/ratingRow',
 });
-
-const DIALOGS: readonly DialogName[] = [
-  'loadingModal',
-  'errorModal',
-  'exitModal',
-  'signOutModal',
-  'followingModal',
-  'ratingModal',
-  'imagePreviewModal',
-  'modal_calendar',
-];
 
 /** The main page's own texts (the error and exit dialogs). */
 const SHELL_TEXTS = {
@@ -128,7 +117,7 @@ export class AppController implements Shell, ShellHooks {
     this.showRatingModal = (clientId) => business((a) => a.showRatingModal(clientId));
     this.goToBrowser = browser.goToBrowser;
     this.setClientRating = (clientId, rating) => business((a) => a.setClientRating(clientId, rating));
-    this.onDeviceBackButtonLoadPage = (page?: PageId) => this.loadPageOrExit(page);
+    this.onDeviceBackButtonLoadPage = (page) => this.loadPageOrExit(page);
 
     this.defaultRule = () => defaultBackRule(ctx);
     ctx.platform.onBackKey(() => this.backKey());
@@ -153,7 +142,7 @@ export class AppController implements Shell, ShellHooks {
     );
   }
 
-  private loadPageOrExit(page?: PageId): void {
+  private loadPageOrExit(page?: PageId | ''): void {
     if (typeof page !== 'string' || page === '') this.showDialog('exitModal');
     else this.ctx.tabbar.loadPage(page, { animation: 'slide' });
   }

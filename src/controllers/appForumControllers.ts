@@ -9,6 +9,7 @@ import type { AppForum } from '@/services/records';
 import { recordsOf } from '@/services/records';
 import type { AppContext, PageId } from './context';
 import { ContentScreen } from './contentScreen';
+import { PAGE } from '@/pages';
 
 export type ForumAppKindName = 'forums' | 'apps';
 
@@ -26,8 +27,8 @@ export interface ForumAppKind {
 
 export const FORUM_APP_KINDS: Readonly<Record<ForumAppKindName, ForumAppKind>> = Object.freeze({
   forums: {
-    listPage: 'templates/forums/list',
-    detailPage: 'templates/forums/details',
+    listPage: PAGE.forums.list,
+    detailPage: PAGE.forums.details,
     titleKey: 'forums',
     fullList: 'getForumList',
     search: 'searchForumList',
@@ -38,8 +39,8 @@ export const FORUM_APP_KINDS: Readonly<Record<ForumAppKindName, ForumAppKind>> =
     },
   },
   apps: {
-    listPage: 'templates/apps/list',
-    detailPage: 'templates/apps/details',
+    listPage: PAGE.apps.list,
+    detailPage: PAGE.apps.details,
     titleKey: 'apps',
     fullList: 'getAppList',
     search: 'searchAppList',

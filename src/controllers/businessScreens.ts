@@ -23,7 +23,6 @@ import {
 } from '@/services/records';
 import type { AppContext } from './context';
 import {
-  PAGES,
   contactRows,
   enterCategory,
   galleryPhotos,
@@ -50,6 +49,7 @@ import {
 import { sendFollow, startFollow } from './follow';
 import { pauseAllPlayers } from './players';
 import { sendRating } from './shareActions';
+import { PAGE } from '@/pages';
 
 const SLIDE = { animation: 'slide' } as const;
 
@@ -330,7 +330,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     const back = this.kind.back;
     const $data = this.ctx.$data;
     if (back.toMapWhenSet && $data.toMap === true) {
-      this.ctx.tabbar.loadPage(PAGES.map, SLIDE);
+      this.ctx.tabbar.loadPage(PAGE.map, SLIDE);
       return;
     }
     $data.meanwhile();

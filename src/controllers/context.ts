@@ -9,8 +9,9 @@ import type { Platform } from '@/platform/platform';
 import type { DataService } from '@/services/data';
 import type { PushService } from '@/services/pushService';
 
-/** A page's id is its template path less the extension: 'templates/brands/details'. */
-export type PageId = string;
+import type { PageId } from '@/pages';
+
+export type { PageId };
 
 export interface LoadOptions {
   /** 'slide' (default) or 'none'. */
@@ -38,20 +39,23 @@ export interface TabBar {
 }
 
 /** Dialogs that screens open and close by name. */
-export type DialogName =
-  | 'loadingModal'
-  | 'errorModal'
-  | 'exitModal'
-  | 'signOutModal'
-  | 'followingModal'
-  | 'ratingModal'
-  | 'imagePreviewModal'
-  | 'modal_calendar';
+export const DIALOGS = [
+  'loadingModal',
+  'errorModal',
+  'exitModal',
+  'signOutModal',
+  'followingModal',
+  'ratingModal',
+  'imagePreviewModal',
+  'modal_calendar',
+] as const;
+
+export type DialogName = (typeof DIALOGS)[number];
 
 /** The shared screen actions, installed by the shell when the device is ready. */
 export interface SharedActions {
   toHome(): void;
-  onDeviceBackButtonLoadPage(page?: PageId): void;
+  onDeviceBackButtonLoadPage(page?: PageId | ''): void;
   previewPhoto(address: string): void;
   showRatingModal(clientId: unknown): void;
   setClientRating(clientId: unknown, rating: unknown): void;

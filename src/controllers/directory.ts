@@ -21,6 +21,7 @@ import {
   type Video,
 } from '@/services/records';
 import type { AppContext, PageId } from './context';
+import { PAGE } from '@/pages';
 
 export type Kind = 'brand' | 'distributor' | 'growshop' | 'dispensatory';
 
@@ -31,25 +32,6 @@ type ListField = 'currentBrands' | 'currentDistributors' | 'currentGrowShops' | 
 type FullListField = 'brands' | 'distributors';
 type SearchOp = 'searchBrandList' | 'searchDistributorList' | 'searchGrowShopList' | 'searchDispensatoryList';
 type DetailsOp = 'getBrandDetails' | 'getDistributorDetails' | 'getGrowShopDetails' | 'getDispensatoryDetails';
-
-export const PAGES = {
-  brand: {
-    list: 'templates/brands/list',
-    details: 'templates/brands/details',
-    categoryList: 'templates/brands/categoryList',
-    productDetails: 'templates/brands/productDetails',
-  },
-  distributor: {
-    list: 'templates/distributors/list',
-    details: 'templates/distributors/details',
-    categoryList: 'templates/distributors/categoryList',
-    productDetails: 'templates/distributors/productDetails',
-  },
-  growshop: { list: 'templates/growshops/list', details: 'templates/growshops/details' },
-  dispensatory: { list: 'templates/dispensatories/list', details: 'templates/dispensatories/details' },
-  professionals: 'templates/professionals/list',
-  map: 'templates/map',
-} as const;
 
 // ---------------------------------------------------------------- map set-up
 
@@ -138,7 +120,7 @@ export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
     visitId: 'id',
     fetchesRating: false,
     map: null,
-    profile: PAGES.distributor.details,
+    profile: PAGE.distributor.details,
   },
   brand: {
     listField: 'currentBrands',
@@ -150,7 +132,7 @@ export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
     visitId: 'id',
     fetchesRating: true,
     map: null,
-    profile: PAGES.brand.details,
+    profile: PAGE.brand.details,
   },
   growshop: {
     listField: 'currentGrowShops',
@@ -162,7 +144,7 @@ export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
     visitId: 'client_id',
     fetchesRating: false,
     map: { zoom: 14, icon: 'img/G.png', draggable: false },
-    profile: PAGES.growshop.details,
+    profile: PAGE.growShop.details,
   },
   dispensatory: {
     listField: 'currentDispensatories',
@@ -174,7 +156,7 @@ export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
     visitId: 'client_id',
     fetchesRating: false,
     map: { zoom: 11, icon: 'img/A.png', draggable: true },
-    profile: PAGES.dispensatory.details,
+    profile: PAGE.dispensatory.details,
   },
 };
 
@@ -258,7 +240,7 @@ export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
       toMapWhenSet: false,
       list: 'getBrandList',
       writes: ['brands', 'currentBrands'],
-      page: PAGES.brand.list,
+      page: PAGE.brand.list,
       pausesPlayers: false,
     },
   },
@@ -273,7 +255,7 @@ export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
       toMapWhenSet: false,
       list: 'getDistributorList',
       writes: ['distributors', 'currentDistributors'],
-      page: PAGES.distributor.list,
+      page: PAGE.distributor.list,
       pausesPlayers: true,
     },
   },
@@ -288,7 +270,7 @@ export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
       toMapWhenSet: true,
       list: 'getGrowShopList',
       writes: ['currentGrowShops'],
-      page: PAGES.growshop.list,
+      page: PAGE.growShop.list,
       pausesPlayers: false,
     },
   },
@@ -303,7 +285,7 @@ export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
       toMapWhenSet: true,
       list: 'getDispensatoryList',
       writes: ['currentDispensatories'],
-      page: PAGES.dispensatory.list,
+      page: PAGE.dispensatory.list,
       pausesPlayers: false,
     },
   },
@@ -409,16 +391,16 @@ export const CATALOGUE_KINDS: Readonly<Record<'brand' | 'distributor', Catalogue
   brand: {
     category: 'selectedBrandCategory',
     product: 'selectedBrandProduct',
-    categoryPage: PAGES.brand.categoryList,
-    productPage: PAGES.brand.productDetails,
-    profile: PAGES.brand.details,
+    categoryPage: PAGE.brand.categoryList,
+    productPage: PAGE.brand.productDetails,
+    profile: PAGE.brand.details,
   },
   distributor: {
     category: 'selectedDistributorCategory',
     product: 'selectedDistributorProduct',
-    categoryPage: PAGES.distributor.categoryList,
-    productPage: PAGES.distributor.productDetails,
-    profile: PAGES.distributor.details,
+    categoryPage: PAGE.distributor.categoryList,
+    productPage: PAGE.distributor.productDetails,
+    profile: PAGE.distributor.details,
   },
 };
 
@@ -444,21 +426,21 @@ export const PROFESSIONAL_KINDS: Readonly<Record<string, ProfessionalKind>> = Ob
     map: { zoom: 11, icon: 'img/A.png', draggable: true },
     details: 'getDispensatoryDetails',
     fetchAction: 'toDispensatoryProfile',
-    profile: PAGES.dispensatory.details,
+    profile: PAGE.dispensatory.details,
   },
   distributor: {
     map: null,
     details: 'getDistributorDetails',
     fetchAction: 'toDistributorProfile',
-    profile: PAGES.distributor.details,
+    profile: PAGE.distributor.details,
   },
   growshop: {
     map: { zoom: 11, icon: 'img/G.png', draggable: true },
     details: 'getGrowShopDetails',
     fetchAction: 'toGrowShopProfile',
-    profile: PAGES.growshop.details,
+    profile: PAGE.growShop.details,
   },
-  brand: { map: null, details: 'getBrandDetails', fetchAction: 'toBrandProfile', profile: PAGES.brand.details },
+  brand: { map: null, details: 'getBrandDetails', fetchAction: 'toBrandProfile', profile: PAGE.brand.details },
 });
 
 /** The kind of a professional by its `client_type`; null for any other value. */

@@ -8,8 +8,9 @@ import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { PolicyRecord, UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
 import type { AppContext, PageId } from './context';
-import { LOGIN_PAGE } from './apiController';
+
 import { putStoredLanguageInForce } from './language';
+import { PAGE } from '@/pages';
 
 type StateField = keyof DataService;
 type Operation = (data: DataService, ok: Ok<unknown>, fail: Fail) => void;
@@ -28,55 +29,55 @@ export const HOME_ENTRIES = {
   toProfile: {
     fetch: (d, ok, fail) => d.getUserInfo(ok, fail),
     store: ['userInfo'],
-    page: 'templates/accounts/profile',
+    page: PAGE.profile,
   },
   toNews: {
     flag: 'globe_news',
     fetch: (d, ok, fail) => d.getNewsList(ok, fail),
     store: ['currentNews', 'allNews'],
-    page: 'templates/news/list',
+    page: PAGE.news.list,
   },
   toPromo: {
     flag: 'globe_promos',
     fetch: (d, ok, fail) => d.getPromoList(ok, fail),
     store: ['currentPromos'],
-    page: 'templates/promos/list',
+    page: PAGE.promos.list,
   },
   toProfessionals: {
     fetch: (d, ok, fail) => d.getProfessionalList(ok, fail),
     store: ['professionals'],
-    page: 'templates/professionals/list',
+    page: PAGE.professionals,
   },
   toDistributor: {
     fetch: (d, ok, fail) => d.getDistributorList(ok, fail),
     store: ['distributors', 'currentDistributors'],
-    page: 'templates/distributors/list',
+    page: PAGE.distributor.list,
   },
   toBrand: {
     fetch: (d, ok, fail) => d.getBrandList(ok, fail),
     store: ['brands', 'currentBrands'],
-    page: 'templates/brands/list',
+    page: PAGE.brand.list,
   },
   // The list without a position: the position suffix is the map's.
   toGrow: {
     fetch: (d, ok, fail) => d.getGrowShopList(ok, fail, ''),
     store: ['growshops', 'currentGrowShops'],
-    page: 'templates/growshops/list',
+    page: PAGE.growShop.list,
   },
   toDispensatory: {
     fetch: (d, ok, fail) => d.getDispensatoryList(ok, fail, ''),
     store: ['dispensatories', 'currentDispensatories'],
-    page: 'templates/dispensatories/list',
+    page: PAGE.dispensatory.list,
   },
   toForum: {
     fetch: (d, ok, fail) => d.getForumList(ok, fail),
     store: ['forums', 'currentForums'],
-    page: 'templates/forums/list',
+    page: PAGE.forums.list,
   },
   toApp: {
     fetch: (d, ok, fail) => d.getAppList(ok, fail),
     store: ['apps', 'currentApps'],
-    page: 'templates/apps/list',
+    page: PAGE.apps.list,
   },
 } satisfies Record<string, Entry>;
 
@@ -167,7 +168,7 @@ export class HomeController {
   logout(): void {
     this.ctx.app.hideDialog('signOutModal');
     this.ctx.$data.logout();
-    this.ctx.myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+    this.ctx.myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
   }
 
   exit(): void {

@@ -3,7 +3,7 @@
  * in one list nearest first. A tap on a marker or a row opens the business's
  * profile with `toMap` set, so that the profile's way back leads here.
  */
-import type { AppContext } from './context';
+import type { AppContext, PageId } from './context';
 import type { SelfMarker } from '@/services/data';
 import { positionSuffix, type Business } from '@/services/records';
 import {
@@ -21,10 +21,7 @@ import {
   type MarkerTap,
   type TaggedBusiness,
 } from './mapMerge';
-
-export const MAP_PAGE = 'templates/map';
-export const GROWSHOP_PROFILE = 'templates/growshops/details';
-export const DISPENSARY_PROFILE = 'templates/dispensatories/details';
+import { PAGE } from '@/pages';
 
 export class MapController {
   selfMarker: Partial<SelfMarker> = {};
@@ -93,7 +90,7 @@ export class MapController {
 
   /** Row tap: grow shops open as they are, anything else as a dispensary. */
   details(record: TaggedBusiness): void {
-    if (record.type === GROWSHOP_TAG) this.open(record, GROWSHOP_PROFILE, record.type);
+    if (record.type === GROWSHOP_TAG) this.open(record, PAGE.growShop.details, record.type);
     else this.growDispensatoryDetails(record, 'A');
   }
 
@@ -108,15 +105,15 @@ export class MapController {
       platform.log('no business at the tapped marker');
       return;
     }
-    this.open(record, GROWSHOP_PROFILE, record.type);
+    this.open(record, PAGE.growShop.details, record.type);
   }
 
   growDispensatoryDetails(record: TaggedBusiness, letter: string): void {
-    this.open(record, DISPENSARY_PROFILE, 'img/' + letter + '.png');
+    this.open(record, PAGE.dispensatory.details, 'img/' + letter + '.png');
   }
 
   /** Hands the record and its small map to the profile; no visit ping from the map. */
-  private open(record: Business, page: string, icon: string): void {
+  private open(record: Business, page: PageId, icon: string): void {
     const { $data, platform, tabbar } = this.ctx;
     const fields = profileMapFields(record, icon, (...parts) => platform.log(...parts));
     $data.client = record;

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { PageId } from '@/pages';
 import { makeTestContext } from '@/testing/testContext';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
 
 async function run(target: Omit<BackTarget, 'page'>, withLoader = true) {
   const t = await makeTestContext();
-  if (withLoader) t.app.onDeviceBackButtonLoadPage = (page) => void t.tabbar.loadPage(page!, { animation: 'slide' });
+  if (withLoader)
+    t.app.onDeviceBackButtonLoadPage = (page) => void t.tabbar.loadPage(page as PageId, { animation: 'slide' });
   let defaults = 0;
-  runBackRule(t.ctx, { page: 'templates/x', ...target }, () => defaults++);
+  runBackRule(t.ctx, { page: 'templates/x' as PageId, ...target }, () => defaults++);
   return { ...t, defaults };
 }
 

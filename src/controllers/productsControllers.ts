@@ -8,6 +8,7 @@ import type { BibleEntry, Characteristics, Photo, Product } from '@/services/rec
 import { characteristicText, constants, display, firstPhoto, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
 import { galleryPhotos } from './directory';
+import { PAGE } from '@/pages';
 
 /** What each mode of the guide asks the server for. */
 export const BIBLE_MODES = Object.freeze({
@@ -109,7 +110,7 @@ export class BibleController extends GuideScreen {
   toCustomBible(entry: BibleEntry): void {
     if (!entry || typeof entry !== 'object') return;
     this.ctx.$data.selectedBible = entry;
-    this.ctx.tabbar.loadPage('templates/products/list', { animation: 'slide' });
+    this.ctx.tabbar.loadPage(PAGE.products.list, { animation: 'slide' });
   }
 
   private fetchAll(operation: 'getBankList' | 'getBreederList'): void {
@@ -150,11 +151,11 @@ export class ProductListController extends GuideScreen {
   toDetailBible(product: Product): void {
     if (!product || typeof product !== 'object') return;
     this.ctx.$data.selectedProduct = product;
-    this.ctx.tabbar.loadPage('templates/products/details', { animation: 'slide' });
+    this.ctx.tabbar.loadPage(PAGE.products.details, { animation: 'slide' });
   }
 
   toBible(): void {
-    this.ctx.tabbar.loadPage('templates/bible', { animation: 'slide' });
+    this.ctx.tabbar.loadPage(PAGE.bible, { animation: 'slide' });
   }
 }
 
@@ -180,6 +181,6 @@ export class ProductDetailsController extends GuideScreen {
   }
 
   toProductList(): void {
-    this.ctx.tabbar.loadPage('templates/products/list', { animation: 'slide' });
+    this.ctx.tabbar.loadPage(PAGE.products.list, { animation: 'slide' });
   }
 }

@@ -10,10 +10,7 @@ import { listOf } from '@/services/records';
 import type { AppContext } from './context';
 import { ALERTS, emailValue, formBody, passwordsMatch } from './apiController';
 import { applyLanguage, languageSelected } from './language';
-
-export const PROFILE_PAGE = 'templates/accounts/profile';
-export const UPDATE_PROFILE_PAGE = 'templates/accounts/updateProfile';
-export const POLICY_PAGE = 'templates/policy';
+import { PAGE } from '@/pages';
 
 export const PROFILE_ALERTS = Object.freeze({
   passwordsDiffer: ALERTS.passwordsDiffer,
@@ -62,7 +59,7 @@ export class ProfileController {
   }
 
   toUpdateProfile(): void {
-    this.ctx.tabbar.loadPage(UPDATE_PROFILE_PAGE, { animation: 'none' });
+    this.ctx.tabbar.loadPage(PAGE.updateProfile, { animation: 'none' });
   }
 
   /**
@@ -75,11 +72,11 @@ export class ProfileController {
       $data.policyUrl(),
       (answer) => {
         $data.policy = answer as DataService['policy'];
-        tabbar.loadPage(POLICY_PAGE, { animation: 'none' });
+        tabbar.loadPage(PAGE.policy, { animation: 'none' });
       },
       () => platform.log('Error getting policy'),
     );
-    tabbar.loadPage(POLICY_PAGE, { animation: 'none' });
+    tabbar.loadPage(PAGE.policy, { animation: 'none' });
   }
 
   changeLan(code: string): void {
@@ -124,7 +121,7 @@ export class UpdateProfileController {
 
   /** Back arrow: the profile again, with the record already held. */
   toProfile(): void {
-    this.ctx.tabbar.loadPage(PROFILE_PAGE, { animation: 'none' });
+    this.ctx.tabbar.loadPage(PAGE.profile, { animation: 'none' });
   }
 
   updateProfile(): void {
@@ -151,7 +148,7 @@ export class UpdateProfileController {
         $data.getUserInfo(
           (userInfo) => {
             $data.userInfo = userInfo;
-            this.ctx.tabbar.loadPage(PROFILE_PAGE, { animation: 'slide' });
+            this.ctx.tabbar.loadPage(PAGE.profile, { animation: 'slide' });
             $data.hideLoading();
           },
           (answer, status) => {

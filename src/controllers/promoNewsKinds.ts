@@ -12,6 +12,7 @@ import { ContentScreen } from './contentScreen';
 import type { AppContext, PageId } from './context';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
 import { sendFollow, startFollow } from './follow';
+import { PAGE } from '@/pages';
 
 /** The item record, named here for the pages, which never import services. */
 export type { PromoNews };
@@ -41,8 +42,8 @@ export interface PromoNewsKind {
 
 export const PROMO_NEWS_KINDS: Readonly<Record<PromoNewsKindName, PromoNewsKind>> = Object.freeze({
   news: {
-    listPage: 'templates/news/list',
-    detailPage: 'templates/news/details',
+    listPage: PAGE.news.list,
+    detailPage: PAGE.news.details,
     titleKey: 'news',
     myKey: 'my_news',
     fullList: 'getNewsList',
@@ -61,8 +62,8 @@ export const PROMO_NEWS_KINDS: Readonly<Record<PromoNewsKindName, PromoNewsKind>
     unfollowFailure: null,
   },
   promos: {
-    listPage: 'templates/promos/list',
-    detailPage: 'templates/promos/details',
+    listPage: PAGE.promos.list,
+    detailPage: PAGE.promos.details,
     titleKey: 'promos',
     myKey: 'my_promos',
     fullList: 'getPromoList',

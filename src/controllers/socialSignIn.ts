@@ -8,8 +8,7 @@ import type { AppContext } from './context';
 import type { FacebookLoginResult, FacebookTokenResult, TwitterLoginResult } from '@/platform/platform';
 import { encodeQueryValue } from '@/services/data';
 import type { UserRecord } from '@/services/records';
-
-export const TABBAR_PAGE = 'templates/tabbar';
+import { PAGE } from '@/pages';
 
 export interface SocialSignInActions {
   facebookSign(): void;
@@ -53,7 +52,7 @@ export function socialSignInActions(ctx: AppContext): SocialSignInActions {
     $data.getUserInfo(
       (user) => {
         $data.userInfo = user as UserRecord[];
-        myNavigator.resetToPage(TABBAR_PAGE, { animation: 'slide' });
+        myNavigator.resetToPage(PAGE.tabbar, { animation: 'slide' });
       },
       () => $data.onError(),
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '@/testing/testContext';
-import { LOGIN_PAGE, SplashController } from './splashController';
+import { SplashController } from './splashController';
+import { PAGE } from '@/pages';
 
 const TABBAR = 'templates/tabbar';
 
@@ -72,7 +73,7 @@ describe('splash pictures', () => {
       // The transition reads the credentials (none stored) and opens the sign-in screen.
       expect(t.root.resets.length > 0, `transition at ${at} ms`).toBe(moved);
     }
-    expect(t.root.resets).toEqual([{ page: LOGIN_PAGE, options: { animation: 'slide' } }]);
+    expect(t.root.resets).toEqual([{ page: PAGE.login, options: { animation: 'slide' } }]);
     expect(t.c.loadingMessage).toBe('Identificándose con el servidor');
   });
 
@@ -94,7 +95,7 @@ describe('splash pictures', () => {
     expect(t.app.loading).toBe(true);
     t.http.last().reply(200, []);
     await t.flush();
-    expect(t.root.resets).toEqual([{ page: LOGIN_PAGE, options: { animation: 'slide' } }]);
+    expect(t.root.resets).toEqual([{ page: PAGE.login, options: { animation: 'slide' } }]);
     expect(t.app.loading).toBe(false);
     expect(t.c.items).toEqual([]);
   });
@@ -124,7 +125,7 @@ describe('splash pictures', () => {
     const t = await splash();
     t.http.last().reply(200, body);
     await t.flush();
-    expect(t.root.resets.map((r) => r.page)).toEqual([LOGIN_PAGE]);
+    expect(t.root.resets.map((r) => r.page)).toEqual([PAGE.login]);
   });
 
   it('a failed fetch ends on the error dialog: no pictures, no timer, no transition', async () => {
@@ -177,7 +178,7 @@ describe('saved sign-in', () => {
     const t = await afterPictures({ credentials });
     t.http.find('/accounts/user-info/').reply(401, { detail: 'Invalid token.' });
     await t.flush();
-    expect(t.root.resets).toEqual([{ page: LOGIN_PAGE, options: { animation: 'slide' } }]);
+    expect(t.root.resets).toEqual([{ page: PAGE.login, options: { animation: 'slide' } }]);
     expect(t.app.errorShown).toBe(false);
     expect(t.$data.storage.getItem('credentials')).toBe(credentials);
     // A registration from the sign-in screen must not carry the refused token.
@@ -196,6 +197,6 @@ describe('saved sign-in', () => {
   ])('%s: straight to the sign-in screen, no user check', async (_name, stored) => {
     const t = await afterPictures(stored);
     expect(t.http.all('/accounts/user-info/')).toEqual([]);
-    expect(t.root.resets).toEqual([{ page: LOGIN_PAGE, options: { animation: 'slide' } }]);
+    expect(t.root.resets).toEqual([{ page: PAGE.login, options: { animation: 'slide' } }]);
   });
 });

@@ -6,9 +6,8 @@ import { textOf } from '@/services/language';
 import { listOf } from '@/services/records';
 import type { AppContext } from './context';
 import { splashPictures } from './splashPictures';
-import { TABBAR_PAGE } from './tabBarController';
 
-export const LOGIN_PAGE = 'templates/accounts/login';
+import { PAGE } from '@/pages';
 
 /** Time each picture is shown. */
 export const SPLASH_PICTURE_MS = 1500;
@@ -99,14 +98,14 @@ export class SplashController {
     const token = $data.storedToken();
     this.loadingMessage = textOf($data.language, $data.lan, 'on_login');
     if (token === null) {
-      myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+      myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
       return;
     }
     $data.token = token;
     $data.getUserInfo(
       (answer) => {
         $data.userInfo = answer;
-        myNavigator.resetToPage(TABBAR_PAGE, { animation: 'slide' });
+        myNavigator.resetToPage(PAGE.tabbar, { animation: 'slide' });
       },
       () => {
         // The stored credentials stay; the token is only forgotten in memory,
@@ -114,7 +113,7 @@ export class SplashController {
         // (registration would fail with it).
         delete $data.token;
         delete $data.headers.Authorization;
-        myNavigator.resetToPage(LOGIN_PAGE, { animation: 'slide' });
+        myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
       },
     );
   }

@@ -4,8 +4,7 @@
  */
 import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { AppContext, PageId } from './context';
-
-export const TABBAR_PAGE: PageId = 'templates/tabbar';
+import { PAGE } from '@/pages';
 
 export interface TabSpec {
   /** Text key of the label. */
@@ -17,11 +16,11 @@ export interface TabSpec {
 
 /** The tabs in order; the first is selected when the tab bar is created. */
 export const TABS: readonly TabSpec[] = Object.freeze([
-  { label: 'menu', icon: 'menu', page: 'templates/home' },
-  { label: 'calendar', icon: 'calendar', page: 'templates/calendar' },
+  { label: 'menu', icon: 'menu', page: PAGE.home },
+  { label: 'calendar', icon: 'calendar', page: PAGE.calendar },
   // The strain guide is reached from nowhere else, so its tab opens it.
-  { label: 'bible', icon: 'products', page: 'templates/bible' },
-  { label: 'map', icon: 'map', page: 'templates/map' },
+  { label: 'bible', icon: 'products', page: PAGE.bible },
+  { label: 'map', icon: 'map', page: PAGE.map },
 ]);
 
 export class TabBarController {

@@ -8,6 +8,7 @@ import type { Platform, PushConfig, PushEvent } from '@/platform/platform';
 import type { DataService } from './data';
 import type { PromoNews } from './records';
 import { REGID_KEY } from './storage';
+import { PAGE } from '@/pages';
 
 export const PUSH_HANDLER_NAME = 'onNotificationGCM';
 
@@ -21,8 +22,8 @@ const ROUTES: Record<
   string,
   { fetch: 'getPromoDetails' | 'getNewsDetails'; flag: 'globe_promos' | 'globe_news'; page: string }
 > = {
-  promo: { fetch: 'getPromoDetails', flag: 'globe_promos', page: 'templates/promos/details' },
-  news: { fetch: 'getNewsDetails', flag: 'globe_news', page: 'templates/news/details' },
+  promo: { fetch: 'getPromoDetails', flag: 'globe_promos', page: PAGE.promos.details },
+  news: { fetch: 'getNewsDetails', flag: 'globe_news', page: PAGE.news.details },
 };
 
 export class PushService {

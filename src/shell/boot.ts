@@ -17,9 +17,7 @@ import type { PageEntry } from '@/templates/pageTypes';
 import { assembleApp, type AssembledApp } from './assemble';
 import { startEarly, type StartedEarly } from './startup/earlyRequest';
 import { afterNextFrame } from './frames';
-
-/** The root navigator's page at launch. */
-export const FIRST_PAGE = 'templates/splash';
+import { PAGE } from '@/pages';
 
 export interface StartOptions {
   platform: Platform;
@@ -72,7 +70,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // before anything is drawn, so the splash pictures are on their way while
   // the page mounts.
   assembled.shell.created();
-  await assembled.navigation.myNavigator.slot.load(FIRST_PAGE, 'none');
+  await assembled.navigation.myNavigator.slot.load(PAGE.splash, 'none');
   // With the list already in, the splash page takes it first: the main page
   // is then drawn once, with the first picture, and the loading overlay
   // (shown and hidden again meanwhile) costs nothing. Only promise callbacks

@@ -1,3 +1,4 @@
+import type { PageId } from '@/pages';
 import { describe, expect, it } from 'vitest';
 import { isReactive, markRaw } from 'vue';
 import type { AppContext, Controller } from '@/controllers/context';
@@ -88,7 +89,7 @@ describe('page loads', () => {
     const t = setUp({
       'templates/slow': { component: () => slow.promise, back: 'default' },
     });
-    t.root.resetToPage('templates/slow');
+    t.root.resetToPage('templates/slow' as PageId);
     t.root.resetToPage('templates/splash', { animation: 'none' });
     await tick();
     slow.resolve({ name: 'Slow' });
@@ -115,7 +116,7 @@ describe('page loads', () => {
     ],
   ])('a page %s shows as not available, without taking the app down', async (_name, entry) => {
     const t = setUp(entry ? { 'templates/broken': entry } : {});
-    t.root.resetToPage('templates/broken');
+    t.root.resetToPage('templates/broken' as PageId);
     await tick();
     expect(t.root.slot.state.page).toMatchObject({ id: 'templates/broken', component: null, controller: null });
     expect(t.logs.length).toBeGreaterThan(0);
@@ -134,7 +135,7 @@ describe('page loads', () => {
         back: 'default',
       },
     });
-    t.root.resetToPage('templates/half');
+    t.root.resetToPage('templates/half' as PageId);
     await tick();
     expect(t.root.slot.state.page?.component).not.toBeNull();
     expect(t.logs.join('\n')).toContain('bad record');
@@ -157,7 +158,7 @@ describe('page loads', () => {
         back: 'default',
       }),
     });
-    await slot.load('templates/a', 'slide');
+    await slot.load('templates/a' as PageId, 'slide');
     expect(order).toEqual(['replace', 'created']);
   });
 });
@@ -225,7 +226,7 @@ describe('tab bar', () => {
     const slow = deferred<object>();
     const t = setUp({ 'templates/slow': { component: () => slow.promise, back: 'default' } });
     const view = await t.showTabBar();
-    t.tabbar.loadPage('templates/slow');
+    t.tabbar.loadPage('templates/slow' as PageId);
     t.root.resetToPage('templates/splash');
     await tick();
     expect(t.tabbar.exists).toBe(false);
@@ -249,7 +250,7 @@ describe('which page the back key acts on', () => {
 
   it('a page without an entry falls to the default rule', async () => {
     const t = setUp();
-    t.root.resetToPage('templates/nowhere');
+    t.root.resetToPage('templates/nowhere' as PageId);
     await tick();
     expect(t.navigation.backTarget()).toMatchObject({ page: 'templates/nowhere', rule: 'default' });
   });

@@ -15,10 +15,11 @@ import type {
   TabBar,
 } from '@/controllers/context';
 import type { BackTarget } from '@/controllers/navigationBack';
-import { TABBAR_PAGE, TABS, type TabSpec } from '@/controllers/tabBarController';
+import { TABS, type TabSpec } from '@/controllers/tabBarController';
 import type { PageEntry } from '@/templates/pageTypes';
 import type { pageEntry as registryEntry } from '@/templates/registry';
 import { shellPages } from '@/templates/shellPages';
+import { PAGE } from '@/pages';
 
 export type Animation = 'slide' | 'none';
 
@@ -42,7 +43,7 @@ export class PageLookup {
 
   /** The entry, if it is known without loading anything. */
   now(id: PageId): PageEntry | undefined {
-    if (Object.hasOwn(shellPages, id)) return shellPages[id];
+    if (Object.hasOwn(shellPages, id)) return shellPages[id as keyof typeof shellPages];
     return this.registry?.(id);
   }
 
@@ -186,7 +187,7 @@ export class TabBarImpl implements TabBar {
   }
 
   get exists(): boolean {
-    return this.state.view !== 0 && this.root.currentPage === TABBAR_PAGE;
+    return this.state.view !== 0 && this.root.currentPage === PAGE.tabbar;
   }
 
   get activeIndex(): number {

@@ -9,7 +9,7 @@ const promos = () => import('@/controllers/promosControllers');
 const forumsApps = () => import('@/controllers/appForumControllers');
 const guide = () => import('@/controllers/productsControllers');
 
-export const contentPages: PageTable = {
+export const contentPages = {
   'templates/news/list': {
     component: () => import('./news/list.vue').then((m) => m.default),
     controller: () => news().then((m) => m.NewsController),
@@ -71,4 +71,4 @@ export const contentPages: PageTable = {
     component: () => import('./calendar.vue').then((m) => m.default),
     back: 'default',
   },
-};
+} satisfies PageTable;

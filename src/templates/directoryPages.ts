@@ -12,7 +12,7 @@ const growShops = () => import('@/controllers/growShopControllers');
 const dispensaries = () => import('@/controllers/dispensaryControllers');
 const professionals = () => import('@/controllers/professionalControllers');
 
-export const directoryPages: PageTable = {
+export const directoryPages = {
   'templates/distributors/list': {
     component: () => import('./distributors/list.vue').then((m) => m.default),
     controller: () => distributors().then((m) => m.DistributorListController),
@@ -78,4 +78,4 @@ export const directoryPages: PageTable = {
     controller: () => professionals().then((m) => m.ProfessionalListController),
     back: 'default',
   },
-};
+} satisfies PageTable;

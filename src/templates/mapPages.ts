@@ -1,10 +1,10 @@
 import type { PageTable } from './pageTypes';
 
-export const mapPages: PageTable = {
+export const mapPages = {
   'templates/map': {
     component: () => import('./map.vue').then((m) => m.default),
     controller: () => import('@/controllers/mapController').then((m) => m.MapController),
     // No handler of its own: the back key selects the first tab.
     back: 'default',
   },
-};
+} satisfies PageTable;

@@ -10,7 +10,8 @@ export interface PageEntry {
   back: BackRule;
 }
 
-export type PageTable = Record<PageId, PageEntry>;
+/** An area's pages: some of the app's pages, each at most once. */
+export type PageTable = Partial<Record<PageId, PageEntry>>;
 
 /**
  * Props every page component receives. The navigator wraps each page in an

@@ -8,7 +8,7 @@ import { TabBarController } from '@/controllers/tabBarController';
  * thing shown, and a separate chunk would cost a round trip before the first
  * picture); the tab bar page is its own chunk.
  */
-export const shellPages: PageTable = {
+export const shellPages = {
   'templates/splash': {
     component: () => Promise.resolve(SplashPage),
     controller: () => Promise.resolve(SplashController),
@@ -21,4 +21,4 @@ export const shellPages: PageTable = {
     // Never used: while the tab bar is shown, the back key goes to its content page.
     back: 'default',
   },
-};
+} satisfies PageTable;

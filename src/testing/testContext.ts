@@ -25,20 +25,17 @@ import type {
   TabBar,
 } from '@/controllers/context';
 import { createTestDevice, type MemoryTextStore, type RecordingHttp, type TestDevice } from '@/platform/testDevice';
+import { DIALOGS } from '@/controllers/context';
 import { DataService } from '@/services/data';
 import type { LanguageCode } from '@/services/language';
 import { PushService } from '@/services/pushService';
 import { CREDENTIALS_KEY, KeyValueStore } from '@/services/storage';
+import { PAGE } from '@/pages';
 
 export const TEST_HOST = 'http://server.test';
 
 /** The pages of the four tabs, in order. */
-export const TAB_PAGES: ReadonlyArray<PageId | null> = [
-  'templates/home',
-  'templates/calendar',
-  'templates/bible',
-  'templates/map',
-];
+export const TAB_PAGES: ReadonlyArray<PageId | null> = [PAGE.home, PAGE.calendar, PAGE.bible, PAGE.map];
 
 export interface TestContextOptions {
   /** Values stored before start. "credentials" goes to the secure store, as the app keeps it. */
@@ -101,17 +98,6 @@ export interface TestContext {
   /** Let pending promise callbacks run (also under fake timers). */
   flush(): Promise<void>;
 }
-
-const DIALOGS: DialogName[] = [
-  'loadingModal',
-  'errorModal',
-  'exitModal',
-  'signOutModal',
-  'followingModal',
-  'ratingModal',
-  'imagePreviewModal',
-  'modal_calendar',
-];
 
 /**
  * Drains the microtask queue a few hundred turns deep. Timers are not used,

@@ -5,7 +5,7 @@ const home = () => import('@/controllers/homeController').then((m) => m.HomeCont
 const profile = () => import('@/controllers/profileControllers');
 
 /** The account screens, the home screen and the policy screen; `back` is each page's back-key rule. */
-export const accountPages: PageTable = {
+export const accountPages = {
   'templates/accounts/login': {
     component: () => import('./login.vue').then((m) => m.default),
     controller: api,
@@ -41,4 +41,4 @@ export const accountPages: PageTable = {
     controller: home,
     back: 'default',
   },
-};
+} satisfies PageTable;
