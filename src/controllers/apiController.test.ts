@@ -46,7 +46,7 @@ describe('creation of the sign-in, registration and recovery screens', () => {
         '',
         false,
       ]);
-      expect([c.lan, c.languageSelected, c.t('log_in')]).toEqual([lan, fragmentPath, logIn]);
+      expect([c.lan, c.languageSelected, c.text('log_in')]).toEqual([lan, fragmentPath, logIn]);
       const csrf = t.http.last();
       expect([csrf.kind, csrf.method, csrf.url, csrf.headers]).toEqual([
         'plain',
@@ -333,7 +333,7 @@ describe('language switch', () => {
     const { t, c } = await screen();
     c.changeLan('EN');
     await t.$data.storage.flush();
-    expect([c.lan, c.t('register'), t.$data.lan, t.$data.lan_op, c.languageSelected]).toEqual([
+    expect([c.lan, c.text('register'), t.$data.lan, t.$data.lan_op, c.languageSelected]).toEqual([
       'EN',
       'Register',
       'EN',

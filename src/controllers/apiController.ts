@@ -3,10 +3,10 @@
  * registration and password recovery. Each showing creates a new instance,
  * so every field starts empty.
  */
-import { language as texts, textOf, type TextKey } from '@/services/language';
-import type { AppContext, PageId } from './context';
+import type { PageId } from './context';
 import { applyLanguage, languageSelected } from './language';
 import { PAGE } from '@/pages';
+import { Screen } from './screen';
 
 export const ALERTS = Object.freeze({
   passwordsDiffer: 'No coinciden las contraseñas',
@@ -54,7 +54,7 @@ export function passwordsMatch(password: unknown, repassword: unknown): boolean 
   return text(password) === text(repassword);
 }
 
-export class ApiController {
+export class ApiController extends Screen {
   username = '';
   password = '';
   name = '';
@@ -63,22 +63,12 @@ export class ApiController {
   recoveryPassEmail = '';
   recoveryError = false;
 
-  language: AppContext['$data']['language'] = texts;
-  lan: string = 'ES';
   languageSelected = '';
 
-  constructor(private readonly ctx: AppContext) {}
-
   created(): void {
-    this.language = this.ctx.$data.language;
-    this.lan = this.ctx.$data.lan;
+    this.takeLanguage();
     this.languageSelected = languageSelected(this.ctx.$data);
     this.ctx.$data.getCsrfToken('closingQuote');
-  }
-
-  /** The text of a key in this screen's language. */
-  t(key: TextKey): string {
-    return textOf(this.language, this.lan, key);
   }
 
   login(username: unknown = this.username, password: unknown = this.password): void {

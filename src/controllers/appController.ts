@@ -4,7 +4,7 @@
  * → device-ready set-up, once.
  */
 import type { ShellHooks } from '@/services/data';
-import { textOf } from '@/services/language';
+import { textOf, type TextKey } from '@/services/language';
 import { browserActions } from './browserActions';
 import { DIALOGS, type AppContext, type DialogName, type PageId, type Shell, type SharedActions } from './context';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
@@ -15,22 +15,6 @@ export const SHARED_FRAGMENTS: Readonly<Record<string, string>> = Object.freeze(
   carouselItems: 'templates/utils/carouselItems',
   ratingRow: 'templates/utils/ratingRow',
 });
-
-/** The main page's own texts (the error and exit dialogs). */
-const SHELL_TEXTS = {
-  ES: {
-    errorTitle: 'Ha ocurrido un error',
-    errorHint: 'Inténtalo de nuevo más tarde.',
-    exitQuestion: '¿Desea salir de la App?',
-  },
-  EN: {
-    errorTitle: 'Something went wrong',
-    errorHint: 'Please try again later.',
-    exitQuestion: 'Do you want to exit the App?',
-  },
-} as const;
-
-export type ShellTextKey = keyof (typeof SHELL_TEXTS)['ES'];
 
 /**
  * Runs an action of a set that is loaded on first use; once loaded, actions
@@ -203,10 +187,8 @@ export class AppController implements Shell, ShellHooks {
     this.hideDialog('exitModal');
   }
 
-  /** Texts of the main page's dialogs, in the language in force. */
-  text(key: ShellTextKey | 'exit' | 'cancel' | 'accept'): string {
-    const lan = String(this.ctx.$data.lan);
-    if (key === 'exit' || key === 'cancel' || key === 'accept') return textOf(this.ctx.$data.language, lan, key);
-    return (lan === 'EN' ? SHELL_TEXTS.EN : SHELL_TEXTS.ES)[key];
+  /** Texts of the main page's dialogs, in the language in force now. */
+  text(key: TextKey): string {
+    return textOf(this.ctx.$data.language, String(this.ctx.$data.lan), key);
   }
 }

@@ -6,13 +6,6 @@
  */
 import type { MapDetails, MarkerDetails } from '@/services/data';
 import {
-  language as languageTable,
-  textOf,
-  type LanguageCode,
-  type TextKey,
-  type TextTable,
-} from '@/services/language';
-import {
   display,
   firstPhoto,
   listOf,
@@ -21,7 +14,7 @@ import {
   type Photo,
   type Product,
 } from '@/services/records';
-import type { AppContext } from './context';
+import { Screen } from './screen';
 import {
   contactRows,
   enterCategory,
@@ -53,21 +46,8 @@ import { PAGE } from '@/pages';
 
 const SLIDE = { animation: 'slide' } as const;
 
-/** Texts of a screen: the language table and code of `$data`, taken at creation. */
-export abstract class DirectoryScreen {
-  language: Readonly<Record<string, TextTable>> = languageTable;
-  lan: LanguageCode | string = 'ES';
-
-  constructor(protected readonly ctx: AppContext) {}
-
-  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
-  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
-
-  protected takeLanguage(): void {
-    this.language = this.ctx.$data.language;
-    this.lan = this.ctx.$data.lan;
-  }
-
+/** What the directory's screens share: their rows' thumbnails and titles. */
+export abstract class DirectoryScreen extends Screen {
   /** A record's list-row thumbnail (its first photo); bound, so pages may hand it to a list. */
   readonly thumbnailOf = (record: { photos?: Photo[] | null } | null | undefined): string => firstPhoto(record);
 
@@ -77,10 +57,6 @@ export abstract class DirectoryScreen {
     const named = record as { commercial_name?: unknown; name?: unknown };
     return display('commercial_name' in named ? named.commercial_name : named.name);
   };
-
-  protected log(...parts: unknown[]): void {
-    this.ctx.platform.log(...parts);
-  }
 }
 
 /**

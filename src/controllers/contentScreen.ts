@@ -3,22 +3,16 @@
  * has: the app context, and its texts in the language in force when it was
  * created.
  */
-import type { DataService } from '@/services/data';
-import { textOf, type LanguageCode, type TextKey } from '@/services/language';
 import { display, firstPhoto, type Logo, type Photo } from '@/services/records';
 import type { AppContext } from './context';
+import { Screen } from './screen';
 
-export abstract class ContentScreen {
-  language: DataService['language'];
-  lan: LanguageCode | string;
-
-  constructor(protected readonly ctx: AppContext) {
-    this.language = ctx.$data.language;
-    this.lan = ctx.$data.lan;
+/** The content screens take their texts as they are constructed. */
+export abstract class ContentScreen extends Screen {
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.takeLanguage();
   }
-
-  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
-  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
 
   /** A server value as plain text: absent, null or not a text shows as empty. */
   readonly plain = (value: unknown): string => display(value);

@@ -46,7 +46,7 @@ describe('creation', () => {
         t.$data.policy = held as never;
       });
       expect([c.html, c.lan, t.$data.lan]).toEqual([html, after, after]);
-      expect(c.t('menu')).toBe(after === 'EN' ? 'Menu' : 'Menú');
+      expect(c.text('menu')).toBe(after === 'EN' ? 'Menu' : 'Menú');
     },
   );
 

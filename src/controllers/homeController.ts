@@ -4,13 +4,12 @@
  * included.
  */
 import type { DataService, Fail, Ok } from '@/services/data';
-import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { PolicyRecord, UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
-import type { AppContext, PageId } from './context';
-
+import type { PageId } from './context';
 import { putStoredLanguageInForce } from './language';
 import { PAGE } from '@/pages';
+import { Screen } from './screen';
 
 type StateField = keyof DataService;
 type Operation = (data: DataService, ok: Ok<unknown>, fail: Fail) => void;
@@ -91,31 +90,22 @@ export function policyText(policy: unknown, lan: unknown): string {
   return typeof text === 'string' ? text : '';
 }
 
-export class HomeController {
-  language: DataService['language'] = texts;
-  lan: string = 'ES';
+export class HomeController extends Screen {
   globe_news = false;
   globe_promos = false;
   html = '';
   userInfo: UserRecord[] | undefined = undefined;
 
-  constructor(private readonly ctx: AppContext) {}
-
   created(): void {
     const { $data } = this.ctx;
     this.ctx.$pushService.registerAndSend();
-    this.language = $data.language;
     this.globe_news = $data.globe_news === true;
     this.globe_promos = $data.globe_promos === true;
     // Chosen before the stored language is put in force.
     this.html = policyText($data.policy, $data.lan);
     putStoredLanguageInForce($data);
-    this.lan = $data.lan;
+    this.takeLanguage();
     this.userInfo = $data.userInfo;
-  }
-
-  t(key: TextKey): string {
-    return textOf(this.language, this.lan, key);
   }
 
   /** The first user record, or an empty one when none is held. */

@@ -45,7 +45,7 @@ describe('profile screen', () => {
     const t = await signedIn({ lan: 'EN' });
     const c = profile(t);
     t.$data.userInfo = [fresh];
-    expect([c.user.first_name, c.user.email, c.languageSelected, c.t('edit')]).toEqual([
+    expect([c.user.first_name, c.user.email, c.languageSelected, c.text('edit')]).toEqual([
       'Ana',
       'ana@example.org',
       'templates/utils/language/en',
@@ -74,7 +74,7 @@ describe('profile screen', () => {
     const c = profile(t);
     c.changeLan('EN');
     await t.$data.storage.flush();
-    expect([c.lan, c.t('read'), t.$data.lan, t.tabbar.loads, t.http.requests.length]).toEqual([
+    expect([c.lan, c.text('read'), t.$data.lan, t.tabbar.loads, t.http.requests.length]).toEqual([
       'EN',
       'Read',
       'EN',

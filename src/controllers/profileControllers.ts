@@ -4,13 +4,12 @@
  * screen's controller.
  */
 import type { DataService } from '@/services/data';
-import { language as texts, textOf, type TextKey } from '@/services/language';
 import type { UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
-import type { AppContext } from './context';
 import { ALERTS, emailValue, formBody, passwordsMatch } from './apiController';
 import { applyLanguage, languageSelected } from './language';
 import { PAGE } from '@/pages';
+import { Screen } from './screen';
 
 export const PROFILE_ALERTS = Object.freeze({
   passwordsDiffer: ALERTS.passwordsDiffer,
@@ -30,23 +29,14 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export class ProfileController {
-  language: DataService['language'] = texts;
-  lan: string = 'ES';
+export class ProfileController extends Screen {
   languageSelected = '';
   userInfo: UserRecord[] | undefined = undefined;
 
-  constructor(private readonly ctx: AppContext) {}
-
   created(): void {
-    this.language = this.ctx.$data.language;
-    this.lan = this.ctx.$data.lan;
+    this.takeLanguage();
     this.languageSelected = languageSelected(this.ctx.$data);
     this.userInfo = this.ctx.$data.userInfo;
-  }
-
-  t(key: TextKey): string {
-    return textOf(this.language, this.lan, key);
   }
 
   get user(): UserRecord {
@@ -84,9 +74,7 @@ export class ProfileController {
   }
 }
 
-export class UpdateProfileController {
-  language: DataService['language'] = texts;
-  lan: string = 'ES';
+export class UpdateProfileController extends Screen {
   userInfo: UserRecord[] | undefined = undefined;
   username = '';
   name = '';
@@ -100,12 +88,9 @@ export class UpdateProfileController {
   /** Fixed at creation, in the language current then. */
   uploadUrl = '';
 
-  constructor(private readonly ctx: AppContext) {}
-
   created(): void {
     const { $data } = this.ctx;
-    this.language = $data.language;
-    this.lan = $data.lan;
+    this.takeLanguage();
     this.userInfo = $data.userInfo;
     const user = firstUser(this.userInfo);
     this.username = text(user.username);
@@ -113,10 +98,6 @@ export class UpdateProfileController {
     this.email = text(user.email);
     this.picData = text(user.image);
     this.uploadUrl = $data.photoUploadUrl();
-  }
-
-  t(key: TextKey): string {
-    return textOf(this.language, this.lan, key);
   }
 
   /** Back arrow: the profile again, with the record already held. */

@@ -2,9 +2,10 @@
  * The tab bar page: its four tabs and their labels. The labels keep the
  * language in force when the tab bar was created.
  */
-import { language as texts, textOf, type TextKey } from '@/services/language';
-import type { AppContext, PageId } from './context';
+import { type TextKey } from '@/services/language';
+import type { PageId } from './context';
 import { PAGE } from '@/pages';
+import { Screen } from './screen';
 
 export interface TabSpec {
   /** Text key of the label. */
@@ -23,20 +24,15 @@ export const TABS: readonly TabSpec[] = Object.freeze([
   { label: 'map', icon: 'map', page: PAGE.map },
 ]);
 
-export class TabBarController {
-  language: AppContext['$data']['language'] = texts;
-  lan: string = 'ES';
+export class TabBarController extends Screen {
   readonly tabs = TABS;
 
-  constructor(private readonly ctx: AppContext) {}
-
   created(): void {
-    this.language = this.ctx.$data.language;
-    this.lan = this.ctx.$data.lan;
+    this.takeLanguage();
   }
 
   label(tab: TabSpec): string {
-    return textOf(this.language, this.lan, tab.label);
+    return this.text(tab.label);
   }
 
   get activeIndex(): number {

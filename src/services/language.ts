@@ -69,7 +69,11 @@ export type TextKey =
   | 'send'
   | 'edit'
   | 'link'
-  | 'goToWebSite';
+  | 'goToWebSite'
+  // The app's own texts, beyond the screens' table: the main page's error and exit dialogs.
+  | 'errorTitle'
+  | 'errorHint'
+  | 'exitQuestion';
 
 export type TextTable = Readonly<Record<TextKey, string>>;
 
@@ -142,6 +146,9 @@ const ES: TextTable = {
   edit: 'Editar',
   link: 'Enlace',
   goToWebSite: 'Ir al sitio web',
+  errorTitle: 'Ha ocurrido un error',
+  errorHint: 'Inténtalo de nuevo más tarde.',
+  exitQuestion: '¿Desea salir de la App?',
 };
 
 const EN: TextTable = {
@@ -213,6 +220,9 @@ const EN: TextTable = {
   edit: 'Edit',
   link: 'Link',
   goToWebSite: 'Go to website',
+  errorTitle: 'Something went wrong',
+  errorHint: 'Please try again later.',
+  exitQuestion: 'Do you want to exit the App?',
 };
 
 /** The table of both languages; screens read the half of their own code. */

@@ -1,0 +1,29 @@
+/**
+ * What every screen's controller has: the app context, and the texts of the
+ * language it took from `$data` (`language` and `lan`). A screen takes them
+ * once, at the point its own steps say (most when they are created), so a
+ * language switched later shows on the next screen, not this one.
+ */
+import type { DataService } from '@/services/data';
+import { language as texts, textOf, type LanguageCode, type TextKey } from '@/services/language';
+import type { AppContext } from './context';
+
+export abstract class Screen {
+  language: DataService['language'] = texts;
+  lan: LanguageCode | string = 'ES';
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
+  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
+
+  /** Takes the language table and code in force. */
+  protected takeLanguage(): void {
+    this.language = this.ctx.$data.language;
+    this.lan = this.ctx.$data.lan;
+  }
+
+  protected log(...parts: unknown[]): void {
+    this.ctx.platform.log(...parts);
+  }
+}
