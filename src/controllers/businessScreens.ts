@@ -2,8 +2,9 @@
  * Base classes of the directory screens. The four kinds of lists and
  * profiles, and the two catalogues, are separate controllers (one per
  * screen, with the screen's own field and action names); what they share
- * lives here, driven by each kind's column of the tables in ./directory.
+ * lives here, driven by each kind's object (./kinds/).
  */
+import { isRecord } from '@/services/records';
 import type { MapDetails, MarkerDetails } from '@/services/data';
 import {
   display,
@@ -20,27 +21,22 @@ import {
   enterCategory,
   galleryPhotos,
   galleryVideos,
-  isRecord,
   productsOf,
   hasCenter,
   rateValue,
   ratingFromAnswer,
-  ratingOfBrand,
   rememberRatedBrand,
   ratingInRange,
   subcategoriesOf,
   topCategories,
   walkUp,
   writeMapSetup,
-  type CatalogueKind,
   type ContactRow,
-  type FollowOutcome,
-  type ListKind,
-  type ProfileKind,
   type VideoPlayer,
 } from './directory';
+import type { BusinessKind, CatalogueKind, FollowOutcome } from './kinds/business';
 import { sendFollow, startFollow } from './follow';
-import { pauseAllPlayers } from './players';
+import { pauseAllPlayers, type PlayerHandle } from './players';
 import { sendRating } from './shareActions';
 import { PAGE } from '@/pages';
 
@@ -71,33 +67,35 @@ function rowsOf(list: unknown): readonly Business[] {
 // ---------------------------------------------------------------- lists
 
 export abstract class BusinessListScreen extends DirectoryScreen {
-  protected abstract readonly kind: ListKind;
+  protected abstract readonly kind: BusinessKind;
 
-  private get fields(): Record<string, unknown> {
-    return this as unknown as Record<string, unknown>;
-  }
-
-  /** The rows shown: the kind's list field. */
-  get rows(): readonly Business[] {
-    return (this.fields[this.kind.listField] as readonly Business[] | undefined) ?? [];
-  }
-
-  get filterText(): string {
-    return (this.fields[this.kind.filterField] as string | undefined) ?? '';
-  }
+  /** The rows shown: the screen's list field, named after its kind. */
+  abstract rows: readonly Business[];
+  /** The filter's text: the screen's filter field, named after its kind. */
+  abstract filterText: string;
 
   get title(): string {
-    return this.text(this.kind.titleKey);
+    return this.text(this.kind.list.titleKey);
   }
 
   get showsCategoryLabel(): boolean {
-    return this.kind.categoryLabel;
+    return this.kind.list.categoryLabel;
+  }
+
+  /** The name of the filter field: the filter input's name. */
+  get filterField(): string {
+    return this.kind.list.filterField;
+  }
+
+  /** The name of the rows' tap action. */
+  get rowAction(): string {
+    return this.kind.list.rowAction;
   }
 
   created(): void {
     this.takeLanguage();
-    this.fields[this.kind.listField] = rowsOf(this.ctx.$data[this.kind.listField]);
-    this.fields[this.kind.filterField] = '';
+    this.rows = rowsOf(this.kind.list.current(this.ctx.$data));
+    this.filterText = '';
   }
 
   /**
@@ -107,13 +105,14 @@ export abstract class BusinessListScreen extends DirectoryScreen {
    */
   onChange(text: unknown): void {
     const filter = typeof text === 'string' ? text : display(text);
-    this.fields[this.kind.filterField] = filter;
+    this.filterText = filter;
     const $data = this.ctx.$data;
     $data.meanwhile();
-    $data[this.kind.search](
+    this.kind.list.search(
+      $data,
       filter,
       (answer) => {
-        if (Array.isArray(answer)) this.fields[this.kind.listField] = rowsOf(answer);
+        if (Array.isArray(answer)) this.rows = rowsOf(answer);
         else this.log('search answer is not a list', filter);
         $data.hideLoading();
       },
@@ -124,21 +123,21 @@ export abstract class BusinessListScreen extends DirectoryScreen {
     );
   }
 
-  /** The tap on a row: hand the business to its profile, as the kind's column says. */
-  protected openBusiness(record: Business): void {
-    const kind = this.kind;
+  /** The tap on a row (the kind's named tap action): hand the business to its profile. */
+  openRow(record: Business): void {
+    const { list, pages } = this.kind;
     const $data = this.ctx.$data;
-    if (kind.fetchesRating) {
+    if (list.fetchesRating) {
       this.openAfterRating(record);
       return;
     }
     $data.client = record;
-    if (kind.map) {
+    if (list.map) {
       $data.toMap = false;
-      writeMapSetup($data, record, kind.map);
+      writeMapSetup($data, record, list.map);
     }
-    $data.stats_visit(record[kind.visitId]);
-    this.ctx.tabbar.loadPage(kind.profile, SLIDE);
+    $data.stats_visit(list.visitId(record));
+    this.ctx.tabbar.loadPage(pages.details, SLIDE);
   }
 
   private openAfterRating(record: Business): void {
@@ -150,7 +149,7 @@ export abstract class BusinessListScreen extends DirectoryScreen {
       (answer) => {
         $data.currentRating = ratingFromAnswer(answer) as number | string;
         rememberRatedBrand($data, record.id);
-        this.ctx.tabbar.loadPage(this.kind.profile, SLIDE);
+        this.ctx.tabbar.loadPage(this.kind.pages.details, SLIDE);
         $data.hideLoading();
       },
       () => {
@@ -158,7 +157,7 @@ export abstract class BusinessListScreen extends DirectoryScreen {
         $data.hideLoading();
       },
     );
-    $data.stats_visit(record[this.kind.visitId]);
+    $data.stats_visit(this.kind.list.visitId(record));
   }
 }
 
@@ -206,8 +205,10 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
   followingCode = '';
+  /** Where the gallery registers the video players it shows; only the distributor's profile keeps them. */
+  readonly registerPlayer: ((key: object, handle: PlayerHandle) => void) | null = null;
 
-  protected abstract readonly kind: ProfileKind;
+  protected abstract readonly kind: BusinessKind;
 
   created(): void {
     this.takeLanguage();
@@ -215,9 +216,17 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     this.client = isRecord(held) ? held : {};
     this.currentPhotos = galleryPhotos(this.client);
     this.currentVideos = galleryVideos(this.client);
-    const start =
-      this.kind.rateStart === 'currentRating' ? ratingOfBrand(this.ctx.$data, this.client) : this.client.actual_vote;
-    this.myRate = ratingInRange(start);
+    this.myRate = ratingInRange(this.kind.profile.startRate(this.ctx.$data, this.client));
+  }
+
+  /** The name of the back arrow's action. */
+  get backAction(): string {
+    return this.kind.profile.backAction;
+  }
+
+  /** The back arrow (the kind's named back action). */
+  back(): void {
+    this.goBack();
   }
 
   get following(): boolean {
@@ -252,7 +261,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   }
 
   followClient(code: unknown): void {
-    const outcome = FOLLOW_OUTCOMES[this.kind.followOutcome];
+    const outcome = FOLLOW_OUTCOMES[this.kind.profile.followOutcome];
     this.ctx.$data.meanwhile();
     sendFollow(
       this.ctx,
@@ -267,7 +276,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     const $data = this.ctx.$data;
     $data.meanwhile();
     $data.removeFollows(
-      this.client[this.kind.ownId],
+      this.kind.profile.ownId(this.client),
       () => this.refresh(),
       () => {
         this.log('error set follows');
@@ -280,8 +289,9 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   refresh(): void {
     const $data = this.ctx.$data;
     $data.meanwhile();
-    $data[this.kind.details](
-      this.client[this.kind.ownId],
+    this.kind.profile.details(
+      $data,
+      this.kind.profile.ownId(this.client),
       (answer) => {
         if (isRecord(answer)) this.client = answer;
         else this.log('details answer is not a record', answer);
@@ -303,18 +313,19 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
 
   /** Back: the kind's list fetched again, or the map while `toMap` is set where the kind allows it. */
   protected goBack(): void {
-    const back = this.kind.back;
+    const { back } = this.kind.profile;
     const $data = this.ctx.$data;
     if (back.toMapWhenSet && $data.toMap === true) {
       this.ctx.tabbar.loadPage(PAGE.map, SLIDE);
       return;
     }
     $data.meanwhile();
-    $data[back.list](
+    this.kind.fetchList(
+      $data,
       (answer) => {
         if (Array.isArray(answer)) {
-          for (const field of back.writes) $data[field] = answer;
-          this.ctx.tabbar.loadPage(back.page, SLIDE);
+          back.keep($data, answer);
+          this.ctx.tabbar.loadPage(this.kind.pages.list, SLIDE);
         } else {
           this.log('list answer is not a list');
         }
@@ -397,7 +408,7 @@ export abstract class CategoryScreen extends DirectoryScreen {
 
   created(): void {
     this.takeLanguage();
-    const selected = this.ctx.$data[this.catalogue.category];
+    const selected = this.catalogue.selectedCategory(this.ctx.$data);
     this.currentSubcategory = isRecord(selected) ? selected : {};
     const client = this.ctx.$data.client;
     this.subcategories = listOf<Category>(isRecord(client) ? client.categories : undefined);
@@ -421,7 +432,7 @@ export abstract class CategoryScreen extends DirectoryScreen {
   }
 
   showProduct(product: Product): void {
-    this.ctx.$data[this.catalogue.product] = product;
+    this.catalogue.selectProduct(this.ctx.$data, product);
     this.ctx.$data.stats_product(product?.id);
     this.ctx.tabbar.loadPage(this.catalogue.productPage, SLIDE);
   }
@@ -431,16 +442,17 @@ export abstract class CategoryScreen extends DirectoryScreen {
     const client = this.ctx.$data.client;
     const step = walkUp(isRecord(client) ? client.categories : undefined, this.currentSubcategory);
     if (step.to === 'profile') {
-      this.ctx.tabbar.loadPage(this.catalogue.profile, SLIDE);
+      this.ctx.tabbar.loadPage(this.catalogue.profilePage, SLIDE);
     } else if (step.to === 'category') {
-      this.ctx.$data[this.catalogue.category] = step.category;
+      this.catalogue.selectCategory(this.ctx.$data, step.category);
       this.ctx.tabbar.loadPage(this.catalogue.categoryPage, SLIDE);
     }
   }
 }
 
 /** What a product sheet's shared body binds; the strain guide's sheet has it too. */
-export type ProductSheetView = Pick<ProductSheetScreen, 'currentPhotos' | 'text' | 'socialShare'>;
+export type ProductSheetView = Pick<ProductSheetScreen, 'currentPhotos' | 'text' | 'socialShare'> &
+  Partial<Pick<ProductSheetScreen, 'title' | 'description' | 'toPrevPage'>>;
 
 export abstract class ProductSheetScreen extends DirectoryScreen {
   product: Product = {};
@@ -450,7 +462,7 @@ export abstract class ProductSheetScreen extends DirectoryScreen {
 
   created(): void {
     this.takeLanguage();
-    const selected = this.ctx.$data[this.catalogue.product];
+    const selected = this.catalogue.selectedProduct(this.ctx.$data);
     this.product = isRecord(selected) ? selected : {};
     this.currentPhotos = galleryPhotos(this.product);
   }

@@ -14,9 +14,6 @@ export abstract class ContentScreen extends Screen {
     this.takeLanguage();
   }
 
-  /** A server value as plain text: absent, null or not a text shows as empty. */
-  readonly plain = (value: unknown): string => display(value);
-
   /** A row's thumbnail: the record's first photo. */
   readonly thumbnailOf = (record: { photos?: Photo[] | null } | null | undefined): string => firstPhoto(record);
 

@@ -1,3 +1,8 @@
+import type { BusinessKind } from './kinds/business';
+import { brand } from './kinds/brand';
+import { dispensatory } from './kinds/dispensatory';
+import { distributor } from './kinds/distributor';
+import { growShop } from './kinds/growShop';
 import { describe, expect, it } from 'vitest';
 import type { Business, Category } from '@/services/records';
 import {
@@ -5,7 +10,6 @@ import {
   galleryPhotos,
   galleryVideos,
   mapSetup,
-  professionalKind,
   rateValue,
   ratingFromAnswer,
   subcategoriesOf,
@@ -82,21 +86,16 @@ describe('map set-up', () => {
   });
 });
 
-describe('professionals by client_type', () => {
+describe('professionals by kind', () => {
   it.each([
-    ['dispensatory', 'img/A.png', 'getDispensatoryDetails', 'templates/dispensatories/details'],
-    ['distributor', null, 'getDistributorDetails', 'templates/distributors/details'],
-    ['growshop', 'img/G.png', 'getGrowShopDetails', 'templates/growshops/details'],
-    ['brand', null, 'getBrandDetails', 'templates/brands/details'],
-  ])('%s', (type, icon, details, profile) => {
-    const kind = professionalKind(type);
-    expect(kind?.map?.icon ?? null).toBe(icon);
-    if (kind?.map) expect(kind.map).toMatchObject({ zoom: 11, draggable: true });
-    expect(kind).toMatchObject({ details, profile });
-  });
-
-  it.each(['Brand', 'toString', '__proto__', '', null, 3])('an unknown client_type %j has no kind', (type) => {
-    expect(professionalKind(type)).toBeNull();
+    ['dispensatory', dispensatory, 'img/A.png', 'templates/dispensatories/details'],
+    ['distributor', distributor, null, 'templates/distributors/details'],
+    ['growshop', growShop, 'img/G.png', 'templates/growshops/details'],
+    ['brand', brand, null, 'templates/brands/details'],
+  ])('%s', (_type, kind: BusinessKind, icon, profile) => {
+    expect(kind.professional.map?.icon ?? null).toBe(icon);
+    if (kind.professional.map) expect(kind.professional.map).toMatchObject({ zoom: 11, draggable: true });
+    expect(kind.pages.details).toBe(profile);
   });
 });
 

@@ -1,12 +1,10 @@
 /**
- * What the four business kinds have in common, and where they differ.
- *
- * Each kind's differences sit in one table below (lists, profiles,
- * catalogues, professionals); the controllers read their column instead of
- * branching on the kind. The pure list work (the catalogue walk, the contact
- * rows, the map set-up) lives here as plain functions so that it is tested as
- * tables of cases.
+ * The directory's pure work, as plain functions tested as tables of cases:
+ * the profile map set-up, the rating values, the gallery, the contact rows
+ * and the catalogue walk. What differs between the kinds of business is in
+ * each kind's object (./kinds/).
  */
+import { isRecord } from '@/services/records';
 import type { DataService, MapDetails, MarkerDetails } from '@/services/data';
 import {
   display,
@@ -20,26 +18,10 @@ import {
   type Product,
   type Video,
 } from '@/services/records';
-import type { AppContext, PageId } from './context';
-import { PAGE } from '@/pages';
-
-export type Kind = 'brand' | 'distributor' | 'growshop' | 'dispensatory';
-
-/** Which identifier of a business record an operation receives. */
-export type IdField = 'id' | 'client_id';
-
-type ListField = 'currentBrands' | 'currentDistributors' | 'currentGrowShops' | 'currentDispensatories';
-type FullListField = 'brands' | 'distributors';
-type SearchOp = 'searchBrandList' | 'searchDistributorList' | 'searchGrowShopList' | 'searchDispensatoryList';
-type DetailsOp = 'getBrandDetails' | 'getDistributorDetails' | 'getGrowShopDetails' | 'getDispensatoryDetails';
+import type { AppContext } from './context';
+import type { CatalogueKind, MarkerLook } from './kinds/business';
 
 // ---------------------------------------------------------------- map set-up
-
-export interface MarkerLook {
-  zoom: number;
-  icon: string;
-  draggable: boolean;
-}
 
 export interface MapSetup {
   map_details: MapDetails;
@@ -92,86 +74,6 @@ export function hasCenter(map: MapDetails | null | undefined): boolean {
 
 // ---------------------------------------------------------------- lists
 
-export interface ListKind {
-  /** The screen's list field, also the current list of `$data`. */
-  listField: ListField;
-  filterField: 'filter_brand' | 'filter_distributor' | 'filter_grow' | 'filter_dispensatory';
-  titleKey: 'brands' | 'distributors' | 'grow_shops' | 'dispensaries';
-  /** Brands and distributors show the `category` label under the filter. */
-  categoryLabel: boolean;
-  search: SearchOp;
-  tapAction: 'toCustomPerfil' | 'toCustomProfile' | 'growShopDetails' | 'growDispensatoryDetails';
-  visitId: IdField;
-  /** Brands fetch the user's rating before the profile opens. */
-  fetchesRating: boolean;
-  /** Grow shops and dispensaries: `toMap` false and the map of the profile. */
-  map: MarkerLook | null;
-  profile: PageId;
-}
-
-export const LIST_KINDS: Readonly<Record<Kind, ListKind>> = {
-  distributor: {
-    listField: 'currentDistributors',
-    filterField: 'filter_distributor',
-    titleKey: 'distributors',
-    categoryLabel: true,
-    search: 'searchDistributorList',
-    tapAction: 'toCustomProfile',
-    visitId: 'id',
-    fetchesRating: false,
-    map: null,
-    profile: PAGE.distributor.details,
-  },
-  brand: {
-    listField: 'currentBrands',
-    filterField: 'filter_brand',
-    titleKey: 'brands',
-    categoryLabel: true,
-    search: 'searchBrandList',
-    tapAction: 'toCustomPerfil',
-    visitId: 'id',
-    fetchesRating: true,
-    map: null,
-    profile: PAGE.brand.details,
-  },
-  growshop: {
-    listField: 'currentGrowShops',
-    filterField: 'filter_grow',
-    titleKey: 'grow_shops',
-    categoryLabel: false,
-    search: 'searchGrowShopList',
-    tapAction: 'growShopDetails',
-    visitId: 'client_id',
-    fetchesRating: false,
-    map: { zoom: 14, icon: 'img/G.png', draggable: false },
-    profile: PAGE.growShop.details,
-  },
-  dispensatory: {
-    listField: 'currentDispensatories',
-    filterField: 'filter_dispensatory',
-    titleKey: 'dispensaries',
-    categoryLabel: false,
-    search: 'searchDispensatoryList',
-    tapAction: 'growDispensatoryDetails',
-    visitId: 'client_id',
-    fetchesRating: false,
-    map: { zoom: 11, icon: 'img/A.png', draggable: true },
-    profile: PAGE.dispensatory.details,
-  },
-};
-
-/** A list row: what it shows. */
-export interface ListRowView {
-  record: Business;
-  thumbnail: string;
-  title: string;
-}
-
-/** Records of a list answer that can be shown as rows (a stray null or number is skipped). */
-export function businessRows(list: unknown): Business[] {
-  return listOf<unknown>(list).filter((r): r is Business => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
-
 /** The user's rating of a brand from a `getRating` answer: the first record's `rating`, 0 when there is none. */
 export function ratingFromAnswer(answer: unknown): unknown {
   const first = listOf<unknown>(answer)[0];
@@ -192,104 +94,7 @@ export function ratingOfBrand($data: DataService, brand: Business | undefined): 
   return 'currentRatingOf' in $data && sameId($data.currentRatingOf, brand?.id) ? $data.currentRating : undefined;
 }
 
-/**
- * The object behind a reactive view of it: a page may hand in a reactive
- * view of an element, and keyed lists must find the same key either way.
- */
-export function rawOf<T extends object>(value: T): T {
-  const raw = (value as { __v_raw?: T }).__v_raw;
-  return raw && typeof raw === 'object' && raw !== value ? rawOf(raw) : value;
-}
-
 // ---------------------------------------------------------------- profiles
-
-export type FollowOutcome = 'closeDialog' | 'refreshOnly';
-
-export interface BackLead {
-  /** Grow shops and dispensaries go back to the map while `toMap` is set. */
-  toMapWhenSet: boolean;
-  list: 'getBrandList' | 'getDistributorList' | 'getGrowShopList' | 'getDispensatoryList';
-  /** `$data` fields that receive the fetched list. */
-  writes: ReadonlyArray<ListField | FullListField>;
-  page: PageId;
-  /** The distributor pauses its video players right after sending the request. */
-  pausesPlayers: boolean;
-}
-
-export interface ProfileKind {
-  /** Identifier of refresh and unfollow; follow and rating always use `client_id`. */
-  ownId: IdField;
-  details: DetailsOp;
-  refreshAction: 'refreshBrand' | 'refreshDistributor' | 'refreshGrowShop' | 'refreshDispensatory';
-  backAction: 'toBrandList' | 'toDistributorList' | 'toGrowShopList' | 'toDispensatoryList';
-  /** Where the rating dialog starts. */
-  rateStart: 'currentRating' | 'actual_vote';
-  followOutcome: FollowOutcome;
-  back: BackLead;
-}
-
-export const PROFILE_KINDS: Readonly<Record<Kind, ProfileKind>> = {
-  brand: {
-    ownId: 'id',
-    details: 'getBrandDetails',
-    refreshAction: 'refreshBrand',
-    backAction: 'toBrandList',
-    rateStart: 'currentRating',
-    followOutcome: 'closeDialog',
-    back: {
-      toMapWhenSet: false,
-      list: 'getBrandList',
-      writes: ['brands', 'currentBrands'],
-      page: PAGE.brand.list,
-      pausesPlayers: false,
-    },
-  },
-  distributor: {
-    ownId: 'id',
-    details: 'getDistributorDetails',
-    refreshAction: 'refreshDistributor',
-    backAction: 'toDistributorList',
-    rateStart: 'actual_vote',
-    followOutcome: 'closeDialog',
-    back: {
-      toMapWhenSet: false,
-      list: 'getDistributorList',
-      writes: ['distributors', 'currentDistributors'],
-      page: PAGE.distributor.list,
-      pausesPlayers: true,
-    },
-  },
-  growshop: {
-    ownId: 'client_id',
-    details: 'getGrowShopDetails',
-    refreshAction: 'refreshGrowShop',
-    backAction: 'toGrowShopList',
-    rateStart: 'actual_vote',
-    followOutcome: 'refreshOnly',
-    back: {
-      toMapWhenSet: true,
-      list: 'getGrowShopList',
-      writes: ['currentGrowShops'],
-      page: PAGE.growShop.list,
-      pausesPlayers: false,
-    },
-  },
-  dispensatory: {
-    ownId: 'client_id',
-    details: 'getDispensatoryDetails',
-    refreshAction: 'refreshDispensatory',
-    backAction: 'toDispensatoryList',
-    rateStart: 'actual_vote',
-    followOutcome: 'closeDialog',
-    back: {
-      toMapWhenSet: true,
-      list: 'getDispensatoryList',
-      writes: ['currentDispensatories'],
-      page: PAGE.dispensatory.list,
-      pausesPlayers: false,
-    },
-  },
-};
 
 /** A rating from 0 to 10 as given (a number or its text), or null for "not chosen". */
 export function ratingInRange(value: unknown): number | null {
@@ -301,11 +106,6 @@ export function ratingInRange(value: unknown): number | null {
 export function rateValue(value: unknown): number | null {
   const n = ratingInRange(value);
   return n === null ? null : Math.round(n);
-}
-
-/** A detail answer usable as the shown record: a plain object. */
-export function isRecord(value: unknown): value is Business {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Gallery photos: the record's `photos`, skipping entries that are not records. */
@@ -379,73 +179,9 @@ export function walkUp(categories: unknown, current: Category | null | undefined
   return found ? { to: 'category', category: found } : { to: 'nowhere' };
 }
 
-export interface CatalogueKind {
-  category: 'selectedBrandCategory' | 'selectedDistributorCategory';
-  product: 'selectedBrandProduct' | 'selectedDistributorProduct';
-  categoryPage: PageId;
-  productPage: PageId;
-  profile: PageId;
-}
-
-export const CATALOGUE_KINDS: Readonly<Record<'brand' | 'distributor', CatalogueKind>> = {
-  brand: {
-    category: 'selectedBrandCategory',
-    product: 'selectedBrandProduct',
-    categoryPage: PAGE.brand.categoryList,
-    productPage: PAGE.brand.productDetails,
-    profile: PAGE.brand.details,
-  },
-  distributor: {
-    category: 'selectedDistributorCategory',
-    product: 'selectedDistributorProduct',
-    categoryPage: PAGE.distributor.categoryList,
-    productPage: PAGE.distributor.productDetails,
-    profile: PAGE.distributor.details,
-  },
-};
-
 /** Walking down: select the category, ping, load the category screen. */
 export function enterCategory(ctx: AppContext, kind: CatalogueKind, category: Category): void {
-  ctx.$data[kind.category] = category;
+  kind.selectCategory(ctx.$data, category);
   ctx.$data.stats_cat(category?.id);
   ctx.tabbar.loadPage(kind.categoryPage, { animation: 'slide' });
-}
-
-// ---------------------------------------------------------------- professionals
-
-export interface ProfessionalKind {
-  /** Map set-up before the fetch (grow shops, dispensaries). */
-  map: MarkerLook | null;
-  details: DetailsOp;
-  fetchAction: 'toDispensatoryProfile' | 'toDistributorProfile' | 'toGrowShopProfile' | 'toBrandProfile';
-  profile: PageId;
-}
-
-export const PROFESSIONAL_KINDS: Readonly<Record<string, ProfessionalKind>> = Object.freeze({
-  dispensatory: {
-    map: { zoom: 11, icon: 'img/A.png', draggable: true },
-    details: 'getDispensatoryDetails',
-    fetchAction: 'toDispensatoryProfile',
-    profile: PAGE.dispensatory.details,
-  },
-  distributor: {
-    map: null,
-    details: 'getDistributorDetails',
-    fetchAction: 'toDistributorProfile',
-    profile: PAGE.distributor.details,
-  },
-  growshop: {
-    map: { zoom: 11, icon: 'img/G.png', draggable: true },
-    details: 'getGrowShopDetails',
-    fetchAction: 'toGrowShopProfile',
-    profile: PAGE.growShop.details,
-  },
-  brand: { map: null, details: 'getBrandDetails', fetchAction: 'toBrandProfile', profile: PAGE.brand.details },
-});
-
-/** The kind of a professional by its `client_type`; null for any other value. */
-export function professionalKind(clientType: unknown): ProfessionalKind | null {
-  return typeof clientType === 'string' && Object.hasOwn(PROFESSIONAL_KINDS, clientType)
-    ? PROFESSIONAL_KINDS[clientType]
-    : null;
 }

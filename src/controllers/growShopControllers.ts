@@ -1,21 +1,34 @@
 /** Grow shops: the list and the profile with its map and contact table. */
 import type { Business } from '@/services/records';
 import { BusinessListScreen, PlaceProfileScreen } from './businessScreens';
-import { LIST_KINDS, PROFILE_KINDS } from './directory';
+import { growShop } from './kinds/growShop';
 
 export class GrowShopListController extends BusinessListScreen {
   currentGrowShops: readonly Business[] = [];
   filter_grow = '';
-  protected readonly kind = LIST_KINDS.growshop;
+  protected readonly kind = growShop;
+
+  get rows(): readonly Business[] {
+    return this.currentGrowShops;
+  }
+  set rows(rows: readonly Business[]) {
+    this.currentGrowShops = rows;
+  }
+  get filterText(): string {
+    return this.filter_grow;
+  }
+  set filterText(text: string) {
+    this.filter_grow = text;
+  }
 
   growShopDetails(record: Business): void {
-    this.openBusiness(record);
+    this.openRow(record);
   }
 }
 
 /** A follow leaves the code dialog open and only refreshes; a refused one is logged. */
 export class GrowShopDetailsController extends PlaceProfileScreen {
-  protected readonly kind = PROFILE_KINDS.growshop;
+  protected readonly kind = growShop;
 
   refreshGrowShop(): void {
     this.refresh();

@@ -4,78 +4,72 @@
  * included.
  */
 import type { DataService, Fail, Ok } from '@/services/data';
-import type { PolicyRecord, UserRecord } from '@/services/records';
+import type { AppForum, Business, PolicyRecord, PromoNews, UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
 import type { PageId } from './context';
 import { putStoredLanguageInForce } from './language';
 import { PAGE } from '@/pages';
 import { Screen } from './screen';
+import type { BusinessKind } from './kinds/business';
+import { brand } from './kinds/brand';
+import { dispensatory } from './kinds/dispensatory';
+import { distributor } from './kinds/distributor';
+import { growShop } from './kinds/growShop';
 
-type StateField = keyof DataService;
 type Operation = (data: DataService, ok: Ok<unknown>, fail: Fail) => void;
 
 interface Entry {
-  /** New-item flag cleared before anything else. */
-  flag?: 'globe_news' | 'globe_promos';
+  /** Clears the new-item flag before anything else. */
+  clearFlag?(data: DataService): void;
   fetch: Operation;
-  /** Fields of `$data` that receive the answer. */
-  store: readonly StateField[];
+  /** Puts the answer into the fields of `$data` that receive it. */
+  keep(data: DataService, answer: unknown): void;
   page: PageId;
 }
+
+/** An entry that opens a business kind's list: the kind's fetch, fields and page. */
+const kindEntry = (kind: BusinessKind): Entry => ({
+  fetch: kind.fetchList,
+  keep: kind.keepFromHome,
+  page: kind.pages.list,
+});
 
 /** What each entry of the home screen fetches, where the answer goes and which page it opens. */
 export const HOME_ENTRIES = {
   toProfile: {
     fetch: (d, ok, fail) => d.getUserInfo(ok, fail),
-    store: ['userInfo'],
+    keep: (d, answer) => (d.userInfo = answer as UserRecord[]),
     page: PAGE.profile,
   },
   toNews: {
-    flag: 'globe_news',
+    clearFlag: (d) => (d.globe_news = false),
     fetch: (d, ok, fail) => d.getNewsList(ok, fail),
-    store: ['currentNews', 'allNews'],
+    keep: (d, answer) => (d.currentNews = d.allNews = answer as PromoNews[]),
     page: PAGE.news.list,
   },
   toPromo: {
-    flag: 'globe_promos',
+    clearFlag: (d) => (d.globe_promos = false),
     fetch: (d, ok, fail) => d.getPromoList(ok, fail),
-    store: ['currentPromos'],
+    keep: (d, answer) => (d.currentPromos = answer as PromoNews[]),
     page: PAGE.promos.list,
   },
   toProfessionals: {
     fetch: (d, ok, fail) => d.getProfessionalList(ok, fail),
-    store: ['professionals'],
+    keep: (d, answer) => (d.professionals = answer as Business[]),
     page: PAGE.professionals,
   },
-  toDistributor: {
-    fetch: (d, ok, fail) => d.getDistributorList(ok, fail),
-    store: ['distributors', 'currentDistributors'],
-    page: PAGE.distributor.list,
-  },
-  toBrand: {
-    fetch: (d, ok, fail) => d.getBrandList(ok, fail),
-    store: ['brands', 'currentBrands'],
-    page: PAGE.brand.list,
-  },
-  // The list without a position: the position suffix is the map's.
-  toGrow: {
-    fetch: (d, ok, fail) => d.getGrowShopList(ok, fail, ''),
-    store: ['growshops', 'currentGrowShops'],
-    page: PAGE.growShop.list,
-  },
-  toDispensatory: {
-    fetch: (d, ok, fail) => d.getDispensatoryList(ok, fail, ''),
-    store: ['dispensatories', 'currentDispensatories'],
-    page: PAGE.dispensatory.list,
-  },
+  toDistributor: kindEntry(distributor),
+  toBrand: kindEntry(brand),
+  toGrow: kindEntry(growShop),
+  toDispensatory: kindEntry(dispensatory),
   toForum: {
     fetch: (d, ok, fail) => d.getForumList(ok, fail),
-    store: ['forums', 'currentForums'],
+    keep: (d, answer) => (d.forums = d.currentForums = answer as AppForum[]),
     page: PAGE.forums.list,
   },
   toApp: {
     fetch: (d, ok, fail) => d.getAppList(ok, fail),
-    store: ['apps', 'currentApps'],
+    keep: (d, answer) => (d.apps = d.currentApps = answer as AppForum[]),
     page: PAGE.apps.list,
   },
 } satisfies Record<string, Entry>;
@@ -173,13 +167,12 @@ export class HomeController extends Screen {
   private enter(name: HomeEntry): void {
     const entry: Entry = HOME_ENTRIES[name];
     const { $data } = this.ctx;
-    if (entry.flag) $data[entry.flag] = false;
+    entry.clearFlag?.($data);
     $data.meanwhile();
     entry.fetch(
       $data,
       (answer) => {
-        const state = $data as unknown as Record<string, unknown>;
-        for (const field of entry.store) state[field] = answer;
+        entry.keep($data, answer);
         this.ctx.tabbar.loadPage(entry.page, { animation: 'slide' });
         $data.hideLoading();
       },

@@ -5,19 +5,18 @@
  * lives in the app's data service (one per run).
  */
 import type { DataService } from '@/services/data';
-import { rawOf } from './directory';
 
 export interface PlayerHandle {
   pause(): void;
 }
 
 function playersOf($data: DataService): Map<object, PlayerHandle> {
-  return rawOf($data).players;
+  return $data.players;
 }
 
 /** Registers a player under a key (its element); registering the same key again replaces it. */
 export function registerPlayer($data: DataService, key: object, handle: PlayerHandle): void {
-  playersOf($data).set(rawOf(key), handle);
+  playersOf($data).set(key, handle);
 }
 
 export function playerCount($data: DataService): number {

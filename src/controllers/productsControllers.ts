@@ -3,6 +3,8 @@
  * strains of one entry, and one strain's sheet. The entries carry their
  * products, so choosing an entry or a strain fetches nothing.
  */
+import { isRecord } from '@/services/records';
+import type { DataService, Fail, Ok } from '@/services/data';
 import type { TextKey } from '@/services/language';
 import type { BibleEntry, Characteristics, Photo, Product } from '@/services/records';
 import { characteristicText, constants, display, firstPhoto, recordsOf } from '@/services/records';
@@ -10,18 +12,31 @@ import { ContentScreen } from './contentScreen';
 import { galleryPhotos } from './directory';
 import { PAGE } from '@/pages';
 
+type Answered = (d: DataService, ok: Ok, fail: Fail) => void;
+
+interface BibleMode {
+  fullList: Answered;
+  search(d: DataService, text: string, ok: Ok, fail: Fail): void;
+}
+
 /** What each mode of the guide asks the server for. */
-export const BIBLE_MODES = Object.freeze({
-  banks: { fullList: 'getBankList', search: 'searchBankList' },
-  breeders: { fullList: 'getBreederList', search: 'searchBreederList' },
-} as const);
+export const BIBLE_MODES: Readonly<Record<'banks' | 'breeders', BibleMode>> = Object.freeze({
+  banks: {
+    fullList: (d, ok, fail) => d.getBankList(ok, fail),
+    search: (d, text, ok, fail) => d.searchBankList(text, ok, fail),
+  },
+  breeders: {
+    fullList: (d, ok, fail) => d.getBreederList(ok, fail),
+    search: (d, text, ok, fail) => d.searchBreederList(text, ok, fail),
+  },
+});
 
 function entriesOf(body: unknown): BibleEntry[] {
   return recordsOf<BibleEntry>(body);
 }
 
 function recordOf<T extends object>(value: unknown): T {
-  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
+  return (isRecord(value) ? value : {}) as T;
 }
 
 function characteristicsOf(product: Product): Characteristics {
@@ -94,7 +109,8 @@ export class BibleController extends GuideScreen {
     const { $data, platform } = this.ctx;
     const mode = this.isBanks ? BIBLE_MODES.banks : BIBLE_MODES.breeders;
     $data.meanwhile();
-    $data[mode.search](
+    mode.search(
+      $data,
       typeof text === 'string' ? text : '',
       (body) => {
         this.bibles = entriesOf(body);
@@ -113,10 +129,11 @@ export class BibleController extends GuideScreen {
     this.ctx.tabbar.loadPage(PAGE.products.list, { animation: 'slide' });
   }
 
-  private fetchAll(operation: 'getBankList' | 'getBreederList'): void {
+  private fetchAll(fullList: Answered): void {
     const { $data, platform } = this.ctx;
     $data.meanwhile();
-    $data[operation](
+    fullList(
+      $data,
       (body) => {
         this.bibles = entriesOf(body);
         $data.hideLoading();

@@ -58,6 +58,13 @@ describe('opening a professional', () => {
     },
   );
 
+  // Values that look like a kind, or like a property of every object, are no kind either.
+  it.each(['Brand', 'toString', '__proto__', '', null, 3])('a client_type %j belongs to no kind', async (type) => {
+    const { t, c } = await screen({ ...pro, client_type: type as string });
+    c.toCustomPerfil(c.professionals[0]);
+    expect([t.http.requests.length, t.tabbar.loads.length, t.$data.map_details]).toEqual([0, 0, undefined]);
+  });
+
   it.each([
     ['fails', (r: { fail(): void; reply(s: number, b?: unknown): void }) => r.fail()],
     ['answers a list', (r: { fail(): void; reply(s: number, b?: unknown): void }) => r.reply(200, [pro])],

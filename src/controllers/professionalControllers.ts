@@ -3,9 +3,15 @@
  * full record and opens the profile of its kind; no visit ping, no rating
  * fetch, and `toMap` is left as it is.
  */
+import { isRecord } from '@/services/records';
 import type { Business } from '@/services/records';
 import { DirectoryScreen } from './businessScreens';
-import { PROFESSIONAL_KINDS, isRecord, professionalKind, writeMapSetup, type ProfessionalKind } from './directory';
+import { writeMapSetup } from './directory';
+import type { BusinessKind } from './kinds/business';
+import { brand } from './kinds/brand';
+import { dispensatory } from './kinds/dispensatory';
+import { distributor } from './kinds/distributor';
+import { growShop } from './kinds/growShop';
 
 export class ProfessionalListController extends DirectoryScreen {
   professionals: readonly Business[] = [];
@@ -20,44 +26,54 @@ export class ProfessionalListController extends DirectoryScreen {
     return this.text('professionals');
   }
 
+  /** The kind's map set-up and details fetch by the record's `client_type`; any other value opens nothing. */
   toCustomPerfil(record: Business): void {
     this.ctx.$data.client = record;
-    const kind = professionalKind(record?.client_type);
-    if (!kind) return;
-    if (kind.map) this.settingUpMap(record, kind);
-    this[kind.fetchAction](record);
+    switch (record?.client_type) {
+      case 'dispensatory':
+        this.settingUpMap(record, dispensatory);
+        return this.toDispensatoryProfile(record);
+      case 'distributor':
+        return this.toDistributorProfile(record);
+      case 'growshop':
+        this.settingUpMap(record, growShop);
+        return this.toGrowShopProfile(record);
+      case 'brand':
+        return this.toBrandProfile(record);
+    }
   }
 
   /** The profile map of a grow shop or dispensary: zoom 11, a draggable marker. */
-  settingUpMap(record: Business, kind: ProfessionalKind): void {
-    if (kind.map) writeMapSetup(this.ctx.$data, record, kind.map);
+  settingUpMap(record: Business, kind: BusinessKind): void {
+    if (kind.professional.map) writeMapSetup(this.ctx.$data, record, kind.professional.map);
   }
 
   toDispensatoryProfile(record: Business): void {
-    this.fetchAndOpen(record, PROFESSIONAL_KINDS.dispensatory);
+    this.fetchAndOpen(record, dispensatory);
   }
 
   toDistributorProfile(record: Business): void {
-    this.fetchAndOpen(record, PROFESSIONAL_KINDS.distributor);
+    this.fetchAndOpen(record, distributor);
   }
 
   toGrowShopProfile(record: Business): void {
-    this.fetchAndOpen(record, PROFESSIONAL_KINDS.growshop);
+    this.fetchAndOpen(record, growShop);
   }
 
   toBrandProfile(record: Business): void {
-    this.fetchAndOpen(record, PROFESSIONAL_KINDS.brand);
+    this.fetchAndOpen(record, brand);
   }
 
-  private fetchAndOpen(record: Business, kind: ProfessionalKind): void {
+  private fetchAndOpen(record: Business, kind: BusinessKind): void {
     const $data = this.ctx.$data;
     $data.meanwhile();
-    $data[kind.details](
+    kind.profile.details(
+      $data,
       record.id,
       (answer) => {
         if (isRecord(answer)) {
           $data.client = answer;
-          this.ctx.tabbar.loadPage(kind.profile, { animation: 'slide' });
+          this.ctx.tabbar.loadPage(kind.pages.details, { animation: 'slide' });
         } else {
           this.log('details answer is not a record', answer);
         }

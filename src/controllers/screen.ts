@@ -6,6 +6,7 @@
  */
 import type { DataService } from '@/services/data';
 import { language as texts, textOf, type LanguageCode, type TextKey } from '@/services/language';
+import { display } from '@/services/records';
 import type { AppContext } from './context';
 
 export abstract class Screen {
@@ -14,8 +15,17 @@ export abstract class Screen {
 
   constructor(protected readonly ctx: AppContext) {}
 
-  /** Text of a key in the screen's language; bound, so pages may hand it to fragments. */
-  readonly text = (key: TextKey): string => textOf(this.language, this.lan, key);
+  /**
+   * Text of a key in the screen's language, as a function that pages may hand
+   * to fragments. Read through the page's reactive view of the screen, it
+   * follows a language switched on the screen itself (sign-in, profile).
+   */
+  get text(): (key: TextKey) => string {
+    return (key) => textOf(this.language, this.lan, key);
+  }
+
+  /** A server value as plain text: absent, null or not a text or number shows as empty. */
+  readonly plain = display;
 
   /** Takes the language table and code in force. */
   protected takeLanguage(): void {

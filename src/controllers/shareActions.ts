@@ -3,9 +3,10 @@
  * the device is ready: the full-size photo, the rating dialog and its
  * sending, and sharing a product.
  */
+import { isRecord } from '@/services/records';
 import { display } from '@/services/records';
 import type { AppContext, SharedActions } from './context';
-import { isRecord, ratingInRange } from './directory';
+import { ratingInRange } from './directory';
 import { currentUserId } from './follow';
 
 export type DirectoryShareActions = Pick<

@@ -188,9 +188,12 @@ export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
 /** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 /** The entries of a list that are records (not null, not a list, not a plain value); anything but a list is an empty one. */
 export function recordsOf<T>(value: unknown): T[] {
-  return listOf<unknown>(value).filter(
-    (entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-  ) as T[];
+  return listOf<unknown>(value).filter(isRecord) as T[];
+}
+
+/** A server record: a plain object (not null, not a list). */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function sameId(a: unknown, b: unknown): boolean {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { ControllerClass, PageId, Shell } from '@/controllers/context';
+import type { ControllerClass, PageId } from '@/controllers/context';
 import type { BackRule } from '@/controllers/navigationBack';
 
 /** One page of the registry. Both parts are loaded on first use, so that each screen is its own chunk. */
@@ -12,14 +12,3 @@ export interface PageEntry {
 
 /** An area's pages: some of the app's pages, each at most once. */
 export type PageTable = Partial<Record<PageId, PageEntry>>;
-
-/**
- * Props every page component receives. The navigator wraps each page in an
- * element carrying `data-page`, so pages need not set it themselves.
- */
-export interface PageProps<C> {
-  /** The page's reactive controller. */
-  c: C;
-  /** The shell: shared fields (imageTarget, keyboardHeight, dialogs) and shared actions. */
-  app: Shell;
-}
