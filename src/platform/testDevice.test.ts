@@ -35,6 +35,12 @@ describe('test device: recording HTTP', () => {
     expect(await multipart).toEqual({ status: 400, text: 'plain words' });
     expect(await plain).toEqual({ status: 0, text: null });
     expect(() => device.http.last().reply(200, {})).toThrow(/answered already/);
+
+    // A broken facility: the promise rejects instead of giving a result.
+    const broken = device.http.getText('http://s/broken/');
+    device.http.last().reject();
+    await expect(broken).rejects.toThrow();
+    expect(device.http.pending()).toEqual([]);
   });
 
   it('finds the first pending match, and answers at once through a responder', async () => {
@@ -126,6 +132,7 @@ describe('test device: device events and facilities', () => {
     const device = createTestDevice();
     const events: unknown[] = [];
     device.push.setHandler('onNotificationGCM', (e) => events.push(e));
+    expect(device.pushHandlerNames).toEqual(['onNotificationGCM']);
     expect(await device.push.register({ senderID: '123', ecb: 'onNotificationGCM' })).toEqual({
       ok: true,
       result: 'OK',

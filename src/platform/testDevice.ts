@@ -65,10 +65,15 @@ export interface RecordedRequest {
   reply(status: number, bodyOrText?: unknown): void;
   /** The server was out of reach: status 0 and no body. */
   fail(): void;
+  /** The facility itself broke: its promise rejects instead of giving a result. */
+  reject(): void;
 }
 
-/** What an automatic responder gives: an answer, 'fail' for out of reach, or undefined to leave the request pending. */
-export type AutoAnswer = { status: number; body?: unknown } | 'fail' | undefined | void;
+/**
+ * What an automatic responder gives: an answer, 'fail' for out of reach, 'reject' for a facility that
+ * breaks, or undefined to leave the request pending.
+ */
+export type AutoAnswer = { status: number; body?: unknown } | 'fail' | 'reject' | undefined | void;
 
 export interface RecordingHttp extends Http {
   readonly requests: RecordedRequest[];
@@ -98,6 +103,7 @@ export function createRecordingHttp(): RecordingHttp {
     if (!responder || req.answered) return;
     const answer = responder(req);
     if (answer === 'fail') req.fail();
+    else if (answer === 'reject') req.reject();
     else if (answer) req.reply(answer.status, answer.body);
   };
 
@@ -107,12 +113,13 @@ export function createRecordingHttp(): RecordingHttp {
       fields?: Array<[string, string]>;
     },
   ): Promise<HttpResult> =>
-    new Promise<HttpResult>((resolve) => {
+    new Promise<HttpResult>((resolve, reject) => {
       let answered = false;
-      const settle = (result: HttpResult): void => {
+      const settle = (result: HttpResult | Error): void => {
         if (answered) throw new Error(`${call.method} ${call.url} was answered already`);
         answered = true;
-        resolve(result);
+        if (result instanceof Error) reject(result);
+        else resolve(result);
       };
       const req: RecordedRequest = {
         ...call,
@@ -135,6 +142,9 @@ export function createRecordingHttp(): RecordingHttp {
         },
         fail() {
           settle({ status: 0, text: null });
+        },
+        reject() {
+          settle(new Error('the HTTP facility failed'));
         },
       };
       requests.push(req);
@@ -306,6 +316,8 @@ export interface TestDevice<H extends Http = Http> extends Platform {
   readonly resolvedPaths: string[];
   /** Every push registration config, in order. */
   readonly pushRegistrations: PushConfig[];
+  /** Names under which push handlers are set. */
+  readonly pushHandlerNames: string[];
   /** Permissions of every Facebook sign-in. */
   readonly facebookLogins: Array<readonly string[]>;
   /** Consumer keys of every Twitter sign-in (the secret is not kept). */
@@ -494,6 +506,9 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
     uploads: uploads.requests,
     resolvedPaths: pathsWaiting.requests,
     pushRegistrations: [],
+    get pushHandlerNames() {
+      return [...pushHandlers.keys()];
+    },
     facebookLogins: facebookLogins.requests,
     twitterLogins: twitterLogins.requests,
     get isReady() {

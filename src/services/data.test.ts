@@ -1,16 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '@/platform/platform';
-import { DataService, type CsrfForm, type Fail, type Ok } from './data';
+import type { AutoAnswer, RecordedRequest } from '@/platform/testDevice';
 import {
-  HOST,
-  makeData,
-  recordingPlatform,
-  settled,
-  testConfig,
-  type Answer,
-  type Exchange,
-} from './recordingPlatform';
-import { CREDENTIALS_KEY, KeyValueStore } from './storage';
+  flushPromises,
+  makeTestData,
+  memoryStores,
+  TEST_HOST as HOST,
+  type TestContextOptions,
+} from '@/testing/testContext';
+import type { CsrfForm, DataService, Fail, Ok } from './data';
+import { CREDENTIALS_KEY } from './storage';
 
 const T32 = 'Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh';
 const SECRET = 'tw-secret-Q9';
@@ -263,6 +261,12 @@ const ROWS: Row[] = [
 
 const BASE_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
+/** A fresh `$data` over a fresh test device. */
+async function makeData(options: TestContextOptions = {}) {
+  const { $data: data, ...rest } = await makeTestData(options);
+  return { data, ...rest };
+}
+
 async function setUp(options: { lan?: 'ES' | 'EN'; token?: string } = {}) {
   const made = await makeData();
   made.data.csrfToken = T32;
@@ -271,22 +275,22 @@ async function setUp(options: { lan?: 'ES' | 'EN'; token?: string } = {}) {
   return made;
 }
 
-function only(exchanges: Exchange[]): Exchange {
-  expect(exchanges).toHaveLength(1);
-  return exchanges[0];
+function only(requests: RecordedRequest[]): RecordedRequest {
+  expect(requests).toHaveLength(1);
+  return requests[0];
 }
 
 describe.each(ROWS)('$name', (row) => {
   it.each(['ES', 'EN'] as const)('sends method, address, headers and body with %s current', async (lan) => {
-    const { data, device } = await setUp({ lan });
+    const { data, http } = await setUp({ lan });
     const record = row.call(data, vi.fn(), vi.fn());
-    const sent = only(device.exchanges);
+    const sent = only(http.requests);
 
     expect(sent.method).toBe(row.method);
     expect(sent.url).toBe(HOST + (lan === 'ES' ? row.es : row.en));
-    expect(sent.kind).toBe({ generic: 'request', multipart: 'multipart', plain: 'text' }[row.form]);
+    expect(sent.kind).toBe({ generic: 'json', multipart: 'multipart', plain: 'plain' }[row.form]);
     if (row.form === 'generic') expect(sent.headers).toEqual(BASE_HEADERS);
-    else expect(sent.headers).toBeUndefined();
+    else expect(sent.headers).toEqual({});
 
     if (row.body !== undefined) expect(sent.body).toBe(`${row.body},"csrfmiddlewaretoken":"${T32}"}`);
     else expect(sent.body).toBeUndefined();
@@ -302,46 +306,50 @@ describe.each(ROWS)('$name', (row) => {
   });
 
   it('carries the token header only when it is a generic request', async () => {
-    const { data, device } = await setUp({ token: 'tok-9' });
+    const { data, http } = await setUp({ token: 'tok-9' });
     row.call(data, vi.fn(), vi.fn());
-    const sent = only(device.exchanges);
+    const sent = only(http.requests);
     if (row.form === 'generic') expect(sent.headers).toEqual({ ...BASE_HEADERS, Authorization: 'Token tok-9' });
-    else expect(sent.headers).toBeUndefined();
+    else expect(sent.headers).toEqual({});
   });
 
   const ANSWER = { token: 'tok-1', id: 5, name: 'Flor' };
-  const outcomes: Array<{ label: string; answer: Answer; expected: ['ok', unknown] | ['fail', unknown, number] }> = [
+  const outcomes: Array<{
+    label: string;
+    answer: AutoAnswer;
+    expected: ['ok', unknown] | ['fail', unknown, number];
+  }> = [
     {
       label: 'a 2xx JSON answer',
-      answer: { status: 200, text: JSON.stringify(ANSWER) },
+      answer: { status: 200, body: JSON.stringify(ANSWER) },
       expected: ['ok', (row.hands ?? ((a) => a))(ANSWER)],
     },
     {
       label: 'a 400 with a JSON body',
-      answer: { status: 400, text: '{"detail":"refused"}' },
+      answer: { status: 400, body: '{"detail":"refused"}' },
       expected: ['fail', { detail: 'refused' }, 400],
     },
     {
       label: 'a 500 with an HTML body',
-      answer: { status: 500, text: '<html><body>Server Error</body></html>' },
+      answer: { status: 500, body: '<html><body>Server Error</body></html>' },
       expected: ['fail', undefined, 500],
     },
     {
       label: 'a 2xx body that is not JSON',
-      answer: { status: 200, text: 'OK' },
+      answer: { status: 200, body: 'OK' },
       expected: row.reads ? ['fail', undefined, 200] : ['ok', undefined],
     },
-    { label: 'an unreachable server', answer: { status: 0, text: null }, expected: ['fail', undefined, 0] },
+    { label: 'an unreachable server', answer: 'fail', expected: ['fail', undefined, 0] },
     { label: 'a facility that rejects', answer: 'reject', expected: ['fail', undefined, 0] },
   ];
 
   it.each(outcomes)('reports $label through exactly one callback', async ({ answer, expected }) => {
-    const { data, device } = await setUp();
-    device.respond = () => answer;
+    const { data, device, http } = await setUp();
+    http.autoRespond(() => answer);
     const ok = vi.fn();
     const fail = vi.fn();
     row.call(data, ok, fail);
-    await settled();
+    await flushPromises();
 
     const logged = device.logs.join('\n');
     expect(logged).not.toContain(SECRET);
@@ -359,17 +367,17 @@ describe.each(ROWS)('$name', (row) => {
       expect(ok).not.toHaveBeenCalled();
       expect(fail.mock.calls).toEqual([[expected[1], expected[2]]]);
     }
-    const unreadable = typeof answer === 'object' && answer.status === 200 && answer.text === 'OK';
+    const unreadable = typeof answer === 'object' && answer.status === 200 && answer.body === 'OK';
     expect(device.logs.length).toBe(unreadable && row.reads ? 1 : 0);
   });
 
   if (row.ping) return;
   it.each([
-    { status: 200, text: JSON.stringify(ANSWER) },
-    { status: 404, text: '{}' },
-  ])('keeps a throwing callback from escaping (status $status)', async (answer: HttpResult) => {
-    const { data, device } = await setUp();
-    device.respond = () => answer;
+    { status: 200, body: JSON.stringify(ANSWER) },
+    { status: 404, body: '{}' },
+  ])('keeps a throwing callback from escaping (status $status)', async (answer) => {
+    const { data, device, http } = await setUp();
+    http.autoRespond(() => answer);
     const ok = vi.fn(() => {
       throw new Error('screen broke');
     });
@@ -377,7 +385,7 @@ describe.each(ROWS)('$name', (row) => {
       throw new Error('screen broke');
     });
     expect(() => row.call(data, ok, fail)).not.toThrow();
-    await settled();
+    await flushPromises();
     expect(ok.mock.calls.length + fail.mock.calls.length).toBe(1);
     expect(device.logs.some((line) => line.startsWith('callback failed') && line.includes('screen broke'))).toBe(true);
     expect(device.logs.join('\n')).not.toContain(SECRET);
@@ -396,9 +404,9 @@ describe('search texts', () => {
     ['only unreserved characters', 'AZaz09-_.~', 'AZaz09-_.~'],
     ['the empty text', '', ''],
   ])('encodes %s as one filter value', async (_label, text, encoded) => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     data.searchBrandList(text, vi.fn(), vi.fn());
-    const { url } = only(device.exchanges);
+    const { url } = only(http.requests);
     expect(url).toBe(`${HOST}/es/api/accounts/brand/?filter=${encoded}`);
     const query = new URL(url).searchParams;
     expect([...query.keys()]).toEqual(['filter']);
@@ -406,10 +414,10 @@ describe('search texts', () => {
   });
 
   it('sends a lone surrogate as the replacement character instead of failing', async () => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     const ok = vi.fn();
     data.searchForumList('a\uD800b', ok, vi.fn());
-    expect(only(device.exchanges).url).toBe(`${HOST}/es/api/utils/forum/?filter=a%EF%BF%BDb`);
+    expect(only(http.requests).url).toBe(`${HOST}/es/api/utils/forum/?filter=a%EF%BF%BDb`);
   });
 });
 
@@ -420,41 +428,41 @@ describe('identifiers in addresses', () => {
     ['7/../../user-info', '7%2F..%2F..%2Fuser-info/'],
     ['7?x=1#y', '7%3Fx%3D1%23y/'],
   ])('writes %j so that it cannot change the path', async (id, tail) => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     data.getBrandDetails(id, vi.fn(), vi.fn());
-    expect(only(device.exchanges).url).toBe(`${HOST}/es/api/accounts/brand/${tail}`);
+    expect(only(http.requests).url).toBe(`${HOST}/es/api/accounts/brand/${tail}`);
   });
 });
 
 describe('bodies', () => {
   it('sends a null registration id as the text "null" in multipart and as JSON null in JSON', async () => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     data.socialLogin({ access_token: 'fb', registration_id: null, mobile_type: 'android' }, vi.fn(), vi.fn());
     data.signup({ ...signupRecord, registration_id: null }, vi.fn(), vi.fn());
-    const [social, signup] = device.exchanges;
+    const [social, signup] = http.requests;
     expect(social.fields).toContainEqual(['registration_id', 'null']);
     expect(JSON.parse(signup.body as string).registration_id).toBeNull();
     expect(signup.body).toContain('"registration_id":null');
   });
 
   it('leaves out fields the user never filled', async () => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     data.signup({ image: null, username: 'ana', email: undefined, password: 'pw' }, vi.fn(), vi.fn());
-    expect(only(device.exchanges).body).toBe(
+    expect(only(http.requests).body).toBe(
       `{"image":null,"username":"ana","password":"pw","csrfmiddlewaretoken":"${T32}"}`,
     );
   });
 
   it('sends the empty text before any anti-forgery fetch has succeeded', async () => {
-    const { data, device } = await makeData();
+    const { data, http } = await makeData();
     data.recovery({ email: 'a@b.c' }, vi.fn(), vi.fn());
     data.login({ username: 'u', password: 'p' }, vi.fn(), vi.fn());
-    expect(device.exchanges[0].body).toBe('{"email":"a@b.c","csrfmiddlewaretoken":""}');
-    expect(device.exchanges[1].fields?.at(-1)).toEqual(['csrfmiddlewaretoken', '']);
+    expect(http.requests[0].body).toBe('{"email":"a@b.c","csrfmiddlewaretoken":""}');
+    expect(http.requests[1].fields?.at(-1)).toEqual(['csrfmiddlewaretoken', '']);
   });
 
   it("puts the anti-forgery field after the caller's fields when a record is sent again", async () => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     const record: Record<string, unknown> = { username: 'ana' };
     data.signup(record, vi.fn(), vi.fn());
     record.email = 'ana@example.org';
@@ -464,10 +472,8 @@ describe('bodies', () => {
     data.login(login as { username: string; password: string }, vi.fn(), vi.fn());
     login.password = 'pw';
     data.login(login as { username: string; password: string }, vi.fn(), vi.fn());
-    expect(device.exchanges[1].body).toBe(
-      '{"username":"ana","email":"ana@example.org","csrfmiddlewaretoken":"second"}',
-    );
-    expect(device.exchanges[3].fields).toEqual([
+    expect(http.requests[1].body).toBe('{"username":"ana","email":"ana@example.org","csrfmiddlewaretoken":"second"}');
+    expect(http.requests[3].fields).toEqual([
       ['username', 'ana'],
       ['password', 'pw'],
       ['csrfmiddlewaretoken', 'second'],
@@ -475,21 +481,21 @@ describe('bodies', () => {
   });
 
   it('hands login no token when the answer has none', async () => {
-    const { data, device } = await setUp();
-    device.respond = () => ({ status: 200, text: '{"non_field_errors":[]}' });
+    const { data, http } = await setUp();
+    http.autoRespond(() => ({ status: 200, body: '{"non_field_errors":[]}' }));
     const ok = vi.fn();
     data.login({ username: 'u', password: 'p' }, ok, vi.fn());
-    await settled();
+    await flushPromises();
     expect(ok.mock.calls).toEqual([[undefined]]);
   });
 });
 
 describe('the token header', () => {
   it('is absent before a token, follows every new token, and goes with logout', async () => {
-    const { data, device, store } = await setUp();
+    const { data, device, http, store } = await setUp();
     const headersOfNext = () => {
       data.getUserInfo(vi.fn(), vi.fn());
-      return device.exchanges.at(-1)?.headers;
+      return http.requests.at(-1)?.headers;
     };
     expect(headersOfNext()).toEqual(BASE_HEADERS);
     data.token = '';
@@ -502,24 +508,24 @@ describe('the token header', () => {
     expect(headersOfNext()).toEqual({ ...BASE_HEADERS, Authorization: 'Token second' });
     data.login({ username: 'u', password: 'p' }, vi.fn(), vi.fn());
     data.getCsrfToken('fixedLength');
-    expect(device.exchanges.slice(-2).map((x) => x.headers)).toEqual([undefined, undefined]);
+    expect(http.requests.slice(-2).map((x) => x.headers)).toEqual([{}, {}]);
 
     await store.flush();
-    expect(device.secureStore.values.get(CREDENTIALS_KEY)).toBe('{"authorizationToken":"second"}');
+    expect(memoryStores(device).secureStore.values.get(CREDENTIALS_KEY)).toBe('{"authorizationToken":"second"}');
     data.logout();
     expect('token' in data).toBe(false);
     expect(data.headers).toEqual(BASE_HEADERS);
     expect(headersOfNext()).toEqual(BASE_HEADERS);
     expect(data.storedToken()).toBeNull();
     await store.flush();
-    expect(device.secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
+    expect(memoryStores(device).secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
   });
 
   it('sends a snapshot of the header set, not the live record', async () => {
-    const { data, device } = await setUp();
+    const { data, http } = await setUp();
     data.getUserInfo(vi.fn(), vi.fn());
     data.headers.Extra = 'x';
-    expect(device.exchanges[0].headers).toEqual(BASE_HEADERS);
+    expect(http.requests[0].headers).toEqual(BASE_HEADERS);
     delete data.headers.Extra;
   });
 });
@@ -530,27 +536,27 @@ describe('anti-forgery fetch', () => {
   it.each(['closingQuote', 'fixedLength'] as const)(
     'cuts the token out of a real fragment in the %s form',
     async (form) => {
-      const { data, device } = await makeData();
-      device.respond = () => ({ status: 200, text: `\n  ${fragment(T32)}\n` });
+      const { data, device, http } = await makeData();
+      http.autoRespond(() => ({ status: 200, body: `\n  ${fragment(T32)}\n` }));
       data.getCsrfToken(form);
-      await settled();
+      await flushPromises();
       expect(data.csrfToken).toBe(T32);
       expect(device.alerts).toEqual([]);
-      expect(only(device.exchanges)).toMatchObject({ kind: 'text', url: `${HOST}/api-csrftoken/` });
+      expect(only(http.requests)).toMatchObject({ kind: 'plain', url: `${HOST}/api-csrftoken/` });
     },
   );
 
   // What each form makes of a malformed or failed answer; null: the earlier token stays.
   // The fixed-length form relies on a 32-character token: a shorter one brings what follows it.
-  const cases: Array<[string, Answer, string | null, string | null]> = [
-    ['no value=', { status: 200, text: "<input type='hidden' name='csrfmiddlewaretoken' />" }, null, null],
-    ['no closing "\' />"', { status: 200, text: `<input value='${T32}'/>` }, null, T32],
-    ['a shorter token', { status: 200, text: fragment('short9') }, 'short9', "short9' />"],
-    ['an empty value', { status: 200, text: fragment('') }, null, "' />"],
-    ['a fragment cut short after value=', { status: 200, text: '<input value=' }, null, null],
-    ['"\' />" only before value=', { status: 200, text: `<a title='x' /><input value='${T32}'>` }, null, T32],
-    ['a 500 answer', { status: 500, text: fragment(T32) }, null, null],
-    ['an unreachable server', { status: 0, text: null }, null, null],
+  const cases: Array<[string, AutoAnswer, string | null, string | null]> = [
+    ['no value=', { status: 200, body: "<input type='hidden' name='csrfmiddlewaretoken' />" }, null, null],
+    ['no closing "\' />"', { status: 200, body: `<input value='${T32}'/>` }, null, T32],
+    ['a shorter token', { status: 200, body: fragment('short9') }, 'short9', "short9' />"],
+    ['an empty value', { status: 200, body: fragment('') }, null, "' />"],
+    ['a fragment cut short after value=', { status: 200, body: '<input value=' }, null, null],
+    ['"\' />" only before value=', { status: 200, body: `<a title='x' /><input value='${T32}'>` }, null, T32],
+    ['a 500 answer', { status: 500, body: fragment(T32) }, null, null],
+    ['an unreachable server', 'fail', null, null],
     ['a facility that rejects', 'reject', null, null],
   ];
 
@@ -559,11 +565,11 @@ describe('anti-forgery fetch', () => {
       ['closingQuote', closing],
       ['fixedLength', fixedCut],
     ] as Array<[CsrfForm, string | null]>) {
-      const { data, device } = await makeData();
+      const { data, device, http } = await makeData();
       data.csrfToken = 'earlier';
-      device.respond = () => answer;
+      http.autoRespond(() => answer);
       data.getCsrfToken(form);
-      await settled();
+      await flushPromises();
       expect(data.csrfToken, form).toBe(cut ?? 'earlier');
       const alerted = cut === null && form === 'closingQuote';
       expect(device.alerts, form).toEqual(alerted ? ['There was an error!'] : []);
@@ -571,25 +577,25 @@ describe('anti-forgery fetch', () => {
   });
 
   it('leaves a POST built while the fetch runs with the previous token', async () => {
-    const { data, device } = await makeData();
+    const { data, http } = await makeData();
     data.csrfToken = 'previous';
     data.getCsrfToken('closingQuote');
     data.addFollows({ client: 1, user: 2, code: '0000' }, vi.fn(), vi.fn());
-    device.exchanges[0].answer({ status: 200, text: fragment(T32) });
-    await settled();
+    http.requests[0].reply(200, fragment(T32));
+    await flushPromises();
     data.updateUserInfo({ registration_id: null, mobile_type: 'android' }, vi.fn(), vi.fn());
-    expect(JSON.parse(device.exchanges[1].body as string).csrfmiddlewaretoken).toBe('previous');
-    expect(JSON.parse(device.exchanges[2].body as string).csrfmiddlewaretoken).toBe(T32);
+    expect(JSON.parse(http.requests[1].body as string).csrfmiddlewaretoken).toBe('previous');
+    expect(JSON.parse(http.requests[2].body as string).csrfmiddlewaretoken).toBe(T32);
   });
 
   it('keeps the answer that arrives last', async () => {
-    const { data, device } = await makeData();
+    const { data, http } = await makeData();
     data.getCsrfToken('fixedLength');
     data.getCsrfToken('closingQuote');
-    device.exchanges[1].answer({ status: 200, text: fragment('B'.repeat(32)) });
-    await settled();
-    device.exchanges[0].answer({ status: 200, text: fragment('A'.repeat(32)) });
-    await settled();
+    http.requests[1].reply(200, fragment('B'.repeat(32)));
+    await flushPromises();
+    http.requests[0].reply(200, fragment('A'.repeat(32)));
+    await flushPromises();
     expect(data.csrfToken).toBe('A'.repeat(32));
   });
 });
@@ -619,13 +625,7 @@ describe('addresses', () => {
   });
 
   it('drops a trailing slash of the base address', async () => {
-    const device = recordingPlatform();
-    const data = new DataService({
-      host: HOST + '/',
-      platform: device,
-      store: await KeyValueStore.open(device),
-      config: testConfig,
-    });
+    const { data } = await makeData({ host: HOST + '/' });
     expect([data.HOST, data.url_stats, data.getUrl('a/')]).toEqual([
       HOST,
       `${HOST}/es/api/utils/stats/`,
@@ -706,7 +706,7 @@ describe('state', () => {
     ['a token that is not a text', '{"authorizationToken":5}', null],
     ['another field', '{"token":"abc"}', null],
   ])('storedToken with %s', async (_label, stored, expected) => {
-    const { data } = await makeData({}, stored === undefined ? {} : { [CREDENTIALS_KEY]: stored });
+    const { data } = await makeData({ secureStored: stored === undefined ? {} : { [CREDENTIALS_KEY]: stored } });
     expect(data.storedToken()).toBe(expected);
   });
 });

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { PushEvent } from '@/platform/platform';
+import { flushPromises, makeTestData, memoryStores, TEST_HOST as HOST } from '@/testing/testContext';
 import { PushService } from './pushService';
-import { HOST, makeData, settled, testConfig } from './recordingPlatform';
 import { REGID_KEY } from './storage';
 
 const REG = 'APA91-reg-Zx81';
 
 async function setUp(stored: Record<string, string> = {}) {
-  const made = await makeData(stored);
-  const push = new PushService(made.device, made.data, testConfig);
-  return { ...made, push };
+  const { $data: data, device, http, store, config } = await makeTestData({ stored });
+  const push = new PushService(device, data, config);
+  return { data, device, http, store, push };
 }
 
 describe('$pushService', () => {
   it('installs its handler under the fixed name and answers the identity lookups', async () => {
     const { device, push } = await setUp();
-    expect([...device.pushHandlers.keys()]).toEqual(['onNotificationGCM']);
+    expect(device.pushHandlerNames).toEqual(['onNotificationGCM']);
     expect([push.getRegIdStorageName(), push.getDevice(), push.pushConfig.ecb]).toEqual([
       'NIMBREL_APP_REGID',
       'android',
@@ -23,25 +23,23 @@ describe('$pushService', () => {
     ]);
   });
 
-  async function registered(answer: { status: number; text: string }) {
-    const { data, device, store } = await setUp();
+  async function registered(answer: { status: number; body: string }) {
+    const { data, device, http, store } = await setUp();
     data.lan = 'EN';
-    device.respond = () => answer;
-    device.pushHandlers.get('onNotificationGCM')?.({ event: 'registered', regid: REG });
-    await settled();
+    http.autoRespond(() => answer);
+    device.push({ event: 'registered', regid: REG });
+    await flushPromises();
     await store.flush();
-    return { device, store };
+    return { device, http, store };
   }
 
   it('stores and sends a registered id, never logging it', async () => {
-    const { device, store } = await registered({ status: 200, text: '{}' });
+    const { device, http, store } = await registered({ status: 200, body: '{}' });
     expect(store.getItem(REGID_KEY)).toBe(REG);
-    expect(device.store.values.get(REGID_KEY)).toBe(REG);
-    expect(device.exchanges).toHaveLength(1);
-    expect(device.exchanges[0]).toMatchObject({ method: 'PUT', url: `${HOST}/en/api/accounts/user-edit/` });
-    expect(device.exchanges[0].body).toBe(
-      `{"registration_id":"${REG}","mobile_type":"android","csrfmiddlewaretoken":""}`,
-    );
+    expect(memoryStores(device).store.values.get(REGID_KEY)).toBe(REG);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toMatchObject({ method: 'PUT', url: `${HOST}/en/api/accounts/user-edit/` });
+    expect(http.requests[0].body).toBe(`{"registration_id":"${REG}","mobile_type":"android","csrfmiddlewaretoken":""}`);
     expect(device.logs).toEqual(['EVENT -> RECEIVED:registered']);
   });
 
@@ -49,7 +47,7 @@ describe('$pushService', () => {
   it('keeps the id out of the log when a refused send echoes it', async () => {
     const { device } = await registered({
       status: 400,
-      text: JSON.stringify({ registration_id: REG, detail: `bad ${REG}` }),
+      body: JSON.stringify({ registration_id: REG, detail: `bad ${REG}` }),
     });
     expect(device.logs.some((line) => line.startsWith('could not send the registration id'))).toBe(true);
     expect(device.logs.filter((line) => line.includes(REG))).toEqual([]);
@@ -59,11 +57,11 @@ describe('$pushService', () => {
     ['an empty regid', { event: 'registered', regid: '' }],
     ['no regid', { event: 'registered' }],
   ])('does nothing with %s', async (_label, event) => {
-    const { device, store, push } = await setUp({ [REGID_KEY]: 'OLD' });
+    const { http, store, push } = await setUp({ [REGID_KEY]: 'OLD' });
     push.onNotificationGCM(event as PushEvent);
-    await settled();
+    await flushPromises();
     expect(store.getItem(REGID_KEY)).toBe('OLD');
-    expect(device.exchanges).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it.each([
@@ -71,11 +69,11 @@ describe('$pushService', () => {
     [{ event: 'deleted' }, 'EVENT -> Unknown, an event was received and we do not know what it is'],
     [{}, 'EVENT -> Unknown, an event was received and we do not know what it is'],
   ])('logs the fixed line for %j', async (event, line) => {
-    const { device, push } = await setUp();
+    const { device, http, push } = await setUp();
     push.onNotificationGCM(event as PushEvent);
-    await settled();
+    await flushPromises();
     expect(device.logs).toEqual([`EVENT -> RECEIVED:${String((event as PushEvent).event)}`, line]);
-    expect(device.exchanges).toEqual([]);
+    expect(http.requests).toEqual([]);
     expect(device.alerts).toEqual([]);
   });
 
@@ -83,11 +81,11 @@ describe('$pushService', () => {
     ['the stored id', { [REGID_KEY]: REG }, `"${REG}"`],
     ['null when none is stored', {}, 'null'],
   ])('registerAndSend sends %s', async (_label, stored, idJson) => {
-    const { device, push } = await setUp(stored);
-    device.registerOutcome = { ok: true, result: { registrationId: REG } };
+    const { device, http, push } = await setUp(stored);
+    device.pushRegisterResult = { ok: true, result: { registrationId: REG } };
     push.registerAndSend();
-    await settled();
-    expect(device.exchanges.map((x) => [x.method, x.url, x.body])).toEqual([
+    await flushPromises();
+    expect(http.requests.map((x) => [x.method, x.url, x.body])).toEqual([
       [
         'PUT',
         `${HOST}/es/api/accounts/user-edit/`,
@@ -98,11 +96,11 @@ describe('$pushService', () => {
   });
 
   it('registerAndSend only logs a failed registration', async () => {
-    const { device, push } = await setUp({ [REGID_KEY]: REG });
-    device.registerOutcome = { ok: false, error: 'no service' };
+    const { device, http, push } = await setUp({ [REGID_KEY]: REG });
+    device.pushRegisterResult = { ok: false, error: 'no service' };
     push.registerAndSend();
-    await settled();
-    expect(device.exchanges).toEqual([]);
+    await flushPromises();
+    expect(http.requests).toEqual([]);
     expect(device.logs).toEqual(['push registration failed no service']);
   });
 });

@@ -12,6 +12,9 @@
  * runs, as at start-up. Everything afterwards is synchronous or settles
  * within `flush()`, which only waits on promise callbacks and so also works
  * under `vi.useFakeTimers()`.
+ *
+ * The service tests take `makeTestData()`: the same `$data` over the same
+ * device, without the rest of the context (no shell attached).
  */
 import { configFromEnv, type Config } from '@/config';
 import type {
@@ -78,6 +81,18 @@ export interface TestShell extends Shell {
   keyboardHeight: Record<string, string>;
   imageTarget: string;
   ratingClientId: unknown;
+}
+
+export interface TestData {
+  $data: DataService;
+  device: TestDevice<RecordingHttp>;
+  /** The device's recording HTTP facility. */
+  http: RecordingHttp;
+  /** The stored values behind `$data` (`$data.storage`). */
+  store: KeyValueStore;
+  config: Config;
+  /** Let pending promise callbacks run (also under fake timers). */
+  flush(): Promise<void>;
 }
 
 export interface TestContext {
@@ -169,11 +184,11 @@ export function testShell(): TestShell & Partial<SharedActions> {
   return app;
 }
 
-export async function makeTestContext(options: TestContextOptions = {}): Promise<TestContext> {
+/** A real `$data` over a fresh test device, read from its stores as at start-up; no shell attached. */
+export async function makeTestData(options: TestContextOptions = {}): Promise<TestData> {
   const { [CREDENTIALS_KEY]: credentials, ...plain } = options.stored ?? {};
   const secure = { ...(credentials === undefined ? {} : { [CREDENTIALS_KEY]: credentials }), ...options.secureStored };
   const device = createTestDevice({ stored: plain, secureStored: secure });
-  const http = device.http;
   const config: Config = { ...configFromEnv({}), ...options.config };
   const store = await KeyValueStore.open(device);
   const $data = new DataService({ host: options.host ?? TEST_HOST, platform: device, store, config });
@@ -181,6 +196,11 @@ export async function makeTestContext(options: TestContextOptions = {}): Promise
     $data.lan = options.lan;
     $data.lan_op = options.lan === 'EN' ? 1 : 0;
   }
+  return { $data, device, http: device.http, store, config, flush: () => flushPromises() };
+}
+
+export async function makeTestContext(options: TestContextOptions = {}): Promise<TestContext> {
+  const { $data, device, http, config } = await makeTestData(options);
   const $pushService = new PushService(device, $data, config);
   const root = recordingRootNavigator();
   const tabbar = recordingTabBar();
