@@ -4,16 +4,21 @@
  * languages, the language switches, sign-out through the back key and a new
  * start. Screenshots of every screen in both languages go to e2e/screenshots/.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  onPage,
+  openDialog,
+  overlayGone,
+  requestsTo,
+  shown,
+  SPLASH_WAIT,
+  startApp,
+  stillScreenshot,
+  type AppUnderTest,
+} from './harness';
 
 const LOGIN = 'templates/accounts/login';
 const REGISTER = 'templates/accounts/register';
@@ -23,42 +28,12 @@ const PROFILE = 'templates/accounts/profile';
 const UPDATE = 'templates/accounts/updateProfile';
 const POLICY = 'templates/policy';
 
-// The splash shows its pictures (1.5 s each) before the first account screen.
-const SPLASH_WAIT = 20000;
-
-function onPage(page: Page, id: string): Locator {
-  return page.locator(`[data-page="${id}"]`);
-}
-
-async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
-  const root = onPage(page, id);
-  await root.waitFor({ state: 'visible', timeout });
-  return root;
-}
-
 async function act(page: Page, id: string, action: string): Promise<void> {
   await onPage(page, id).locator(`[data-action="${action}"]`).first().tap();
 }
 
 async function fill(page: Page, id: string, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await onPage(page, id).locator(`[name="${name}"]`).fill(value);
-}
-
-/** The loading overlay has gone (it is not counted: one hide removes it). */
-async function settled(page: Page): Promise<void> {
-  await page
-    .locator('[data-dialog="loadingModal"][open]')
-    .waitFor({ state: 'detached', timeout: 10000 })
-    .catch(async () => {
-      await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count(), { timeout: 10000 }).toBe(0);
-    });
-}
-
-/** A screenshot once the page slide has ended. */
-async function snap(a: AppUnderTest, name: string): Promise<void> {
-  await expect.poll(() => a.page.locator('[class*="nav-slide-"]').count(), { timeout: 5000 }).toBe(0);
-  await a.page.waitForTimeout(120);
-  await a.screenshot(name);
 }
 
 async function alertsSince(a: AppUnderTest, before: number): Promise<string[]> {
@@ -91,7 +66,7 @@ function drawnJpeg(page: Page): Promise<string> {
 
 describe('accounts', () => {
   it('register, refused and accepted sign-in, recovery, home, profile edit with a photo, policy, languages, sign-out, new start', async () => {
-    app = await startApp();
+    const app = await startApp();
     const { page } = app;
     const user = `ana${Date.now().toString(36)}`;
     const password = 'Secreta-123';
@@ -99,13 +74,13 @@ describe('accounts', () => {
     // ---------------------------------------------------------------- sign-in screen, Spanish
     let login = await shown(page, LOGIN, SPLASH_WAIT);
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('INICIAR SESIÓN');
-    await snap(app, 'accounts-login-es');
+    await stillScreenshot(app, 'accounts-login-es');
 
     // ---------------------------------------------------------------- registration
     await act(page, LOGIN, 'toRegister');
     const register = await shown(page, REGISTER);
     await expect.poll(() => register.getByText('REGISTRO').count()).toBe(1);
-    await snap(app, 'accounts-register-es');
+    await stillScreenshot(app, 'accounts-register-es');
 
     let alerts = (await app.device.alerts()).length;
     await fill(page, REGISTER, {
@@ -116,7 +91,7 @@ describe('accounts', () => {
       repassword: 'otra',
     });
     await act(page, REGISTER, 'register');
-    await expect.poll(() => alertsSince(app!, alerts)).toEqual(['No coinciden las contraseñas']);
+    await expect.poll(() => alertsSince(app, alerts)).toEqual(['No coinciden las contraseñas']);
     expect(await onPage(page, REGISTER).count()).toBe(1);
 
     alerts = (await app.device.alerts()).length;
@@ -124,9 +99,9 @@ describe('accounts', () => {
     // The keyboard's enter key submits the form too.
     await onPage(page, REGISTER).locator('[name="repassword"]').press('Enter');
     login = await shown(page, LOGIN);
-    await expect.poll(() => alertsSince(app!, alerts)).toEqual(['Te has registrado correctamente!']);
-    await settled(page);
-    const signup = (await app.server.requests()).find((r) => r.url.endsWith('/es/api/accounts/register/'));
+    await expect.poll(() => alertsSince(app, alerts)).toEqual(['Te has registrado correctamente!']);
+    await overlayGone(page);
+    const [signup] = await requestsTo(app, '/es/api/accounts/register/');
     expect(signup?.status).toBe(201);
     expect(Object.keys(signup?.body as object)).toEqual([
       'image',
@@ -144,13 +119,11 @@ describe('accounts', () => {
     alerts = (await app.device.alerts()).length;
     await fill(page, LOGIN, { username: user, password: 'mal' });
     await act(page, LOGIN, 'login');
-    await expect
-      .poll(async () => (await app!.server.requests()).filter((r) => r.url.endsWith('/api-token-auth/')).length)
-      .toBe(1);
-    await settled(page);
+    await expect.poll(async () => (await requestsTo(app, '/api-token-auth/')).length).toBe(1);
+    await overlayGone(page);
     expect(await alertsSince(app, alerts)).toEqual([]);
     expect(await onPage(page, LOGIN).locator('[name="username"]').inputValue()).toBe(user);
-    expect(await page.locator('[data-dialog="errorModal"][open]').count()).toBe(0);
+    expect(await openDialog(page, 'errorModal').count()).toBe(0);
 
     // ---------------------------------------------------------------- recovery
     await act(page, LOGIN, 'toForgotPassword');
@@ -162,8 +135,8 @@ describe('accounts', () => {
     await fill(page, FORGOT, { recoveryPassEmail: 'nadie@example.org' });
     await act(page, FORGOT, 'recoveryPass');
     await forgot.getByText('Email incorrecto!').waitFor();
-    await settled(page);
-    await snap(app, 'accounts-forgotPassword-es');
+    await overlayGone(page);
+    await stillScreenshot(app, 'accounts-forgotPassword-es');
     await app.device.backKey();
     login = await shown(page, LOGIN);
 
@@ -171,26 +144,26 @@ describe('accounts', () => {
     await fill(page, LOGIN, { username: user, password });
     await act(page, LOGIN, 'login');
     let home = await shown(page, HOME);
-    await settled(page);
+    await overlayGone(page);
     await expect.poll(() => home.locator('[data-field="first_name"]').innerText()).toBe('Ana');
     expect(await home.locator('[data-action="toDistributor"]').innerText()).toContain('Distribuidores');
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
     const credentials = await page.evaluate(() => window.__device!.secureStore.loadAll());
     expect(Object.keys(credentials)).toContain('credentials');
-    await snap(app, 'accounts-home-es');
+    await stillScreenshot(app, 'accounts-home-es');
 
     // ---------------------------------------------------------------- profile and its edit screen with a photo
     await act(page, HOME, 'toProfile');
     let profile = await shown(page, PROFILE);
     await expect.poll(() => profile.locator('[data-field="email"]').innerText()).toBe(`${user}@example.org`);
-    await settled(page);
-    await snap(app, 'accounts-profile-es');
+    await overlayGone(page);
+    await stillScreenshot(app, 'accounts-profile-es');
 
     await act(page, PROFILE, 'toUpdateProfile');
     const update = await shown(page, UPDATE);
     expect(await update.locator('[name="username"]').inputValue()).toBe(user);
     expect(await update.locator('[name="password"]').inputValue()).toBe('');
-    await snap(app, 'accounts-updateProfile-es');
+    await stillScreenshot(app, 'accounts-updateProfile-es');
 
     await act(page, UPDATE, 'selectPicture');
     await app.device.pickPhoto({ fileUrl: await drawnJpeg(page) });
@@ -198,13 +171,13 @@ describe('accounts', () => {
     await expect
       .poll(() => picture.getAttribute('src').catch(() => null), { timeout: 10000 })
       .toMatch(/\/media\/users\//);
-    await settled(page);
-    const upload = (await app.server.requests()).find((r) => r.url.endsWith('/es/api/accounts/user-edit/image/'));
+    await overlayGone(page);
+    const [upload] = await requestsTo(app, '/es/api/accounts/user-edit/image/');
     expect(upload).toMatchObject({ method: 'POST', status: 200 });
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    await snap(app, 'accounts-updateProfile-photo-es');
+    await stillScreenshot(app, 'accounts-updateProfile-photo-es');
 
     await fill(page, UPDATE, { name: 'Ana María', email: 'no-valida@' });
     await act(page, UPDATE, 'updateProfile');
@@ -212,36 +185,34 @@ describe('accounts', () => {
     await expect.poll(() => profile.locator('[data-field="first_name"]').innerText()).toBe('Ana María');
     // A malformed address is left out, so the old one stays.
     expect(await profile.locator('[data-field="email"]').innerText()).toBe(`${user}@example.org`);
-    const edit = (await app.server.requests())
-      .filter((r) => r.method === 'PUT' && r.url.endsWith('/accounts/user-edit/'))
-      .at(-1);
+    const edit = (await requestsTo(app, '/accounts/user-edit/')).filter((r) => r.method === 'PUT').at(-1);
     expect(Object.keys(edit?.body as object)).toEqual(['image', 'username', 'first_name', 'csrfmiddlewaretoken']);
 
     // ---------------------------------------------------------------- policy in Spanish, then English
     await act(page, PROFILE, 'toPolicy');
     let policy = await shown(page, POLICY);
     await expect.poll(() => policy.locator('.rich-text').innerText()).toContain('Política de privacidad');
-    await snap(app, 'accounts-policy-es');
+    await stillScreenshot(app, 'accounts-policy-es');
     await act(page, POLICY, 'toProfile');
     profile = await shown(page, PROFILE);
-    await settled(page);
+    await overlayGone(page);
 
     await profile.locator('[data-action="changeLan"][data-value="EN"]').tap();
     await expect.poll(() => profile.locator('[data-action="toUpdateProfile"]').innerText()).toContain('Edit');
     expect(await page.evaluate(() => localStorage.getItem('nimbrel:languageLan'))).toBe('EN');
     // The tab labels keep the language of the tab bar's creation.
     expect(await tabLabels(page)).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
-    await snap(app, 'accounts-profile-en');
+    await stillScreenshot(app, 'accounts-profile-en');
 
     await act(page, PROFILE, 'toPolicy');
     policy = await shown(page, POLICY);
     await expect.poll(() => policy.locator('.rich-text').innerText()).toContain('Privacy policy');
-    const policyRequests = (await app.server.requests()).filter((r) => r.url.includes('/api/utils/section/politica/'));
-    expect(policyRequests.map((r) => new URL(r.url, app!.baseUrl).pathname)).toEqual([
+    const policyRequests = await requestsTo(app, '/api/utils/section/politica/');
+    expect(policyRequests.map((r) => new URL(r.url, app.baseUrl).pathname)).toEqual([
       '/es/api/utils/section/politica/',
       '/es/api/utils/section/politica/',
     ]);
-    await snap(app, 'accounts-policy-en');
+    await stillScreenshot(app, 'accounts-policy-en');
     // The policy screen has the default rule: the home screen.
     await app.device.backKey();
     home = await shown(page, HOME);
@@ -249,46 +220,46 @@ describe('accounts', () => {
 
     await act(page, HOME, 'toProfile');
     await shown(page, PROFILE);
-    await settled(page);
+    await overlayGone(page);
     await act(page, PROFILE, 'toUpdateProfile');
     await shown(page, UPDATE);
-    await snap(app, 'accounts-updateProfile-en');
+    await stillScreenshot(app, 'accounts-updateProfile-en');
     await app.device.backKey();
     await shown(page, PROFILE);
     await app.device.backKey();
     home = await shown(page, HOME);
     await expect.poll(() => home.locator('.profile-picture__img').getAttribute('src')).toMatch(/\/media\/users\//);
-    await snap(app, 'accounts-home-en');
+    await stillScreenshot(app, 'accounts-home-en');
 
     // ---------------------------------------------------------------- sign-out through the back key's dialog
     await app.device.backKey();
-    const dialog = page.locator('[data-dialog="signOutModal"][open]');
+    const dialog = openDialog(page, 'signOutModal');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Advertencia');
     expect(await dialog.innerText()).toContain('Do you want to log out or exit the App?');
-    await snap(app, 'accounts-signOut-en');
+    await stillScreenshot(app, 'accounts-signOut-en');
     await dialog.locator('[data-action="cancel"]').tap();
     await dialog.waitFor({ state: 'detached' });
     // Let the dialog's own close event pass before it is asked to open again.
     await page.waitForTimeout(200);
     await app.device.backKey();
-    await page.locator('[data-dialog="signOutModal"][open] [data-action="logout"]').tap();
+    await dialog.locator('[data-action="logout"]').tap();
     login = await shown(page, LOGIN);
     expect(Object.keys(await page.evaluate(() => window.__device!.secureStore.loadAll()))).not.toContain('credentials');
     // The language in force stays English for the rest of this run.
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('Log In');
-    await snap(app, 'accounts-login-en');
+    await stillScreenshot(app, 'accounts-login-en');
     await act(page, LOGIN, 'toRegister');
     await shown(page, REGISTER);
-    await snap(app, 'accounts-register-en');
+    await stillScreenshot(app, 'accounts-register-en');
     await app.device.backKey();
     await act(page, LOGIN, 'toForgotPassword');
     await shown(page, FORGOT);
     await fill(page, FORGOT, { recoveryPassEmail: 'nadie@example.org' });
     await act(page, FORGOT, 'recoveryPass');
     await onPage(page, FORGOT).getByText('Wrong email!').waitFor();
-    await settled(page);
-    await snap(app, 'accounts-forgotPassword-en');
+    await overlayGone(page);
+    await stillScreenshot(app, 'accounts-forgotPassword-en');
 
     // ---------------------------------------------------------------- a new start: Spanish until the home screen
     await page.reload();
@@ -306,7 +277,7 @@ describe('accounts', () => {
   });
 
   it('a stored English choice: the sign-in screen and the tab labels stay Spanish, the home screen is English', async () => {
-    app = await startApp({ stored: { languageLan: 'EN' } });
+    const app = await startApp({ stored: { languageLan: 'EN' } });
     const { page } = app;
     const login = await shown(page, LOGIN, SPLASH_WAIT);
     await expect.poll(() => login.locator('[data-action="login"]').innerText()).toBe('INICIAR SESIÓN');
@@ -316,7 +287,7 @@ describe('accounts', () => {
     await expect
       .poll(() => login.locator('[data-keyboard-spacer]').evaluate((el) => el.getBoundingClientRect().height))
       .toBe(268);
-    await fill(page, LOGIN, { username: 'demo', password: 'nimbrel-demo' });
+    await fill(page, LOGIN, { username: DEMO_USER, password: DEMO_PASSWORD });
     await act(page, LOGIN, 'login');
     const home = await shown(page, HOME);
     await expect.poll(() => home.locator('[data-action="toBrand"]').innerText()).toContain('Brands');
@@ -340,11 +311,11 @@ describe('accounts', () => {
     await app.device.backKey();
     const marked = await shown(page, HOME);
     await marked.locator('[data-action="toNews"] [data-new-mark="news"]').waitFor();
-    await snap(app, 'accounts-home-news-mark-en');
+    await stillScreenshot(app, 'accounts-home-news-mark-en');
     // The next list opened is asked for in English.
     await app.server.clearRequests();
     await act(page, HOME, 'toBrand');
-    await settled(page);
+    await overlayGone(page);
     await shown(page, 'templates/brands/list');
     expect((await app.server.requests()).some((r) => r.url.endsWith('/en/api/accounts/brand/'))).toBe(true);
     expect(app.pageErrors).toEqual([]);

@@ -3,10 +3,22 @@
  * languages: news and promotions, forums and apps, the strain guide and the
  * events calendar, against the stand-in server and its demo content.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { APPS, BREEDERS, EVENTS, FORUMS, NEWS_TITLES, PROMO_TITLES } from '../server/src/content';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
+import {
+  browserDialogs,
+  openDialog,
+  pageSelector,
+  requestsTo,
+  shown,
+  signIn,
+  startApp,
+  still,
+  stillScreenshot,
+  titleOf,
+  type AppUnderTest,
+} from './harness';
 
 type Lan = 'ES' | 'EN';
 
@@ -37,95 +49,67 @@ const TEXTS = {
   },
 } as const;
 
-let app: AppUnderTest | undefined;
-let dialogs: string[] = [];
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function signedIn(lan: Lan): Promise<Page> {
-  app = await startApp();
-  dialogs = [];
-  const { page } = app;
-  // A script in rich text would show up here.
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.locator('[data-page="templates/accounts/login"]').waitFor();
-  if (lan === 'EN') await page.locator('[data-action="changeLan"][data-value="EN"]').tap();
-  await page.locator('input[name="username"]').fill(DEMO_USER);
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await page.locator('[data-action="login"]').tap();
-  await page.locator('[data-page="templates/home"]').waitFor();
-  await idle(page);
-  return page;
+/** A journey's app, signed in, with the browser's own dialogs it opened (a script in rich text would show up there). */
+interface Signed {
+  app: AppUnderTest;
+  page: Page;
+  dialogs: string[];
+  lan: Lan;
 }
 
-/** Wait for the loading overlay to go and the slide to settle. */
-async function idle(page: Page): Promise<void> {
-  await page
-    .locator('[data-dialog="loadingModal"][open]')
-    .waitFor({ state: 'detached', timeout: 10000 })
-    .catch(() => {});
-  await page.waitForFunction(() => !document.querySelector('[data-dialog="loadingModal"][open]'));
-  await page.waitForTimeout(350);
+async function signedIn(lan: Lan): Promise<Signed> {
+  const app = await startApp();
+  const dialogs = browserDialogs(app.page);
+  await signIn(app.page, { lan });
+  return { app, page: app.page, dialogs, lan };
 }
 
+/** Waits until page `id` is shown and the screen is still; gives its root. */
 async function screen(page: Page, id: string): Promise<Locator> {
-  const shown = page.locator(`[data-page="${id}"]`);
-  await shown.waitFor();
-  await idle(page);
-  return shown;
+  const root = await shown(page, id);
+  await still(page);
+  return root;
 }
 
-async function shot(lan: Lan, name: string): Promise<void> {
-  await idle(app!.page);
-  await app!.screenshot(`content-${lan}-${name}`);
+async function shot({ app, lan }: Signed, name: string): Promise<void> {
+  await stillScreenshot(app, `content-${lan}-${name}`);
 }
-
-const title = (scope: Locator) => scope.locator('.title-bar__title');
 
 /** Rich text on the shown screen holds nothing that could run. */
-async function expectInertRichText(scope: Locator): Promise<void> {
+async function expectInertRichText({ dialogs }: Signed, scope: Locator): Promise<void> {
   const rich = scope.locator('.rich-text');
   await expect.poll(() => rich.count()).toBeGreaterThan(0);
   expect(await rich.locator('script, iframe, frame, object, embed, [onerror], [onload], [onclick]').count()).toBe(0);
   expect(dialogs).toEqual([]);
 }
 
-async function requestsTo(part: string): Promise<string[]> {
-  return (await app!.server.requests()).map((r) => r.url).filter((url) => url.includes(part));
-}
-
 /** Follow the shown item's business: unfollow first if it is followed, then follow, with the code dialog when asked. */
-async function followBusiness(page: Page, detail: Locator, lan: Lan, kind: string): Promise<void> {
+async function followBusiness(signed: Signed, detail: Locator, kind: string): Promise<void> {
+  const { app, page, lan } = signed;
   const unfollow = detail.locator('[data-action="removeCurrentFollows"]');
   const follow = detail.locator('[data-action="setFollows"]');
   if (await unfollow.count()) {
     await unfollow.tap();
     await follow.waitFor();
-    await idle(page);
+    await still(page);
   }
   await expect.poll(() => follow.textContent()).toContain(TEXTS[lan].follows);
   await follow.tap();
-  const dialog = page.locator('[data-dialog="followingModal"][open]');
+  const dialog = openDialog(page, 'followingModal');
   await Promise.race([dialog.waitFor(), unfollow.waitFor()]);
   if (await dialog.count()) {
-    await shot(lan, `${kind}-following-modal`);
+    await shot(signed, `${kind}-following-modal`);
     await dialog.locator('input[name="followingCode"]').fill('0000');
     await dialog.locator('[data-action="followClient"]').tap();
     await expect.poll(() => dialog.textContent()).toContain(TEXTS[lan].wrongCode);
     await dialog.locator('input[name="followingCode"]').fill('1234');
     await dialog.locator('[data-action="followClient"]').tap();
     await dialog.waitFor({ state: 'detached' }).catch(() => {});
-    await expect.poll(() => page.locator('[data-dialog="followingModal"][open]').count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
   }
   await unfollow.waitFor();
   expect(await unfollow.textContent()).toContain(TEXTS[lan].not_follows);
-  expect(await requestsTo('/accounts/update-follows/')).not.toEqual([]);
+  expect(await requestsTo(app, '/accounts/update-follows/')).not.toEqual([]);
 }
 
 const KINDS = [
@@ -165,163 +149,166 @@ const KINDS = [
 
 describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
   it.each(KINDS)('$kind: both modes, dismiss one, open one, follow its business, go back', async (k) => {
-    const page = await signedIn(lan);
+    const signed = await signedIn(lan);
+    const { app, page } = signed;
     const [answer] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith(k.listPath)),
       page.locator(`[data-action="${k.entry}"]`).tap(),
     ]);
     const items = (await answer.json()) as Array<{ name: string; required_code: boolean }>;
     let list = await screen(page, k.list);
-    expect(await title(list).textContent()).toBe(TEXTS[lan][k.titleKey]);
+    expect(await titleOf(list).textContent()).toBe(TEXTS[lan][k.titleKey]);
     expect(await list.locator(`[data-action="${k.all}"]`).getAttribute('aria-checked')).toBe('true');
     expect(await list.locator(`[data-action="${k.hide}"]`).count()).toBe(0);
     const fullRows = await list.locator(`[data-action="${k.row}"]:visible`).count();
     expect(fullRows).toBe(items.length);
-    await shot(lan, `${k.kind}-list`);
+    await shot(signed, `${k.kind}-list`);
 
     // Followed mode: fewer rows, each with its delete icon.
     await list.locator(`[data-action="${k.mine}"]`).tap();
-    await idle(page);
+    await still(page);
     const rows = list.locator(`[data-action="${k.row}"]:visible`);
     const mine = await rows.count();
     expect(mine).toBeGreaterThan(0);
     expect(mine).toBeLessThan(fullRows);
     expect(await list.locator(`[data-action="${k.hide}"]:visible`).count()).toBe(mine);
-    await shot(lan, `${k.kind}-followed`);
+    await shot(signed, `${k.kind}-followed`);
 
     // Dismiss the first: its row goes at once, the server hears of it under /es, the ping goes out, nothing opens.
     const dismissed = (await rows.first().locator('.list-row__title').textContent()) ?? '';
-    await app!.server.clearRequests();
+    await app.server.clearRequests();
     await rows.first().locator(`[data-action="${k.hide}"]`).tap();
     await expect.poll(() => rows.count()).toBe(mine - 1);
     expect(await list.locator('.list-row__title:visible', { hasText: dismissed }).count()).toBe(0);
     await page.waitForTimeout(300);
-    expect(await page.locator(`[data-page="${k.detail}"]`).count()).toBe(0);
-    await expect.poll(() => requestsTo(k.dismissal)).toHaveLength(1);
-    const id = (await requestsTo(k.dismissal))[0].split('?id=')[1];
+    expect(await page.locator(pageSelector(k.detail)).count()).toBe(0);
+    await expect.poll(() => requestsTo(app, k.dismissal)).toHaveLength(1);
+    const id = (await requestsTo(app, k.dismissal))[0].url.split('?id=')[1];
     await expect
-      .poll(async () => (await app!.server.stats()).filter((s) => s.kind === k.ping && s.id === id))
+      .poll(async () => (await app.server.stats()).filter((s) => s.kind === k.ping && s.id === id))
       .toHaveLength(1);
 
     // Back to the full mode; the item whose body carries hostile markup shows it inert.
     await list.locator(`[data-action="${k.all}"]`).tap();
-    await idle(page);
+    await still(page);
     expect(await list.locator(`[data-action="${k.hide}"]:visible`).count()).toBe(0);
     await list.locator(`[data-action="${k.row}"]`, { hasText: k.hostile }).tap();
     let detail = await screen(page, k.detail);
-    expect(await title(detail).textContent()).toBe(k.hostile);
-    await expectInertRichText(detail);
-    await shot(lan, `${k.kind}-details`);
+    expect(await titleOf(detail).textContent()).toBe(k.hostile);
+    await expectInertRichText(signed, detail);
+    await shot(signed, `${k.kind}-details`);
 
     // The back arrow fetches the full list and shows it in the full mode.
-    await app!.server.clearRequests();
+    await app.server.clearRequests();
     await detail.locator(`[data-action="${k.back}"]`).tap();
     list = await screen(page, k.list);
     expect(await list.locator(`[data-action="${k.all}"]`).getAttribute('aria-checked')).toBe('true');
     expect(await list.locator(`[data-action="${k.row}"]:visible`).count()).toBe(fullRows);
-    expect(await requestsTo(k.listPath)).toHaveLength(1);
+    expect(await requestsTo(app, k.listPath)).toHaveLength(1);
 
     // An item of a business behind an access code: follow it through the code dialog, then leave by the back key.
     const coded = items.find((item) => item.required_code === true) ?? items[0];
     await list.locator(`[data-action="${k.row}"]`, { hasText: coded.name }).first().tap();
     detail = await screen(page, k.detail);
-    await followBusiness(page, detail, lan, k.kind);
-    await shot(lan, `${k.kind}-details-followed`);
-    await app!.device.backKey();
+    await followBusiness(signed, detail, k.kind);
+    await shot(signed, `${k.kind}-details-followed`);
+    await app.device.backKey();
     list = await screen(page, k.list);
     expect(await list.locator(`[data-action="${k.all}"]`).getAttribute('aria-checked')).toBe('true');
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('forums and apps: search, open one, open its web site, come back', async () => {
-    const page = await signedIn(lan);
+    const signed = await signedIn(lan);
+    const { app, page } = signed;
     const forum = FORUMS[1];
     await page.locator('[data-action="toForum"]').tap();
     let list = await screen(page, 'templates/forums/list');
-    expect(await title(list).textContent()).toBe(TEXTS[lan].forums);
+    expect(await titleOf(list).textContent()).toBe(TEXTS[lan].forums);
     const all = await list.locator('[data-action="toForumAppDetails"]').count();
-    await shot(lan, 'forums-list');
+    await shot(signed, 'forums-list');
     await list.locator('input[name="filter_forum"]').pressSequentially('autoc', { delay: 30 });
     await expect.poll(() => list.locator('[data-action="toForumAppDetails"]').count()).toBe(1);
-    expect(await requestsTo('/api/utils/forum/?filter=')).toHaveLength(5);
+    expect(await requestsTo(app, '/api/utils/forum/?filter=')).toHaveLength(5);
     await list.locator('[data-action="toForumAppDetails"]', { hasText: forum[0] }).tap();
     const detail = await screen(page, 'templates/forums/details');
-    expect(await title(detail).textContent()).toBe(forum[0]);
-    await expectInertRichText(detail);
-    await shot(lan, 'forums-details');
+    expect(await titleOf(detail).textContent()).toBe(forum[0]);
+    await expectInertRichText(signed, detail);
+    await shot(signed, 'forums-details');
     await detail.locator('[data-action="goToBrowser"]').tap();
-    await expect.poll(() => app!.device.opened()).toEqual([forum[1]]);
+    await expect.poll(() => app.device.opened()).toEqual([forum[1]]);
     // The back key shows the list held, without a fetch: the whole list and an empty filter.
-    await app!.server.clearRequests();
-    await app!.device.backKey();
+    await app.server.clearRequests();
+    await app.device.backKey();
     list = await screen(page, 'templates/forums/list');
     expect(await list.locator('input[name="filter_forum"]').inputValue()).toBe('');
     expect(await list.locator('[data-action="toForumAppDetails"]').count()).toBe(all);
-    expect(await requestsTo('/api/utils/forum/')).toEqual([]);
+    expect(await requestsTo(app, '/api/utils/forum/')).toEqual([]);
 
     const entry = APPS[2];
     await page.locator('[data-tab="1"]').tap();
     await screen(page, 'templates/home');
     await page.locator('[data-action="toApp"]').tap();
     list = await screen(page, 'templates/apps/list');
-    expect(await title(list).textContent()).toBe(TEXTS[lan].apps);
-    await shot(lan, 'apps-list');
+    expect(await titleOf(list).textContent()).toBe(TEXTS[lan].apps);
+    await shot(signed, 'apps-list');
     await list.locator('input[name="filter_app"]').fill('pH');
     await expect.poll(() => list.locator('[data-action="toForumAppDetails"]').count()).toBe(1);
-    await shot(lan, 'apps-search');
+    await shot(signed, 'apps-search');
     await list.locator('[data-action="toForumAppDetails"]').tap();
     const appDetail = await screen(page, 'templates/apps/details');
-    await expectInertRichText(appDetail);
-    await shot(lan, 'apps-details');
+    await expectInertRichText(signed, appDetail);
+    await shot(signed, 'apps-details');
     await appDetail.locator('[data-action="goToBrowser"]').tap();
-    await expect.poll(() => app!.device.opened()).toEqual([forum[1], entry[1]]);
+    await expect.poll(() => app.device.opened()).toEqual([forum[1], entry[1]]);
     // The back arrow fetches the list again.
     await appDetail.locator('[data-action="toAppList"]').tap();
     list = await screen(page, 'templates/apps/list');
     expect(await list.locator('[data-action="toForumAppDetails"]').count()).toBe(APPS.length);
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('strain guide: both modes, search, a strain sheet, share, and back to the seed banks', async () => {
-    const page = await signedIn(lan);
+    const signed = await signedIn(lan);
+    const { app, page } = signed;
     await page.locator('[data-tab="3"]').tap();
     let guide = await screen(page, 'templates/bible');
-    expect(await title(guide).textContent()).toBe(TEXTS[lan].bible);
+    expect(await titleOf(guide).textContent()).toBe(TEXTS[lan].bible);
     expect(await guide.locator('[data-action="toBibleBank"]').getAttribute('aria-checked')).toBe('true');
-    await shot(lan, 'bible-banks');
+    await shot(signed, 'bible-banks');
     await guide.locator('input[name="filter"]').fill('sol');
-    await expect.poll(() => requestsTo('/api/utils/bank/?filter=sol')).toHaveLength(1);
-    await idle(page);
+    await expect.poll(() => requestsTo(app, '/api/utils/bank/?filter=sol')).toHaveLength(1);
+    await still(page);
     expect(await guide.locator('[data-action="toCustomBible"]').count()).toBeGreaterThan(0);
 
     await guide.locator('[data-action="toBibleBreeder"]').tap();
-    await idle(page);
+    await still(page);
     expect(await guide.locator('input[name="filter"]').inputValue()).toBe('');
     expect(await guide.locator('[data-action="toCustomBible"]').count()).toBe(BREEDERS.length);
-    expect(await requestsTo('/api/utils/breeder/?filter=')).toEqual([]);
+    expect(await requestsTo(app, '/api/utils/breeder/?filter=')).toEqual([]);
     await guide.locator('input[name="filter"]').fill('gen');
-    await expect.poll(() => requestsTo('/api/utils/breeder/?filter=gen')).toHaveLength(1);
-    await idle(page);
-    await shot(lan, 'bible-breeders');
+    await expect.poll(() => requestsTo(app, '/api/utils/breeder/?filter=gen')).toHaveLength(1);
+    await still(page);
+    await shot(signed, 'bible-breeders');
     await guide.locator('[data-action="toCustomBible"]', { hasText: BREEDERS[0] }).tap();
 
     let products = await screen(page, 'templates/products/list');
-    expect(await title(products).textContent()).toBe(TEXTS[lan].products);
+    expect(await titleOf(products).textContent()).toBe(TEXTS[lan].products);
     const subtitle = await products.locator('.list-row__subtitle').first().textContent();
     expect(subtitle).toMatch(/^[A-ZÍ]+ - [A-ZÍ]+$/);
-    await shot(lan, 'products-list');
+    await shot(signed, 'products-list');
     await products.locator('[data-action="toDetailBible"]').first().tap();
     const sheet = await screen(page, 'templates/products/details');
     expect(await sheet.locator('.strain-rows tr').count()).toBe(9);
     expect(await sheet.locator('.strain-rows th').allTextContents()).toEqual(
       expect.arrayContaining(['THC', 'CBD', 'Medicinal']),
     );
-    await expectInertRichText(sheet);
-    await shot(lan, 'products-details');
+    await expectInertRichText(signed, sheet);
+    await shot(signed, 'products-details');
     await sheet.locator('[data-action="socialShare"]').tap();
-    await expect.poll(() => app!.device.shares()).toHaveLength(1);
-    const [share] = await app!.device.shares();
-    expect(share.subject).toBe(await title(sheet).textContent());
+    await expect.poll(() => app.device.shares()).toHaveLength(1);
+    const [share] = await app.device.shares();
+    expect(share.subject).toBe(await titleOf(sheet).textContent());
 
     await sheet.locator('[data-action="toProductList"]').tap();
     products = await screen(page, 'templates/products/list');
@@ -329,14 +316,15 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     guide = await screen(page, 'templates/bible');
     expect(await guide.locator('[data-action="toBibleBank"]').getAttribute('aria-checked')).toBe('true');
     expect(await guide.locator('input[name="filter"]').inputValue()).toBe('');
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it("calendar: this month's events in a month view, a tap shows one; markup in a description stays text", async () => {
-    const page = await signedIn(lan);
+    const signed = await signedIn(lan);
+    const { app, page } = signed;
     await page.locator('[data-tab="2"]').tap();
     const calendar = await screen(page, 'templates/calendar');
-    expect(await title(calendar).textContent()).toBe(TEXTS[lan].calendar);
+    expect(await titleOf(calendar).textContent()).toBe(TEXTS[lan].calendar);
     const events = calendar.locator('.fc-event');
     await expect.poll(() => events.count(), { timeout: 15000 }).toBeGreaterThan(0);
     const month = new Date().toLocaleString(lan === 'ES' ? 'es-ES' : 'en-US', { month: 'long' });
@@ -345,21 +333,21 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     expect(shown).toEqual(
       expect.arrayContaining(EVENTS.slice(0, 5).map(([name]) => expect.stringContaining(name.slice(0, 4)))),
     );
-    await shot(lan, 'calendar');
+    await shot(signed, 'calendar');
 
     await calendar
       .locator('.fc-event', { hasText: EVENTS[0][0].slice(0, 8) })
       .first()
       .tap();
-    const popup = page.locator('[data-dialog="modal_calendar"][open]');
+    const popup = openDialog(page, 'modal_calendar');
     await popup.waitFor();
     expect(await popup.locator('#event_name').textContent()).toBe(EVENTS[0][0]);
     expect(await popup.locator('#event_description').textContent()).toBe(EVENTS[0][1]);
     expect(await popup.locator('#event_logo').getAttribute('src')).toMatch(/\/media\/gen\/event\//);
-    await shot(lan, 'calendar-event');
+    await shot(signed, 'calendar-event');
     await popup.locator('#event_name').tap();
     await popup.waitFor({ state: 'detached' }).catch(() => {});
-    await expect.poll(() => page.locator('[data-dialog="modal_calendar"][open]').count()).toBe(0);
+    await expect.poll(() => popup.count()).toBe(0);
 
     // A feed whose description holds markup: the pop-up shows it as text.
     const today = new Date();
@@ -386,8 +374,8 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     await popup.waitFor();
     expect(await popup.locator('#event_description').textContent()).toBe('<img src=x onerror="alert(1)"><b>bold</b>');
     expect(await popup.locator('#event_description *').count()).toBe(0);
-    expect(dialogs).toEqual([]);
-    expect(await app!.device.alerts()).toEqual([]);
-    expect(app!.pageErrors).toEqual([]);
+    expect(signed.dialogs).toEqual([]);
+    expect(await app.device.alerts()).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

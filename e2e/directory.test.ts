@@ -5,52 +5,26 @@
  * sharing a product, the professionals of each kind, and what the server
  * received. Screenshots of every screen go to e2e/screenshots/.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import {
+  browserDialogs,
+  fromHome as openFromHome,
+  onPage,
+  openDialog,
+  overlayGone,
+  requestsTo,
+  shown,
+  startSignedIn,
+  still,
+  titleOf,
+  type AppUnderTest,
+} from './harness';
 
 /** The access code of the demo businesses that ask for one. */
 const ACCESS_CODE = '1234';
 
-// A page sliding out is left aside: a category opened from a category slides in over its own kind.
-const onPage = (page: Page, id: string): Locator => page.locator(`[data-page="${id}"]:not(.nav-slide-leave-active)`);
-
-async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
-  const root = onPage(page, id);
-  await root.waitFor({ state: 'visible', timeout });
-  return root;
-}
-
-/** The loading overlay has gone. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count(), { timeout: 10000 }).toBe(0);
-}
-
-/** After a page load, once its slide has ended. */
-async function still(page: Page): Promise<void> {
-  await settled(page);
-  await page.waitForTimeout(450);
-}
-
-async function start(): Promise<AppUnderTest> {
-  const started = await startApp();
-  // No tile server is reachable from here: the maps show their markers on their background.
-  await started.page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  const login = await shown(started.page, 'templates/accounts/login', 30000);
-  await login.locator('input[name="username"]').fill(DEMO_USER);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('[data-action="login"]').tap();
-  await shown(started.page, 'templates/home', 20000);
-  await settled(started.page);
-  return started;
-}
+const start = (): Promise<AppUnderTest> => startSignedIn({ blockTiles: true });
 
 interface Record_ {
   id: number;
@@ -76,18 +50,8 @@ const LIST_PATHS: Record<string, string> = {
 };
 
 /** Opens a list from the home menu; gives the list and the records the server answered. */
-async function fromHome(page: Page, entry: string, target: string): Promise<{ list: Locator; records: Record_[] }> {
-  await page.locator('[data-tab="1"]').tap();
-  const home = await shown(page, 'templates/home');
-  await settled(page);
-  const answer = page.waitForResponse(
-    (r) => new URL(r.url()).pathname.endsWith(LIST_PATHS[entry]) && r.request().method() === 'GET',
-  );
-  await home.locator(`[data-action="${entry}"]`).tap();
-  const records = (await (await answer).json()) as Record_[];
-  const list = await shown(page, target);
-  await still(page);
-  return { list, records };
+function fromHome(page: Page, entry: string, target: string): Promise<{ list: Locator; records: Record_[] }> {
+  return openFromHome<Record_>(page, entry, target, LIST_PATHS[entry]);
 }
 
 function row(list: Locator, action: string, name: string): Locator {
@@ -96,12 +60,6 @@ function row(list: Locator, action: string, name: string): Locator {
 
 async function rowNames(list: Locator, action: string): Promise<string[]> {
   return (await list.locator(`[data-action="${action}"] .list-row__title`).allTextContents()).map((t) => t.trim());
-}
-
-type Received = Awaited<ReturnType<AppUnderTest['server']['requests']>>[number];
-
-async function received(a: AppUnderTest, part: string): Promise<Received[]> {
-  return (await a.server.requests()).filter((r) => r.url.includes(part));
 }
 
 function filterOf(url: string): string | null {
@@ -180,7 +138,7 @@ const FILTERS: Record<string, string> = {
 
 describe('the directory lists', () => {
   it('open from the home menu, search on every keystroke with accents and "&", open a profile and come back', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
     for (const k of KINDS) {
       const { list } = await fromHome(page, k.entry, k.list);
@@ -192,10 +150,10 @@ describe('the directory lists', () => {
       const input = list.locator(`input[name="${FILTERS[k.kind]}"]`);
       await input.tap();
       await input.pressSequentially(k.typed, { delay: 60 });
-      await settled(page);
+      await overlayGone(page);
       await expect.poll(() => rowNames(list, k.tap), { timeout: 10000 }).toEqual([k.finds]);
       // One request per keystroke, each with the whole text typed so far.
-      const searches = await received(app, k.path + '?filter=');
+      const searches = await requestsTo(app, k.path + '?filter=');
       expect(
         searches.map((r) => filterOf(r.url)),
         k.kind,
@@ -203,18 +161,18 @@ describe('the directory lists', () => {
       await app.screenshot(`directory-${k.list.replaceAll('/', '-')}-search`);
 
       await input.fill('');
-      await settled(page);
+      await overlayGone(page);
       await expect.poll(() => rowNames(list, k.tap)).toEqual(all);
-      expect(filterOf((await received(app, k.path + '?filter=')).pop()!.url)).toBe('');
+      expect(filterOf((await requestsTo(app, k.path + '?filter=')).pop()!.url)).toBe('');
 
       await input.fill(k.accent);
-      await settled(page);
+      await overlayGone(page);
       await expect.poll(() => rowNames(list, k.tap)).toContain(k.accentFinds);
 
       await row(list, k.tap, k.accentFinds).tap();
       const profile = await shown(page, k.profile);
       await still(page);
-      await expect.poll(() => profile.locator('.title-bar__title').innerText()).toBe(k.accentFinds);
+      await expect.poll(() => titleOf(profile).innerText()).toBe(k.accentFinds);
       await app.screenshot(`directory-${k.profile.replaceAll('/', '-')}`);
 
       await profile.locator(`[data-action="${k.back}"]`).tap();
@@ -229,7 +187,7 @@ describe('the directory lists', () => {
 
 describe('following and rating', () => {
   it('follows with and without a code, unfollows and rates; the server gets the right identifiers', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
 
     // A brand that needs no code: one tap, the filler code, the button turns.
@@ -239,32 +197,32 @@ describe('following and rating', () => {
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
       await profile.locator('[data-action="removeFollows"]').tap();
-      await settled(page);
+      await overlayGone(page);
     }
     expect(await followState(profile)).toBe('follows');
     await app.server.clearRequests();
     await profile.locator('[data-action="setFollows"]').tap();
-    await settled(page);
+    await overlayGone(page);
     expect(await followState(profile)).toBe('not_follows');
-    expect(await page.locator('[data-dialog="followingModal"][open]').count()).toBe(0);
-    const [follow] = await received(app, '/accounts/update-follows/');
+    expect(await openDialog(page, 'followingModal').count()).toBe(0);
+    const [follow] = await requestsTo(app, '/accounts/update-follows/');
     expect(Object.keys(follow.body as object)).toEqual(['client', 'user', 'code', 'csrfmiddlewaretoken']);
     expect((follow.body as { code: string }).code).not.toBe(ACCESS_CODE);
-    const refreshed = await received(app, '/accounts/brand/');
+    const refreshed = await requestsTo(app, '/accounts/brand/');
     expect(refreshed).toHaveLength(1);
 
     // Unfollow: by the brand's own id, then a refresh.
     await profile.locator('[data-action="removeFollows"]').tap();
-    await settled(page);
+    await overlayGone(page);
     expect(await followState(profile)).toBe('follows');
-    const [unfollow] = await received(app, '/accounts/remove-follows/');
+    const [unfollow] = await requestsTo(app, '/accounts/remove-follows/');
     const brandId = new URL(refreshed[0].url, 'http://x').pathname.split('/').filter(Boolean).pop();
     expect(new URL(unfollow.url, 'http://x').searchParams.get('client_id')).toBe(brandId);
     expect((follow.body as { client: unknown }).client).not.toEqual(Number(brandId)); // follows go by client_id
 
     // Rating: the row shows the server's new overall rating.
     await profile.locator('[data-action="showRatingModal"]').tap();
-    const rating = page.locator('[data-dialog="ratingModal"][open]');
+    const rating = openDialog(page, 'ratingModal');
     await rating.waitFor();
     await rating.locator('input[name="myRate"]').fill('9');
     await expect.poll(() => rating.locator('.rating-dialog__header').innerText()).toMatch(/: 9$/);
@@ -273,14 +231,14 @@ describe('following and rating', () => {
     await rating.locator('[data-action="setClientRating"]').tap();
     const { actual_rating } = (await (await rateAnswer).json()) as { actual_rating: number };
     await rating.waitFor({ state: 'detached' });
-    const [rated] = await received(app, '/accounts/update-rating/');
+    const [rated] = await requestsTo(app, '/accounts/update-rating/');
     expect(rated.body).toMatchObject({ client: (follow.body as { client: unknown }).client, rating: 9 });
     await expect.poll(() => profile.locator('.rating-row__value').innerText()).toBe(String(actual_rating));
     const shownRating = String(actual_rating);
 
     // The photo dialog of the gallery.
     await profile.locator('[data-action="previewPhoto"]').first().tap();
-    const preview = page.locator('[data-dialog="imagePreviewModal"][open]');
+    const preview = openDialog(page, 'imagePreviewModal');
     await preview.waitFor();
     await app.screenshot('directory-imagePreviewModal');
     await preview.locator('[data-action="closePreview"]').tap();
@@ -292,7 +250,7 @@ describe('following and rating', () => {
     await still(page);
     await row(list, 'toCustomPerfil', 'Sustratos Alba').tap();
     profile = await shown(page, 'templates/brands/details');
-    await settled(page);
+    await overlayGone(page);
     expect(await profile.locator('.rating-row__value').innerText()).toBe(shownRating);
 
     // A dispensary that needs a code: wrong, then right.
@@ -304,27 +262,27 @@ describe('following and rating', () => {
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
       await profile.locator('[data-action="removeFollows"]').tap();
-      await settled(page);
+      await overlayGone(page);
     }
     await app.server.clearRequests();
     await profile.locator('[data-action="setFollows"]').tap();
-    const dialog = page.locator('[data-dialog="followingModal"][open]');
+    const dialog = openDialog(page, 'followingModal');
     await dialog.waitFor();
     await dialog.locator('input[name="followingCode"]').fill('9999');
     await dialog.locator('[data-action="followClient"]').tap();
-    await settled(page);
+    await overlayGone(page);
     await expect.poll(() => dialog.locator('[role="alert"]').count()).toBe(1);
     await app.screenshot('directory-followingModal-wrong');
     await dialog.locator('input[name="followingCode"]').fill(ACCESS_CODE);
     await dialog.locator('[data-action="followClient"]').tap();
     await dialog.waitFor({ state: 'detached' });
-    await settled(page);
+    await overlayGone(page);
     expect(await followState(profile)).toBe('not_follows');
-    const codes = (await received(app, '/accounts/update-follows/')).map((r) => (r.body as { code: string }).code);
+    const codes = (await requestsTo(app, '/accounts/update-follows/')).map((r) => (r.body as { code: string }).code);
     expect(codes).toEqual(['9999', ACCESS_CODE]);
     // Dispensaries refresh and unfollow by client_id.
-    const [refresh] = await received(app, '/accounts/dispensatory/');
-    const clientId = (await received(app, '/accounts/update-follows/'))[0].body as { client: number };
+    const [refresh] = await requestsTo(app, '/accounts/dispensatory/');
+    const clientId = (await requestsTo(app, '/accounts/update-follows/'))[0].body as { client: number };
     expect(refresh.url).toContain(`/accounts/dispensatory/${clientId.client}/`);
 
     // A grow shop that needs a code: the dialog stays open after the right code, the button turns behind it.
@@ -335,17 +293,17 @@ describe('following and rating', () => {
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
       await profile.locator('[data-action="removeFollows"]').tap();
-      await settled(page);
+      await overlayGone(page);
     }
     await profile.locator('[data-action="setFollows"]').tap();
     await dialog.waitFor();
     await dialog.locator('input[name="followingCode"]').fill('0001');
     await dialog.locator('[data-action="followClient"]').tap();
-    await settled(page);
+    await overlayGone(page);
     expect(await dialog.locator('[role="alert"]').count()).toBe(0);
     await dialog.locator('input[name="followingCode"]').fill(ACCESS_CODE);
     await dialog.locator('[data-action="followClient"]').tap();
-    await settled(page);
+    await overlayGone(page);
     await expect.poll(() => followState(profile)).toBe('not_follows');
     expect(await dialog.count()).toBe(1);
     await dialog.locator('[data-action="cancelFollowing"]').tap();
@@ -357,13 +315,9 @@ describe('following and rating', () => {
 
 describe('the catalogue', () => {
   it('walks a brand three levels down and back up to the profile, and shares a product', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = browserDialogs(page);
     const { list, records } = await fromHome(page, 'toBrand', 'templates/brands/list');
     // A brand whose catalogue goes three levels deep, with products at the bottom.
     let walk: { brand: Record_; path: string[]; product: string } | undefined;
@@ -389,7 +343,7 @@ describe('the catalogue', () => {
       const from = depth === 0 ? profile : onPage(page, 'templates/brands/categoryList');
       await from.locator('[data-action="nextCategory"]').filter({ hasText: name }).first().tap();
       const screen = await shown(page, 'templates/brands/categoryList');
-      await expect.poll(() => screen.locator('.title-bar__title').innerText()).toBe(name);
+      await expect.poll(() => titleOf(screen).innerText()).toBe(name);
       await still(page);
       await app.screenshot(`directory-templates-brands-categoryList-${depth + 1}`);
     }
@@ -399,7 +353,7 @@ describe('the catalogue', () => {
     await still(page);
     await app.screenshot('directory-templates-brands-productDetails');
     await sheet.locator('[data-action="socialShare"]').tap();
-    await expect.poll(() => app!.device.shares()).toHaveLength(1);
+    await expect.poll(() => app.device.shares()).toHaveLength(1);
     const [share] = await app.device.shares();
     expect(share.subject).toBe(walk!.product);
     expect(share.text.startsWith('Compartido desde Nimbrel \n')).toBe(true);
@@ -411,8 +365,8 @@ describe('the catalogue', () => {
     await sheet.locator('[data-action="toPrevPage"]').tap();
     for (const name of [...walk!.path].reverse()) {
       const screen = await shown(page, 'templates/brands/categoryList');
-      await expect.poll(() => screen.locator('.title-bar__title').innerText()).toBe(name);
-      await settled(page);
+      await expect.poll(() => titleOf(screen).innerText()).toBe(name);
+      await overlayGone(page);
       await screen.locator('[data-action="toPrevPage"]').tap();
     }
     await shown(page, 'templates/brands/details');
@@ -441,13 +395,9 @@ describe('the catalogue', () => {
   });
 
   it('shows server rich text without running what it carries', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = browserDialogs(page);
     for (const [entry, target, action, name, profileId] of [
       ['toBrand', 'templates/brands/list', 'toCustomPerfil', 'Raíz Fértil Nutrients', 'templates/brands/details'],
       ['toGrow', 'templates/growshops/list', 'growShopDetails', 'Grow #1 Gràcia', 'templates/growshops/details'],
@@ -478,7 +428,7 @@ describe('the catalogue', () => {
 
 describe('the professionals', () => {
   it('open the profile of each kind: no visit ping, no rating fetch, and a draggable marker on the maps', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
     const { records: pros } = await fromHome(page, 'toProfessionals', 'templates/professionals/list');
     await app.screenshot('directory-templates-professionals-list');
@@ -496,7 +446,7 @@ describe('the professionals', () => {
       await row(list, 'toCustomPerfil', pro!.commercial_name).tap();
       const profile = await shown(page, pages[type]);
       await still(page);
-      await expect.poll(() => profile.locator('.title-bar__title').innerText()).toBe(pro!.commercial_name);
+      await expect.poll(() => titleOf(profile).innerText()).toBe(pro!.commercial_name);
       const requests = await app.server.requests();
       expect(requests.some((r) => r.url.includes('/utils/stats/client/'))).toBe(false);
       expect(requests.some((r) => r.url.includes('/accounts/rating/'))).toBe(false);
@@ -511,7 +461,7 @@ describe('the professionals', () => {
   });
 
   it('a grow shop from its list shows a fixed marker, and its visit ping carries client_id', async () => {
-    app = await start();
+    const app = await start();
     const { page } = app;
     const { list, records: shops } = await fromHome(page, 'toGrow', 'templates/growshops/list');
     // One with an empty optional contact field, when the demo data has one.
@@ -552,13 +502,7 @@ describe('the professionals', () => {
 
 describe('a long list', () => {
   it('renders only the rows in view, and its last row is reached by scrolling and opens its profile', async () => {
-    app = await startApp({ businesses: 200 });
-    await app.page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-    const login = await shown(app.page, 'templates/accounts/login', 30000);
-    await login.locator('input[name="username"]').fill(DEMO_USER);
-    await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-    await login.locator('[data-action="login"]').tap();
-    await shown(app.page, 'templates/home', 20000);
+    const app = await startSignedIn({ businesses: 200, blockTiles: true });
     const { page } = app;
     const { list, records } = await fromHome(page, 'toDistributor', 'templates/distributors/list');
     expect(records.length).toBe(200);
@@ -572,7 +516,7 @@ describe('a long list', () => {
     await app.screenshot('directory-templates-distributors-list-long-bottom');
     await row(list, 'toCustomProfile', last).tap();
     const profile = await shown(page, 'templates/distributors/details');
-    await expect.poll(() => profile.locator('.title-bar__title').innerText()).toBe(last);
+    await expect.poll(() => titleOf(profile).innerText()).toBe(last);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -2,22 +2,26 @@
  * Browser journeys: the app built with the test device (e2e/globalSetup.ts), served
  * by the stand-in server in this process on a free port with a fresh
  * database, in Chromium at phone size. One browser per test file, a fresh
- * browser context (and server) per `startApp`.
+ * browser context (and server) per `startApp`; every app a test started is
+ * closed after it.
  *
  *   const app = await startApp({ stored: { languageLan: 'EN' } });
  *   await app.page.locator('[data-action="toBrandList"]').tap();
  *   expect(await app.server.stats()).toContainEqual(...);
- *   await app.close();
  *
  * The device is ready as soon as the app has loaded (pass `ready: false` to
  * fire it from the test instead).
+ *
+ * Below `startApp`, the helpers the journeys share: signing in, finding the
+ * page shown, waiting until the screen is still, screenshots of a still
+ * screen, and the requests the server received.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
@@ -28,7 +32,7 @@ export const SCREENSHOTS = join(root, 'e2e', 'screenshots');
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'nimbrel-demo';
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -38,14 +42,22 @@ export const CHROMIUM_ARGS = [
 ];
 
 let browser: Promise<Browser> | null = null;
+const running = new Set<AppUnderTest>();
 
-function theBrowser(): Promise<Browser> {
+/** The Chromium of this test file, launched on first use and closed after the file. */
+export function theBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
   });
   return browser;
 }
+
+afterEach(async () => {
+  const started = [...running];
+  running.clear();
+  await Promise.all(started.map((app) => app.close()));
+});
 
 afterAll(async () => {
   if (browser) await (await browser).close();
@@ -63,6 +75,8 @@ export interface StartOptions {
   ready?: boolean;
   /** Let the device take push events from the server's stream too, so that `server.push` reaches the app. */
   pushStream?: boolean;
+  /** Refuse map tiles at once: no tile server is reachable from here, so the maps show their markers on their background. */
+  blockTiles?: boolean;
 }
 
 export interface DeviceRemote {
@@ -83,14 +97,22 @@ export interface DeviceRemote {
   exited(): Promise<boolean>;
 }
 
+/** A data-service request as the stand-in server received it (secrets masked); `url` is its path and query. */
+export interface ReceivedRequest {
+  at: string;
+  method: string;
+  url: string;
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
 export interface ServerRemote {
   readonly base: string;
   /** Statistics pings received, in order. */
   stats(): Promise<Array<{ kind: string; key: string; id: string }>>;
-  /** Data-service requests received (secrets masked), in order. */
-  requests(): Promise<
-    Array<{ at: string; method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>
-  >;
+  /** Data-service requests received, in order. */
+  requests(): Promise<ReceivedRequest[]>;
   clearRequests(): Promise<void>;
   /** Send a push event to the connected apps (see `pushStream`); resolves with how many received it. */
   push(event: PushEvent): Promise<number>;
@@ -105,7 +127,9 @@ export interface AppUnderTest {
   server: ServerRemote;
   /** Uncaught errors of the page, as text. */
   pageErrors: string[];
+  /** A screenshot as the screen is now, to e2e/screenshots/<name>.png (see `stillScreenshot`). */
   screenshot(name: string): Promise<string>;
+  /** Done after each test by the harness; closing twice does nothing. */
   close(): Promise<void>;
 }
 
@@ -166,6 +190,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     }, seed);
 
     const page = await context.newPage();
+    if (options.blockTiles) await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(baseUrl + '/');
@@ -227,7 +252,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
 
     const openContext = context;
     let closed = false;
-    return {
+    const app: AppUnderTest = {
       page,
       context: openContext,
       baseUrl,
@@ -248,10 +273,137 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
         rmSync(dir, { recursive: true, force: true });
       },
     };
+    running.add(app);
+    return app;
   } catch (error) {
     await context?.close().catch(() => {});
     await server.close().catch(() => {});
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+// ------------------------------------------------------------------ helpers the journeys share
+
+/** How long the splash takes at most before the way on: five demo pictures, 1.5 s each. */
+export const SPLASH_WAIT = 20000;
+
+/** The pause after the overlay has gone and the slide has ended, for pictures and lists to be drawn. */
+const STILL_PAUSE_MS = 450;
+
+/** The selector of page `id`'s root, whether it is sliding in, out or neither. */
+export const pageSelector = (id: string): string => `[data-page="${id}"]`;
+
+/**
+ * The root of page `id` as shown: a page sliding out is left aside, so that a
+ * page opened from its own kind (a category from a category) is the new one.
+ */
+export function onPage(page: Page, id: string): Locator {
+  return page.locator(`${pageSelector(id)}:not(.nav-slide-leave-active)`);
+}
+
+/** Waits until page `id` is shown and gives its root. */
+export async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
+  const root = onPage(page, id);
+  await root.waitFor({ state: 'visible', timeout });
+  return root;
+}
+
+/** The app's dialog `name` while it is open (`waitFor()`: until it opens; `waitFor({ state: 'detached' })`: until it closes). */
+export function openDialog(page: Page, name: string): Locator {
+  return page.locator(`[data-dialog="${name}"][open]`);
+}
+
+/** The title in the title bar of a page. */
+export function titleOf(scope: Locator): Locator {
+  return scope.locator('.title-bar__title');
+}
+
+/** Waits until the loading overlay has gone (it is not counted: one hide removes it). */
+export async function overlayGone(page: Page): Promise<void> {
+  await expect.poll(() => openDialog(page, 'loadingModal').count(), { timeout: 10000 }).toBe(0);
+}
+
+/** Waits until no page is sliding in or out. */
+export async function slideDone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('.nav-slide-enter-active, .nav-slide-leave-active').count(), { timeout: 5000 })
+    .toBe(0);
+}
+
+/** Waits until the screen is still: the overlay has gone, no page slides, and what came in has been drawn. */
+export async function still(page: Page): Promise<void> {
+  await overlayGone(page);
+  await slideDone(page);
+  await page.waitForTimeout(STILL_PAUSE_MS);
+}
+
+/** A screenshot once the screen is still (see `still`), to e2e/screenshots/<name>.png. */
+export async function stillScreenshot(app: AppUnderTest, name: string): Promise<string> {
+  await still(app.page);
+  return app.screenshot(name);
+}
+
+/**
+ * Signs in as the demo user on the sign-in screen (switched to English first
+ * when `lan` is 'EN'); resolves with the home screen, still.
+ */
+export async function signIn(page: Page, options: { lan?: 'ES' | 'EN' } = {}): Promise<Locator> {
+  const login = await shown(page, 'templates/accounts/login', 30000);
+  if (options.lan === 'EN') await login.locator('[data-action="changeLan"][data-value="EN"]').tap();
+  await login.locator('input[name="username"]').fill(DEMO_USER);
+  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await login.locator('[data-action="login"]').tap();
+  const home = await shown(page, 'templates/home', 20000);
+  await still(page);
+  return home;
+}
+
+/** Starts the app (see `startApp`) and signs in as the demo user (see `signIn`). */
+export async function startSignedIn(options: StartOptions & { lan?: 'ES' | 'EN' } = {}): Promise<AppUnderTest> {
+  const { lan, ...start } = options;
+  const app = await startApp(start);
+  await signIn(app.page, { lan });
+  return app;
+}
+
+/**
+ * Opens a list from the home screen's menu (`entry` is the menu's action) and
+ * gives its root, still, with the records the server answered for `answerPath`.
+ */
+export async function fromHome<T = Record<string, unknown>>(
+  page: Page,
+  entry: string,
+  listPage: string,
+  answerPath: string,
+): Promise<{ list: Locator; records: T[] }> {
+  await page.locator('[data-tab="1"]').tap();
+  const home = await shown(page, 'templates/home');
+  await overlayGone(page);
+  const answer = page.waitForResponse(
+    (r) => new URL(r.url()).pathname.endsWith(answerPath) && r.request().method() === 'GET',
+  );
+  await home.locator(`[data-action="${entry}"]`).tap();
+  const records = (await (await answer).json()) as T[];
+  const list = await shown(page, listPage);
+  await still(page);
+  return { list, records };
+}
+
+/** The requests the server received whose path or query contains `part`, in order. */
+export async function requestsTo(app: AppUnderTest, part: string): Promise<ReceivedRequest[]> {
+  return (await app.server.requests()).filter((r) => r.url.includes(part));
+}
+
+/**
+ * The messages of the browser's own dialogs (alert, confirm, prompt) the page
+ * opens from now on, each dismissed: a script in rich text would show up here.
+ */
+export function browserDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return messages;
 }

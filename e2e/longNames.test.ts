@@ -2,51 +2,27 @@
  * The longest names of the demo content, in both languages: a business profile and a news and a promotion
  * item show their whole name in the title bar (two lines at most, nothing cut) and their whole first picture.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count(), { timeout: 10000 }).toBe(0);
-  await page.waitForTimeout(450);
-}
-
-async function shown(page: Page, id: string): Promise<Locator> {
-  const root = page.locator(`[data-page="${id}"]:not(.nav-slide-leave-active)`);
-  await root.waitFor({ state: 'visible', timeout: 20000 });
-  await settled(page);
-  return root;
-}
+import { fromHome, shown, startSignedIn, still, titleOf } from './harness';
 
 /** Opens the row of the longest name of a list reached from the home screen; gives that name. */
 async function openLongest(
   page: Page,
   entry: string,
-  list: string,
+  listPage: string,
   answerPath: string,
   field: string,
 ): Promise<string> {
-  await page.locator('[data-tab="1"]').tap();
-  const home = await shown(page, 'templates/home');
-  const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(answerPath));
-  await home.locator(`[data-action="${entry}"]`).tap();
-  const records = (await (await answer).json()) as Array<Record<string, string>>;
+  const { list, records } = await fromHome<Record<string, string>>(page, entry, listPage, answerPath);
   const longest = records.map((r) => r[field]).reduce((a, b) => (b.length > a.length ? b : a));
-  const rows = await shown(page, list);
-  await rows.locator('[data-action]', { hasText: longest }).first().tap();
+  await list.locator('[data-action]', { hasText: longest }).first().tap();
   return longest;
 }
 
 /** The title bar shows the whole name on at most two lines, and the first picture is whole within its band. */
 async function expectWhole(screen: Locator, name: string): Promise<void> {
-  const title = screen.locator('.title-bar__title');
+  const title = titleOf(screen);
   expect(await title.textContent()).toBe(name);
   const box = await title.evaluate((el) => {
     const style = getComputedStyle(el);
@@ -71,15 +47,8 @@ async function expectWhole(screen: Locator, name: string): Promise<void> {
 
 describe.each(['ES', 'EN'] as const)('the longest demo names in %s', (lan) => {
   it('a business profile, a news item and a promotion show the whole name and the whole first picture', async () => {
-    app = await startApp();
+    const app = await startSignedIn({ lan, blockTiles: true });
     const { page } = app;
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-    const login = await shown(page, 'templates/accounts/login');
-    if (lan === 'EN') await login.locator('[data-action="changeLan"][data-value="EN"]').tap();
-    await login.locator('input[name="username"]').fill(DEMO_USER);
-    await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-    await login.locator('[data-action="login"]').tap();
-    await shown(page, 'templates/home');
 
     const cases = [
       [
@@ -95,7 +64,9 @@ describe.each(['ES', 'EN'] as const)('the longest demo names in %s', (lan) => {
     ] as const;
     for (const [entry, list, path, field, details, shot] of cases) {
       const name = await openLongest(page, entry, list, path, field);
-      await expectWhole(await shown(page, details), name);
+      const screen = await shown(page, details, 20000);
+      await still(page);
+      await expectWhole(screen, name);
       await app.screenshot(`long-name-${lan}-${shot}`);
     }
     expect(app.pageErrors).toEqual([]);

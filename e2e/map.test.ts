@@ -3,9 +3,9 @@
  * granted and refused, the list nearest first with its markers, rows and
  * markers opening the right profile, and the way back to the map.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
+import { fromHome, onPage, shown, signIn, slideDone, startApp, stillScreenshot, type AppUnderTest } from './harness';
 
 type Row = { commercial_name: string; location: string; distance?: number; client_type?: string };
 type Tagged = Row & { kind: 'G' | 'A' };
@@ -14,18 +14,11 @@ type Tagged = Row & { kind: 'G' | 'A' };
 const MADRID = { lat: 40.4168, lon: -3.7038, timestamp: Date.UTC(2026, 0, 5, 10) };
 const ZOOM = 14;
 
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 async function start(position: typeof MADRID | 'error' | 'nearest dispensary'): Promise<AppUnderTest> {
-  const started = await startApp(position === 'nearest dispensary' ? {} : { position });
+  const started = await startApp(
+    position === 'nearest dispensary' ? { blockTiles: true } : { position, blockTiles: true },
+  );
   if (position === 'nearest dispensary') await started.device.position(await nearestDispensary(started));
-  // No tile server is reachable from here: the map shows its markers on its background.
-  await started.page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   return started;
 }
 
@@ -36,24 +29,8 @@ async function nearestDispensary(started: AppUnderTest): Promise<typeof MADRID> 
   return { lat, lon, timestamp: MADRID.timestamp };
 }
 
-async function signIn(page: Page): Promise<void> {
-  const login = page.locator('[data-page="templates/accounts/login"]');
-  await login.waitFor({ timeout: 30000 });
-  await login.locator('input[name="username"]').fill(DEMO_USER);
-  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await login.locator('[data-action="login"]').tap();
-  await page.locator('[data-page="templates/home"]').waitFor({ timeout: 20000 });
-  await still(page);
-}
-
-/** Waits until no page is sliding in or out. */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.nav-slide-enter-active, .nav-slide-leave-active').count(), { timeout: 5000 })
-    .toBe(0);
-}
-
-const mapPage = (page: Page): Locator => page.locator('[data-page="templates/map"]').last();
+const MAP = 'templates/map';
+const mapPage = (page: Page): Locator => onPage(page, MAP);
 const rows = (page: Page): Locator => mapPage(page).locator('[data-action="details"]');
 
 /** Opens the map (by its tab, or by `open`) and gives back the two lists the app received. */
@@ -66,8 +43,8 @@ async function showMap(
   if (open) await open();
   else await page.locator('[data-tab="4"]').tap();
   const [g, d] = await answers;
-  await mapPage(page).waitFor();
-  await still(page);
+  await shown(page, MAP);
+  await slideDone(page);
   return { growshops: await g.json(), dispensatories: await d.json(), urls: [g.url(), d.url()] };
 }
 
@@ -128,7 +105,7 @@ async function pinPoint(
 
 describe('the map with the position granted', () => {
   it('lists shops nearest first with markers and opens profiles from rows and markers, and comes back', async () => {
-    app = await start('nearest dispensary');
+    const app = await start('nearest dispensary');
     const { page } = app;
     const here = await nearestDispensary(app);
     await signIn(page);
@@ -144,15 +121,13 @@ describe('the map with the position granted', () => {
     expect(kinds).toEqual(all.slice(0, 8).map((r) => `img/${r.kind}.png`));
     await expect.poll(() => mapPage(page).locator('.map-view').getAttribute('data-markers')).toBe(String(all.length));
     await expect.poll(() => mapPage(page).locator('img.map-view__self').count()).toBe(1);
-    await page.waitForTimeout(300);
-    await app.screenshot('map-with-position');
+    await stillScreenshot(app, 'map-with-position');
 
     // A dispensary's row opens the dispensary profile; its back arrow returns to the map.
     const dispensary = all.findIndex((r) => r.kind === 'A');
     await rows(page).nth(dispensary).tap();
-    const dispProfile = page.locator('[data-page="templates/dispensatories/details"]');
-    await dispProfile.waitFor();
-    await still(page);
+    const dispProfile = await shown(page, 'templates/dispensatories/details');
+    await slideDone(page);
     await expect
       .poll(() => dispProfile.locator('.title-bar, header').first().textContent())
       .toContain(all[dispensary].commercial_name);
@@ -161,11 +136,11 @@ describe('the map with the position granted', () => {
     // A grow shop's row opens the grow-shop profile; the back key returns to the map.
     const shop = all.findIndex((r) => r.kind === 'G');
     await rows(page).nth(shop).tap();
-    const shopProfile = page.locator('[data-page="templates/growshops/details"]');
+    const shopProfile = onPage(page, 'templates/growshops/details');
     await shopProfile.waitFor();
-    await still(page);
+    await slideDone(page);
     await expect.poll(() => shopProfile.textContent()).toContain(all[shop].commercial_name);
-    await showMap(page, async () => void (await app!.device.backKey()));
+    await showMap(page, async () => void (await app.device.backKey()));
 
     // A dispensary's marker opens the grow-shop profile of that dispensary.
     await expect.poll(() => mapPage(page).locator('.map-view').getAttribute('data-markers')).toBe(String(all.length));
@@ -179,11 +154,10 @@ describe('the map with the position granted', () => {
     expect(point, 'a dispensary marker free to tap').not.toBeNull();
     await page.touchscreen.tap(point!.x, point!.y);
     await shopProfile.waitFor();
-    await still(page);
+    await slideDone(page);
     await expect.poll(() => shopProfile.textContent()).toContain(all[tapped].commercial_name);
     await expect.poll(() => shopProfile.locator('.map-view').getAttribute('data-markers')).toBe('1');
-    await page.waitForTimeout(300);
-    await app.screenshot('map-dispensary-marker-opens-growshop-profile');
+    await stillScreenshot(app, 'map-dispensary-marker-opens-growshop-profile');
     await showMap(page, () => shopProfile.locator('[data-action="toGrowShopList"]').tap());
 
     // Nothing opened from the map counts as a visit.
@@ -192,23 +166,22 @@ describe('the map with the position granted', () => {
   });
 
   it('a professionals-list profile after a map visit returns to the map', async () => {
-    app = await start(MADRID);
+    const app = await start(MADRID);
     const { page } = app;
     await signIn(page);
     const { growshops, dispensatories } = await showMap(page);
     const all = nearestFirst(growshops, dispensatories);
     await rows(page).first().tap();
     const firstPage = all[0].kind === 'G' ? 'templates/growshops/details' : 'templates/dispensatories/details';
-    await page.locator(`[data-page="${firstPage}"]`).waitFor();
-    await still(page);
+    await shown(page, firstPage);
+    await slideDone(page);
 
-    const professionals = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/accounts/paidclient/'));
-    await page.locator('[data-tab="1"]').tap();
-    await page.locator('[data-page="templates/home"] [data-action="toProfessionals"]').tap();
-    const listed = (await (await professionals).json()) as Row[];
-    const list = page.locator('[data-page="templates/professionals/list"]');
-    await list.waitFor();
-    await still(page);
+    const { list, records: listed } = await fromHome<Row>(
+      page,
+      'toProfessionals',
+      'templates/professionals/list',
+      '/accounts/paidclient/',
+    );
     const index = listed.findIndex((r) => r.client_type === 'growshop' || r.client_type === 'dispensatory');
     expect(index).toBeGreaterThanOrEqual(0);
     const row = list
@@ -218,9 +191,8 @@ describe('the map with the position granted', () => {
     await row.scrollIntoViewIfNeeded();
     await row.tap();
     const kind = listed[index].client_type === 'growshop' ? 'growshops' : 'dispensatories';
-    const profile = page.locator(`[data-page="templates/${kind}/details"]`);
-    await profile.waitFor();
-    await still(page);
+    const profile = await shown(page, `templates/${kind}/details`);
+    await slideDone(page);
     const back = kind === 'growshops' ? 'toGrowShopList' : 'toDispensatoryList';
     await showMap(page, () => profile.locator(`[data-action="${back}"]`).tap());
     expect(app.pageErrors).toEqual([]);
@@ -229,7 +201,7 @@ describe('the map with the position granted', () => {
 
 describe('the map with the position refused', () => {
   it('asks without the position, shows no own marker and centres on the first business', async () => {
-    app = await start('error');
+    const app = await start('error');
     const { page } = app;
     await signIn(page);
     const { growshops, dispensatories, urls } = await showMap(page);
@@ -240,8 +212,7 @@ describe('the map with the position refused', () => {
     await expect.poll(() => mapPage(page).locator('.map-view').getAttribute('data-markers')).toBe(String(all.length));
     expect(await mapPage(page).locator('img.map-view__self').count()).toBe(0);
     expect(await app.device.alerts()).toEqual([]);
-    await page.waitForTimeout(300);
-    await app.screenshot('map-without-position');
+    await stillScreenshot(app, 'map-without-position');
 
     // The list makes only the rows in view: scrolled to its end it shows the last businesses.
     await mapPage(page)
@@ -260,8 +231,7 @@ describe('the map with the position refused', () => {
     const point = await pinPoint(page, all, 0, { lat, lon });
     expect(point, 'the first marker free to tap').not.toBeNull();
     await page.touchscreen.tap(point!.x, point!.y);
-    const shopProfile = page.locator('[data-page="templates/growshops/details"]');
-    await shopProfile.waitFor();
+    const shopProfile = await shown(page, 'templates/growshops/details');
     await expect.poll(() => shopProfile.textContent()).toContain(all[0].commercial_name);
     expect(app.pageErrors).toEqual([]);
   });

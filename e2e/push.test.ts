@@ -3,42 +3,23 @@
  * replaces whatever the tab bar shows and marks the home screen; an item the
  * server does not know only shows the message.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { NEWS_TITLES, PROMO_TITLES } from '../server/src/content';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-dialog="loadingModal"][open]'));
-  await page.waitForTimeout(350);
-}
+import { pageSelector, shown, startSignedIn, still, titleOf, type AppUnderTest } from './harness';
 
 /** Signed in, on a brand's profile. */
-async function onBrandProfile(): Promise<Page> {
-  app = await startApp({ pushStream: true });
+async function onBrandProfile(): Promise<AppUnderTest> {
+  const app = await startSignedIn({ pushStream: true });
   const { page } = app;
-  await page.locator('[data-page="templates/accounts/login"]').waitFor();
-  await page.locator('input[name="username"]').fill(DEMO_USER);
-  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-  await page.locator('[data-action="login"]').tap();
-  await page.locator('[data-page="templates/home"]').waitFor();
   // The home screen registers for push messages; from then on they are routed.
-  await expect.poll(() => app!.device.logs()).toContain('push registered OK');
-  await idle(page);
+  await expect.poll(() => app.device.logs()).toContain('push registered OK');
   await page.locator('[data-action="toBrand"]').tap();
-  await page.locator('[data-page="templates/brands/list"]').waitFor();
-  await idle(page);
+  await shown(page, 'templates/brands/list');
+  await still(page);
   await page.locator('[data-action="toCustomPerfil"]').first().tap();
-  await page.locator('[data-page="templates/brands/details"]').waitFor();
-  await idle(page);
-  return page;
+  await shown(page, 'templates/brands/details');
+  await still(page);
+  return app;
 }
 
 // News ids follow the seed's order: news 1… first, then the promotions.
@@ -66,42 +47,43 @@ describe('push messages', () => {
   ])(
     'a $action message replaces the brand profile with its item, then the home screen shows the mark',
     async ({ action, id, title, page: detail, mark, arrival }) => {
-      const page = await onBrandProfile();
+      const app = await onBrandProfile();
+      const { page } = app;
       expect(await page.locator('[data-new-mark]').count()).toBe(0);
-      const sent = await app!.server.push({
+      const sent = await app.server.push({
         event: 'message',
         ...arrival,
         payload: { action, id, message: 'Nuevo', msgcnt: 1 },
       });
       expect(sent).toBeGreaterThan(0);
-      const shown = page.locator(`[data-page="${detail}"]`);
-      await shown.waitFor();
-      await idle(page);
-      expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(0);
-      expect(await shown.locator('.title-bar__title').textContent()).toBe(title);
-      await app!.screenshot(`push-${action}-opened`);
+      const item = await shown(page, detail);
+      await still(page);
+      expect(await page.locator(pageSelector('templates/brands/details')).count()).toBe(0);
+      expect(await titleOf(item).textContent()).toBe(title);
+      await app.screenshot(`push-${action}-opened`);
 
       await page.locator('[data-tab="1"]').tap();
-      await page.locator('[data-page="templates/home"]').waitFor();
+      await shown(page, 'templates/home');
       await expect.poll(() => page.locator(`[data-new-mark="${mark}"]`).count()).toBe(1);
-      await app!.screenshot(`push-${action}-home-mark`);
-      expect(await app!.device.alerts()).toEqual([]);
-      expect(app!.pageErrors).toEqual([]);
+      await app.screenshot(`push-${action}-home-mark`);
+      expect(await app.device.alerts()).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
     },
   );
 
   it('a message about an item the server does not know shows its text; the profile stays, no mark', async () => {
-    const page = await onBrandProfile();
-    await app!.server.push({
+    const app = await onBrandProfile();
+    const { page } = app;
+    await app.server.push({
       event: 'message',
       foreground: true,
       payload: { action: 'news', id: 99999, message: 'Oferta exclusiva' },
     });
-    await expect.poll(() => app!.device.alerts()).toEqual(['Oferta exclusiva']);
-    expect(await page.locator('[data-page="templates/brands/details"]').count()).toBe(1);
+    await expect.poll(() => app.device.alerts()).toEqual(['Oferta exclusiva']);
+    expect(await page.locator(pageSelector('templates/brands/details')).count()).toBe(1);
     await page.locator('[data-tab="1"]').tap();
-    await page.locator('[data-page="templates/home"]').waitFor();
-    await idle(page);
+    await shown(page, 'templates/home');
+    await still(page);
     expect(await page.locator('[data-new-mark]').count()).toBe(0);
   });
 });

@@ -4,26 +4,14 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SANITIZE_CONFIG } from '../src/ui/sanitize';
-import { CHROMIUM_ARGS } from './harness';
+import { theBrowser } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function sanitize(html: string): Promise<{ html: string; ran: boolean }> {
-  const page = await browser.newPage();
+  const page = await (await theBrowser()).newPage();
   try {
     await page.setContent('<!doctype html><body></body>');
     await page.addScriptTag({ path: join(root, 'node_modules/dompurify/dist/purify.min.js') });

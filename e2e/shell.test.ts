@@ -3,32 +3,27 @@
  * a stored sign-in, the back key (also as the browser's back action), the
  * error and exit dialogs, the soft-keyboard spacer, and screenshots of each.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  openDialog,
+  overlayGone,
+  pageSelector,
+  shown,
+  SPLASH_WAIT,
+  startApp,
+  type AppUnderTest,
+} from './harness';
 
 const SPLASH = 'templates/splash';
 const LOGIN = 'templates/accounts/login';
 const TABBAR = 'templates/tabbar';
 const HOME = 'templates/home';
-// Five demo pictures, 1.5 s each, before the way on.
-const SPLASH_WAIT = 20000;
 
-const onPage = (page: Page, id: string): Locator => page.locator(`[data-page="${id}"]`);
-const dialog = (page: Page, name: string): Locator => page.locator(`dialog[data-dialog="${name}"]`);
-
-async function shown(page: Page, id: string, timeout = 10000): Promise<Locator> {
-  const root = onPage(page, id);
-  await root.waitFor({ state: 'visible', timeout });
-  return root;
-}
+/** How many roots of page `id` are in the document, sliding or not. */
+const pagesOf = (page: Page, id: string): Promise<number> => page.locator(pageSelector(id)).count();
 
 /** The src of the splash picture on screen (only one at a time), or null. */
 async function visiblePicture(page: Page): Promise<string | null> {
@@ -53,7 +48,7 @@ async function demoToken(base: string): Promise<string> {
 }
 
 /** Start with a stored sign-in: the token is put into the secure store, then the app starts afresh. */
-async function startSignedIn(token?: string): Promise<AppUnderTest> {
+async function startWithStoredSignIn(token?: string): Promise<AppUnderTest> {
   const started = await startApp({ ready: false });
   const credentials = JSON.stringify({ authorizationToken: token ?? (await demoToken(started.baseUrl)) });
   await started.page.evaluate((text) => window.__device!.secureStore.set('credentials', text), credentials);
@@ -65,7 +60,7 @@ async function startSignedIn(token?: string): Promise<AppUnderTest> {
 
 describe('start-up', () => {
   it('a fresh start shows the splash pictures one after the other, then the sign-in screen', async () => {
-    app = await startApp();
+    const app = await startApp();
     const { page } = app;
     await shown(page, SPLASH);
     await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
@@ -76,7 +71,7 @@ describe('start-up', () => {
     await app.screenshot('shell-splash');
     await expect.poll(() => visiblePicture(page), { timeout: 4000 }).toMatch(/^2-/);
     await shown(page, LOGIN, SPLASH_WAIT);
-    await expect.poll(() => onPage(page, SPLASH).count()).toBe(0);
+    await expect.poll(() => pagesOf(page, SPLASH)).toBe(0);
     const requests = (await app.server.requests()).map((r) => r.url);
     expect(requests).toContain('/es/api/utils/splash/');
     expect(requests).not.toContain('/es/api/accounts/user-info/');
@@ -84,7 +79,7 @@ describe('start-up', () => {
   });
 
   it('the page draws the first picture itself before the app runs, and hands it over to the splash page', async () => {
-    app = await startApp({ ready: false });
+    const app = await startApp({ ready: false });
     const { page } = app;
     // Every picture the page draws itself, with whether the splash page existed yet.
     await page.addInitScript(() => {
@@ -112,7 +107,7 @@ describe('start-up', () => {
   });
 
   it('a slow splash list does not hold the app up: its loading overlay shows until the list is in', async () => {
-    app = await startApp({ ready: false });
+    const app = await startApp({ ready: false });
     const { page } = app;
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -121,61 +116,61 @@ describe('start-up', () => {
       await route.continue();
     });
     await page.reload();
-    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'attached', timeout: 10000 });
+    await openDialog(page, 'loadingModal').waitFor({ state: 'attached', timeout: 10000 });
     expect(await page.locator('#early-splash').count()).toBe(0);
     release();
     await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
-    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached' });
+    await openDialog(page, 'loadingModal').waitFor({ state: 'detached' });
     await shown(page, LOGIN, SPLASH_WAIT);
   });
 
   it('a stored token the server accepts opens the tab bar on the home screen', async () => {
-    app = await startSignedIn();
+    const app = await startWithStoredSignIn();
     const { page } = app;
     const tabbar = await shown(page, TABBAR, SPLASH_WAIT);
     await shown(page, HOME);
     await expect.poll(() => tabbar.locator('[data-tab]').count()).toBe(4);
     expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true');
     expect(await tabbar.locator('[data-tab]').allInnerTexts()).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
-    await page.locator('[data-dialog="loadingModal"][open]').waitFor({ state: 'detached' });
+    await overlayGone(page);
     await app.screenshot('shell-tabbar-home');
     const checks = (await app.server.requests()).filter((r) => r.url === '/es/api/accounts/user-info/');
     expect(checks[0]?.status).toBe(200);
   });
 
   it('a refused token opens the sign-in screen, with no message', async () => {
-    app = await startSignedIn('0123456789abcdef0123456789abcdef01234567');
+    const app = await startWithStoredSignIn('0123456789abcdef0123456789abcdef01234567');
     const { page } = app;
     await shown(page, LOGIN, SPLASH_WAIT);
-    expect(await page.locator('dialog[data-dialog="errorModal"][open]').count()).toBe(0);
+    expect(await openDialog(page, 'errorModal').count()).toBe(0);
   });
 
   it('a failed splash fetch shows the error dialog, which can be dismissed; the splash stays', async () => {
-    app = await startApp({ ready: false });
+    const app = await startApp({ ready: false });
     const { page } = app;
     await page.route('**/utils/splash/', (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.reload();
     await page.waitForFunction(() => window.__device !== undefined);
-    const error = dialog(page, 'errorModal');
-    await error.waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('[data-dialog="loadingModal"][open]').count()).toBe(0);
+    const error = openDialog(page, 'errorModal');
+    await error.waitFor();
+    await overlayGone(page);
     await app.screenshot('shell-error-dialog');
     await error.locator('[data-action="dismissError"]').tap();
     await error.waitFor({ state: 'hidden' });
     await page.waitForTimeout(2000);
-    expect(await onPage(page, SPLASH).count()).toBe(1);
-    expect(await onPage(page, LOGIN).count()).toBe(0);
+    expect(await pagesOf(page, SPLASH)).toBe(1);
+    expect(await pagesOf(page, LOGIN)).toBe(0);
   });
 });
 
 describe('back key', () => {
   it('on the sign-in screen opens the exit dialog: cancel keeps the app, exit leaves it', async () => {
-    app = await startApp();
+    const app = await startApp();
     const { page } = app;
     await shown(page, LOGIN, SPLASH_WAIT);
     await app.device.backKey();
-    const exit = dialog(page, 'exitModal');
-    await exit.waitFor({ state: 'visible' });
+    const exit = openDialog(page, 'exitModal');
+    await exit.waitFor();
     await app.screenshot('shell-exit-dialog');
     await exit.locator('[data-action="cancelExit"]').tap();
     await exit.waitFor({ state: 'hidden' });
@@ -187,7 +182,7 @@ describe('back key', () => {
   });
 
   it("the browser's back action runs the rule of the page shown", async () => {
-    app = await startSignedIn();
+    const app = await startWithStoredSignIn();
     const { page } = app;
     const tabbar = await shown(page, TABBAR, SPLASH_WAIT);
     await shown(page, HOME);
@@ -202,7 +197,7 @@ describe('back key', () => {
     expect((await app.server.requests()).map((r) => r.url)).not.toContain('/es/api/accounts/user-info/');
     // Home's own rule: the sign-out dialog. The app is still there: back never leaves it.
     await page.goBack();
-    await dialog(page, 'signOutModal').waitFor({ state: 'visible' });
+    await openDialog(page, 'signOutModal').waitFor();
     expect(page.url()).toContain(app.baseUrl);
     await app.screenshot('shell-signout-dialog');
   });
@@ -210,7 +205,7 @@ describe('back key', () => {
 
 describe('soft keyboard', () => {
   it('a keyboard 300 px high makes a 268 px spacer and keeps the focused field in view', async () => {
-    app = await startApp();
+    const app = await startApp();
     const { page } = app;
     const login = await shown(page, LOGIN, SPLASH_WAIT);
     const spacer = login.locator('[data-keyboard-spacer]');

@@ -1,29 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type AppUnderTest } from './harness';
-
-let app: AppUnderTest | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { startApp } from './harness';
 
 describe('the built app', () => {
   it('loads in Chromium from the stand-in server and mounts its main page', async () => {
-    app = await startApp();
+    const app = await startApp();
     const main = app.page.locator('[data-page="templates/splash"], #app > *').first();
     await main.waitFor({ state: 'attached', timeout: 15000 });
     await app.screenshot('smoke-main-page');
     expect(app.pageErrors).toEqual([]);
     // The app reached its server: the start-up asks for the anti-forgery token once the device is ready.
-    await expect.poll(async () => (await app!.server.requests()).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await app.server.requests()).length, { timeout: 10000 }).toBeGreaterThan(0);
   });
 });
 
 describe('the test device in the browser', () => {
   it('seeds the real stores: credentials sealed in IndexedDB, the rest in localStorage', async () => {
     const credentials = JSON.stringify({ token: 'seeded-token-0123456789' });
-    app = await startApp({ stored: { credentials, languageLan: 'EN' } });
+    const app = await startApp({ stored: { credentials, languageLan: 'EN' } });
     const seen = await app.page.evaluate(async () => {
       const device = window.__device!;
       const secure = await device.secureStore.loadAll();
