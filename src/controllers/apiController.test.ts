@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { accountPages } from '@/templates/accounts/pages';
+import { csrfFragment as fragment, user } from '@/testing/fixtures/accounts';
 import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { ApiController, emailValue } from './apiController';
 
 const TOKEN_A = 'A'.repeat(32);
 const TOKEN_B = 'B'.repeat(32);
-const fragment = (token: string): string => `<input type='hidden' name='csrfmiddlewaretoken' value='${token}' />`;
-const user = {
-  id: 7,
-  username: 'ana',
-  first_name: 'Ana',
-  email: 'ana@example.org',
-  image: 'http://server.test/media/ana.jpg',
-};
 
 async function screen(
   options: Parameters<typeof makeTestContext>[0] = {},

@@ -7,6 +7,7 @@ import { DataService } from '@/services/data';
 import { PushService } from '@/services/pushService';
 import { KeyValueStore } from '@/services/storage';
 import type { PageEntry } from '@/templates/pageTypes';
+import { csrfFragment, user as userRecord } from '@/testing/fixtures/accounts';
 import { flushPromises } from '@/testing/testContext';
 import { assembleApp } from '@/shell/assemble';
 import type { DialogName } from './context';
@@ -126,9 +127,7 @@ describe('start-up', () => {
   it('the fixed-length anti-forgery cut is kept; a failure shows nothing', async () => {
     const t = await start();
     await t.ready();
-    t.http
-      .last()
-      .reply(200, "<input type='hidden' name='csrfmiddlewaretoken' value='0123456789abcdef0123456789abcdef' />");
+    t.http.last().reply(200, csrfFragment('0123456789abcdef0123456789abcdef'));
     await t.settle();
     expect(t.$data.csrfToken).toBe('0123456789abcdef0123456789abcdef');
     const again = await start();
@@ -148,7 +147,7 @@ describe('shared actions of the shell', () => {
     await t.settle();
     t.shell.toHome!();
     expect(t.dialogs()).toEqual([]);
-    const user = [{ id: 1 }];
+    const user = [userRecord];
     t.http.find('/es/api/accounts/user-info/').reply(200, user);
     await t.settle();
     expect(t.$data.userInfo).toEqual(user);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppForum } from '@/services/records';
+import { forumAppEntry as entry } from '@/testing/fixtures/content';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
 import {
   AppDetailsController,
@@ -7,14 +8,6 @@ import {
   ForumDetailsController,
   ForumListController,
 } from './appForumControllers';
-
-const entry = (id: number, name = `Entry ${id}`): AppForum => ({
-  id,
-  name,
-  logo: { image: `http://server.test/media/l${id}.png` },
-  description: '<p>About</p>',
-  link: `https://site${id}.example/`,
-});
 
 const KINDS = [
   {

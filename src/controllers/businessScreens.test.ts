@@ -5,7 +5,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { markRaw, reactive, watch } from 'vue';
-import type { Business, Category } from '@/services/records';
+import type { Business } from '@/services/records';
+import { user } from '@/testing/fixtures/accounts';
+import { business, catalogue } from '@/testing/fixtures/directory';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
 import {
   BrandChildCategoryController,
@@ -24,26 +26,7 @@ import { GrowShopDetailsController, GrowShopListController } from './growShopCon
 import { playerCount } from './players';
 import { shareActions } from './shareActions';
 
-const USER = [{ id: 42, first_name: 'Ana' }];
-
-const business: Business = {
-  id: 11,
-  client_id: 101,
-  commercial_name: 'Huerta Ñandú & Co',
-  photos: [{ image: 'one.jpg' }, { image: 'two.jpg' }],
-  videos: [{ file: 'clip.mp4' }],
-  description: '<p>Hola</p>',
-  location: '41.38,2.17',
-  following: false,
-  required_code: false,
-  get_rating: 6,
-  actual_vote: 4,
-  categories: [
-    { id: 1, name: 'Semillas', parent: null },
-    { id: 2, name: 'Luces', parent: 0 },
-    { id: 3, name: 'Feminizadas', parent: '1' },
-  ],
-};
+const USER = [{ ...user, id: 42 }];
 
 async function context(): Promise<TestContext> {
   const t = await makeTestContext();
@@ -614,18 +597,6 @@ describe('the distributor’s players through the page’s reactive view', () =>
 });
 
 // ---------------------------------------------------------------- catalogue
-
-const catalogue: Category[] = [
-  {
-    id: 1,
-    name: 'Semillas',
-    parent: null,
-    products: [{ id: 501, name: 'Auto', photos: [{ image: 'p.jpg' }], description_text: 'Rápida' }],
-  },
-  { id: '2', name: 'Feminizadas', parent: 1 },
-  { id: 3, name: 'Interior', parent: '2' },
-  { id: 4, name: 'Huérfana', parent: 77 },
-];
 
 const CATALOGUES = [
   {

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { policy, user } from '@/testing/fixtures/accounts';
 import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { HomeController } from './homeController';
-
-const user = {
-  id: 7,
-  username: 'ana',
-  first_name: 'Ana',
-  email: 'ana@example.org',
-  image: 'http://server.test/media/ana.jpg',
-};
-const policy = { content_es: '<p>Política</p>', content_en: '<p>Policy</p>' };
 
 async function home(options: Parameters<typeof makeTestContext>[0] = {}, prepare?: (t: TestContext) => void) {
   const t = await makeTestContext(options);

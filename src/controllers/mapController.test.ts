@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
+import { dispensary as disp, growShop as shop } from '@/testing/fixtures/directory';
 import type { Business } from '@/services/records';
 import { MapController } from './mapController';
 
 const GROW = '/es/api/accounts/growshop/';
 const DISP = '/es/api/accounts/dispensatory/';
 const SUFFIX = '?lat=41.3851&lng=2.1734';
-
-const shop = (id: number, distance: number | undefined, location: string): Business => ({
-  id,
-  client_id: 100 + id,
-  commercial_name: `Grow ${id}`,
-  location,
-  distance,
-});
-const disp = (id: number, distance: number | undefined, location: string): Business => ({
-  id,
-  client_id: 200 + id,
-  commercial_name: `Disp ${id}`,
-  location,
-  distance,
-});
 
 const SHOPS = [shop(1, 0.5, '41.39,2.17'), shop(2, 2.0, '41.40,2.18')];
 const DISPS = [disp(1, 1.0, '41.38, 2.16'), disp(2, 2.0, '41.41,2.19'), disp(3, 3.0, '41.42,2.20')];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BibleEntry, Product } from '@/services/records';
+import { strain as product } from '@/testing/fixtures/content';
 import { makeTestContext } from '@/testing/testContext';
 import {
   BibleController,
@@ -11,26 +12,6 @@ import {
 
 const BANKS = '/es/api/utils/bank/';
 const BREEDERS = '/es/api/utils/breeder/';
-
-const product = (extra: Partial<Product> = {}): Product => ({
-  id: 31,
-  name: 'Aurora',
-  photos: [{ image: 'http://server.test/media/a.jpg' }, { image: 'http://server.test/media/b.jpg' }],
-  description: '<p>Tall</p>',
-  description_text: 'Tall',
-  characteristics: {
-    genetics: 'SA',
-    effect: 'NA',
-    cross: 'A x B',
-    scent: 'pine',
-    flavor: 'citrus',
-    state: 'ST',
-    thc: 18.5,
-    cbd: 0.2,
-    medicinal: false,
-  },
-  ...extra,
-});
 
 async function guide() {
   const t = await makeTestContext();

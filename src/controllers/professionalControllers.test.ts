@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Business } from '@/services/records';
+import { professional as pro } from '@/testing/fixtures/directory';
 import { makeTestContext } from '@/testing/testContext';
 import { ProfessionalListController } from './professionalControllers';
-
-const pro: Business = { id: 31, client_id: 301, commercial_name: 'Pro', location: '40.41,-3.70' };
 
 async function screen(record: Business) {
   const t = await makeTestContext();

@@ -1,17 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { policy, user } from '@/testing/fixtures/accounts';
 import { makeTestContext, memoryStores, type TestContext } from '@/testing/testContext';
 import { HomeController } from './homeController';
 import { ProfileController, UpdateProfileController } from './profileControllers';
 
-const user = {
-  id: 7,
-  username: 'ana',
-  first_name: 'Ana',
-  email: 'ana@example.org',
-  image: 'http://server.test/media/ana.jpg',
-};
 const fresh = { ...user, first_name: 'Ana María', image: 'http://server.test/media/ana-2.jpg' };
-const policy = { content_es: '<p>Política</p>', content_en: '<p>Policy</p>' };
 const POLICY_URL = 'http://server.test/es/api/utils/section/politica/';
 
 async function signedIn(options: Parameters<typeof makeTestContext>[0] = {}): Promise<TestContext> {

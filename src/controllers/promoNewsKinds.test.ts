@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PromoNews } from '@/services/records';
+import { user } from '@/testing/fixtures/accounts';
+import { promoNewsItem as item } from '@/testing/fixtures/content';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
 import { NewsController, NewsDetailController } from './newsControllers';
 import { PromoController, PromoDetailController } from './promosControllers';
 
 const HOST = 'http://server.test';
-
-const item = (id: number, extra: Partial<PromoNews> = {}): PromoNews => ({
-  id,
-  name: `Item ${id}`,
-  photos: [{ image: `${HOST}/media/p${id}.jpg` }],
-  videos: [{ file: `${HOST}/media/v${id}.mp4` }],
-  commercial_name: 'Semillas Norte',
-  client_id: 40 + id,
-  following: false,
-  required_code: false,
-  big_description: '<p>Body</p>',
-  ...extra,
-});
 
 /** What differs between the two kinds, written out as a reader of the screens would check it. */
 const KINDS = [
@@ -95,7 +84,7 @@ async function listScreen(
 
 async function detailScreen(k: Kind, shown: PromoNews = item(7)): Promise<{ t: TestContext; c: Screen }> {
   const t = await makeTestContext();
-  t.$data.userInfo = [{ id: 9, username: 'ana' }];
+  t.$data.userInfo = [{ ...user, id: 9 }];
   t.$data.promoNews = shown;
   const c = new k.Detail(t.ctx) as unknown as Screen;
   c.created();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { user } from '@/testing/fixtures/accounts';
 import { makeTestContext } from '@/testing/testContext';
 import { shareActions } from './shareActions';
 
 async function actions() {
   const t = await makeTestContext({ lan: 'EN' });
-  t.$data.userInfo = [{ id: 42 }];
+  t.$data.userInfo = [{ ...user, id: 42 }];
   return { t, a: shareActions(t.ctx) };
 }
 

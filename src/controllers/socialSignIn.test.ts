@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { csrfFragment, user } from '@/testing/fixtures/accounts';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
 import { CREDENTIALS_KEY, REGID_KEY } from '@/services/storage';
 import { socialSignInActions, tokenOfAnswer } from './socialSignIn';
 
-const CSRF = "<input type='hidden' name='csrfmiddlewaretoken' value='Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh' />";
 const CSRF_TOKEN = 'Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh';
+const CSRF = csrfFragment(CSRF_TOKEN);
 const SOCIAL = 'http://server.test/api-social-token-auth/';
-const USER = [{ id: 3, username: 'ana', first_name: 'Ana', email: 'ana@example.org' }];
+const USER = [user];
 
 async function start(stored: Record<string, string> = {}) {
   const t = await makeTestContext({

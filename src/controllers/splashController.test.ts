@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { user as userRecord } from '@/testing/fixtures/accounts';
+import { splashEntry as entry, splashList as entries } from '@/testing/fixtures/startup';
 import { makeTestContext } from '@/testing/testContext';
 import { SplashController } from './splashController';
 import { PAGE } from '@/pages';
 
 const TABBAR = 'templates/tabbar';
-
-const entry = (n: number) => ({ id: n, images: { image: `http://server.test/media/splash/${n}.png` } });
-const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(i + 1));
 
 async function splash(options: Parameters<typeof makeTestContext>[0] = {}) {
   const t = await makeTestContext(options);
@@ -167,7 +166,7 @@ describe('saved sign-in', () => {
     expect(check.url).toBe('http://server.test/es/api/accounts/user-info/');
     expect(check.headers.Authorization).toBe('Token abc123');
     expect(t.app.loading).toBe(false);
-    const user = [{ id: 7, username: 'ana' }];
+    const user = [userRecord];
     check.reply(200, user);
     await t.flush();
     expect(t.$data.userInfo).toEqual(user);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AutoAnswer, RecordedRequest } from '@/platform/testDevice';
+import { csrfFragment } from '@/testing/fixtures/accounts';
 import {
   flushPromises,
   makeTestData,
@@ -531,7 +532,7 @@ describe('the token header', () => {
 });
 
 describe('anti-forgery fetch', () => {
-  const fragment = (value: string) => `<input type='hidden' name='csrfmiddlewaretoken' value='${value}' />`;
+  const fragment = csrfFragment;
 
   it.each(['closingQuote', 'fixedLength'] as const)(
     'cuts the token out of a real fragment in the %s form',

@@ -5,6 +5,7 @@ import { configFromEnv } from '@/config';
 import { createTestDevice } from '@/platform/testDevice';
 import { DataService } from '@/services/data';
 import type { PageEntry } from '@/templates/pageTypes';
+import { splashList } from '@/testing/fixtures/startup';
 import { flushPromises } from '@/testing/testContext';
 import { startApp, type StartedApp } from './boot';
 import { startEarly } from './startup/earlyRequest';
@@ -137,7 +138,7 @@ describe('the early splash request', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const device = createTestDevice();
     const overlayShown = vi.spyOn(HTMLDialogElement.prototype, 'show');
-    const answer = { status: 200, text: JSON.stringify([{ images: { image: 'http://server.test/media/1.png' } }]) };
+    const answer = { status: 200, text: JSON.stringify(splashList(1)) };
     const early = startEarly(device, {
       host: 'http://server.test',
       sent: { request: splashRequest('http://server.test'), answer: Promise.resolve(answer) },
@@ -151,7 +152,9 @@ describe('the early splash request', () => {
       host: 'http://server.test',
       mount: '#app',
     });
-    expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png');
+    expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe(
+      'http://server.test/media/splash/1.png',
+    );
     await flushPromises();
     expect(overlayShown).not.toHaveBeenCalled();
     expect(started.shell.dialogs.loadingModal).toBe(false);
@@ -190,7 +193,7 @@ describe('the early splash request', () => {
     device.recorder.autoRespond((req) => {
       if (req.url.endsWith('/utils/splash/')) {
         splashAsked.push(storeRead);
-        return { status: 200, body: [{ images: { image: 'http://server.test/media/1.png' } }] };
+        return { status: 200, body: splashList(1) };
       }
       return undefined;
     });
@@ -202,7 +205,9 @@ describe('the early splash request', () => {
       lookup: (id) => (id === 'templates/splash' ? realSplash : undefined),
     });
     await vi.waitFor(() =>
-      expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe('http://server.test/media/1.png'),
+      expect(document.querySelector('.splash__picture')?.getAttribute('src')).toBe(
+        'http://server.test/media/splash/1.png',
+      ),
     );
     expect(device.recorder.all('/utils/splash/').map((r) => [r.method, r.url, r.headers])).toEqual([
       [
