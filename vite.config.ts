@@ -8,9 +8,12 @@ export const SRC_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url))
 
 // `vite build --mode test` makes the end-to-end build: the scriptable test
 // device instead of the browser's facilities, in its own output folder.
+// `vite build --mode android` is the build the Android project takes (the
+// same as NIMBREL_DEVICE=android): the device through Capacitor's plugins.
 export default defineConfig(({ mode }) => {
   const testDevice = mode === 'test' || process.env.NIMBREL_DEVICE === 'test';
   if (testDevice) process.env.NIMBREL_DEVICE = 'test';
+  else if (mode === 'android') process.env.NIMBREL_DEVICE = 'android';
   return {
     plugins: [vue(), startup()],
     resolve: { alias: SRC_ALIAS },

@@ -1,0 +1,50 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
+
+/**
+ * The Android shell around the built app (`npm run build:android`). The
+ * app's requests go through the phone's own HTTP stack (CapacitorHttp), so
+ * the server needs no CORS rules for the phone. The launch splash stays up
+ * until the app hides it, as soon as the first splash picture is drawn.
+ */
+
+/** A build setting as the app's build reads it: the environment, else .env.local, else .env. */
+function setting(name: string): string {
+  const fromEnv = process.env[name];
+  if (fromEnv !== undefined) return fromEnv;
+  for (const file of ['.env.local', '.env']) {
+    if (!existsSync(file)) continue;
+    const line = readFileSync(file, 'utf8')
+      .split(/\r?\n/)
+      .find((l) => l.startsWith(name + '='));
+    if (line !== undefined) return line.slice(name.length + 1).trim();
+  }
+  return '';
+}
+
+const config: CapacitorConfig = {
+  appId: 'com.nimbrel.app',
+  appName: 'Nimbrel',
+  webDir: 'dist',
+  android: {
+    // The app is served from https://localhost; pictures from a plain-http
+    // server (the stand-in server during development) would be blocked.
+    allowMixedContent: setting('NIMBREL_SERVER_URL').startsWith('http:'),
+  },
+  plugins: {
+    CapacitorHttp: { enabled: true },
+    SplashScreen: {
+      launchAutoHide: false,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#ffffff',
+      androidScaleType: 'CENTER_INSIDE',
+      showSpinner: false,
+    },
+    // The web view shrinks above the keyboard; the sign-in screens add their own spacer.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    PushNotifications: { presentationOptions: ['alert', 'sound'] },
+  },
+};
+
+export default config;
