@@ -71,7 +71,9 @@ export async function node22() {
     spec,
   ]);
   if (code !== 0 || !existsSync(cached)) {
-    process.stderr.write(`Installing ${spec} failed (exit code ${code}); put a Node ${MIN_MAJOR}+ on the PATH instead\n`);
+    process.stderr.write(
+      `Installing ${spec} failed (exit code ${code}); put a Node ${MIN_MAJOR}+ on the PATH instead\n`,
+    );
     process.exit(code || 1);
   }
   return cached;

@@ -1,8 +1,9 @@
 /**
  * Picks the device facilities for this build. The scriptable test device is
- * loaded only in a build made with NIMBREL_DEVICE=test: the check below is a
- * build-time constant, so every other build drops it and its import. The
- * Android build uses the browser facilities until its own land.
+ * loaded only in a build made with NIMBREL_DEVICE=test, and Capacitor's
+ * plugins only in one made with NIMBREL_DEVICE=android (as a chunk of their
+ * own): the checks below are build-time constants, so every other build drops
+ * them and their imports.
  *
  * In the test build HTTP (uploads included), storage and timers stay real;
  * the device itself (ready, back key, keyboard, position, picker, push,
@@ -57,6 +58,10 @@ export async function createPlatform(config: Config, serverBase: string): Promis
     // The browser's back action is the device's back key here too, as in the browser build.
     armBrowserBack(() => device.backKey());
     return device;
+  }
+  if (import.meta.env.NIMBREL_DEVICE === 'android' && config.device === 'android') {
+    const { createAndroidPlatform } = await import('./android');
+    return createAndroidPlatform(config);
   }
   return createWebPlatform(config, serverBase);
 }

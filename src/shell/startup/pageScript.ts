@@ -43,12 +43,12 @@ export function startPage(serverUrl: string): void {
   const sent: SentSplashRequest = { request, answer, released: false };
   window.__nimbrelSplash = sent;
 
-  // Settles once that picture is on screen, or once there is none to draw.
+  // Settles once that picture is on screen (true), or once there is none to draw (false).
   const drawn = answer.then(
     (result) =>
-      new Promise<void>((done) => {
+      new Promise<boolean>((done) => {
         const src = firstSplashPicture(result);
-        if (src === null || sent.released) return done();
+        if (src === null || sent.released) return done(false);
         const picture = document.createElement('img');
         picture.id = EARLY_SPLASH_ID;
         picture.className = 'early-splash';
@@ -58,8 +58,8 @@ export function startPage(serverUrl: string): void {
         picture.src = src;
         picture.decode().then(
           // A frame callback runs before that frame is drawn; the task it posts, after.
-          () => requestAnimationFrame(() => setTimeout(done)),
-          () => (picture.remove(), done()),
+          () => requestAnimationFrame(() => setTimeout(() => done(true))),
+          () => (picture.remove(), done(false)),
         );
         const place = (): void => {
           if (!sent.released) document.body.append(picture);
@@ -68,6 +68,9 @@ export function startPage(serverUrl: string): void {
         else document.addEventListener('DOMContentLoaded', place, { once: true });
       }),
   );
+
+  // The phone's launch splash goes as soon as this picture is on screen.
+  sent.drawn = drawn;
 
   window.__nimbrelStart = ({ entry, preload, styles }) => {
     let started = false;

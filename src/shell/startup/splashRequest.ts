@@ -28,6 +28,8 @@ export interface SentSplashRequest {
    * copy of it (index.html) is then taken away, or never drawn.
    */
   released?: boolean;
+  /** Settles once the page has drawn its first picture (true) or knows it draws none (false). */
+  drawn?: Promise<boolean>;
 }
 
 declare global {
