@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['e2e/globalSetup.ts', 'e2e/android/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
