@@ -15,10 +15,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import { buildServer } from '../../server/src/app';
-import { CHROMIUM_ARGS, DEMO_PASSWORD, SCREENSHOTS } from '../harness';
+import { CHROMIUM_ARGS, DEMO_PASSWORD, DEMO_USER, SCREENSHOTS } from '../harness';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import { forwarder, type Forward, type NativeResult } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -216,6 +216,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       pageErrors,
       requests: async () => (await fetch(serverBase + '/dev/requests')).json(),
       async reload() {
+        // A page start drops every listener and kept call on the phone (Bridge.reset).
+        phone.reset();
         await openPage.reload();
         await openPage.locator('[data-page]').first().waitFor();
       },
@@ -245,5 +247,67 @@ declare global {
   interface Window {
     /** Capacitor's bridge object on Android (the shell's web message listener). */
     androidBridge?: { postMessage(message: string): void; onmessage: ((event: { data: string }) => void) | null };
+  }
+}
+
+// ------------------------------------------------------------------ helpers of the journeys
+
+export const DEMO = { user: DEMO_USER, password: DEMO_PASSWORD };
+
+/** A sign-in token of the demo user, asked for as the app asks. */
+export async function demoToken(serverBase: string): Promise<string> {
+  const form = new FormData();
+  form.set('username', DEMO_USER);
+  form.set('password', DEMO_PASSWORD);
+  form.set('csrfmiddlewaretoken', '');
+  const answer = await fetch(serverBase + '/api-token-auth/', { method: 'POST', body: form });
+  if (answer.status !== 200) throw new Error(`demo sign-in: ${answer.status}`);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** The page with that id once it is on screen and the loading overlay has gone. */
+export async function shown(page: Page, id: string, timeout = 20000): Promise<Locator> {
+  const root = page.locator(`[data-page="${id}"]`);
+  await root.waitFor({ state: 'visible', timeout });
+  await idle(page);
+  return root;
+}
+
+/** Waits for the loading overlay to go and a page's slide to settle. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-dialog="loadingModal"][open]'), null, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(350);
+}
+
+/** A picture as the gallery hands it over: a small JPEG drawn in the page. */
+export async function galleryJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#1f5f3a';
+    g.fillRect(0, 0, 64, 64);
+    g.fillStyle = '#c7901c';
+    g.beginPath();
+    g.arc(32, 28, 14, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The app started with the demo user's sign-in in the secure store, on its home screen. */
+export async function startSignedIn(options: AndroidStartOptions = {}): Promise<AndroidApp> {
+  const started = await startAndroidApp(options);
+  try {
+    started.phone.secure.set('credentials', JSON.stringify({ authorizationToken: await demoToken(started.serverBase) }));
+    await started.reload();
+    await shown(started.page, 'templates/home', 20000);
+    return started;
+  } catch (error) {
+    await started.close();
+    throw error;
   }
 }

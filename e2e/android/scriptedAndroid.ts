@@ -155,6 +155,12 @@ export class ScriptedAndroid {
     };
   }
 
+  /** A page start: the listeners and the calls still waiting are dropped, as Bridge.reset does. */
+  reset(): void {
+    this.listeners.clear();
+    this.waiting.clear();
+  }
+
   /** The calls to one plugin (and method), in order. */
   callsTo(pluginId: string, methodName?: string): NativeCall[] {
     return this.calls.filter((c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName));
