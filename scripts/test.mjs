@@ -1,5 +1,7 @@
 // `npm test`: everything that proves the app, in order, stopping at the first
-// failure: lint, type checks, unit and integration tests, browser journeys.
+// failure: lint, type checks, unit and integration tests, the Android project
+// check (`cap sync android` leaves it as committed), browser journeys (the
+// Android ones included).
 // Installs the npm packages and Debian's chromium when they are missing.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,6 +72,7 @@ const steps = [
   ['lint', () => run('npx', ['eslint', '.'])],
   ['type checks', () => run('npm', ['run', 'typecheck'])],
   ['unit tests', () => vitest('unit', [])],
+  ['Android project', () => run('node', ['scripts/check-android.mjs'])],
   ['end-to-end tests', () => vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
 ];
 

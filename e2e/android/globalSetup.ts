@@ -40,6 +40,8 @@ export default function setup(project: TestProject): (() => void) | void {
       stdio: 'inherit',
       env: {
         ...process.env,
+        // The release build, as on the phone (the test runner sets NODE_ENV=test).
+        NODE_ENV: 'production',
         NIMBREL_DEVICE: 'android',
         NIMBREL_SERVER_URL: ANDROID_TEST_SERVER,
         NIMBREL_FACEBOOK_APP_ID: ANDROID_TEST_FACEBOOK_APP_ID,

@@ -63,6 +63,10 @@ export interface AndroidApp {
   /** The web view's console lines (logcat on the phone). */
   logs: string[];
   pageErrors: string[];
+  /** The app's files the web view loaded, in order (paths within the build). */
+  served: string[];
+  /** The build's folder. */
+  appDir: string;
   /** Requests the stand-in server received (secrets masked), in order. */
   requests(): Promise<Array<{ method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>>;
   /** Restart the app's page (the web view reloads; the phone keeps its stores). */
@@ -83,7 +87,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The web view's local server: the built files, and the interceptor through which patched GETs go natively. */
-async function serveWebView(route: Route, appDir: string, forward: Forward): Promise<void> {
+async function serveWebView(route: Route, appDir: string, forward: Forward, served: string[]): Promise<void> {
   const request = route.request();
   const url = new URL(request.url());
   if (url.pathname === '/_capacitor_http_interceptor_') {
@@ -108,6 +112,7 @@ async function serveWebView(route: Route, appDir: string, forward: Forward): Pro
     await route.fulfill({ status: 404, body: '' });
     return;
   }
+  served.push(relative);
   await route.fulfill({
     status: 200,
     headers: { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' },
@@ -145,6 +150,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       locale: 'es-ES',
     });
     let page: Page | null = null;
+    const served: string[] = [];
     const send = async (result: NativeResult): Promise<void> => {
       if (!page || page.isClosed()) return;
       await page
@@ -172,7 +178,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       () => true,
       async (route) => {
         const url = new URL(route.request().url());
-        if (url.origin === WEBVIEW_ORIGIN) return serveWebView(route, appDir, forward);
+        if (url.origin === WEBVIEW_ORIGIN) return serveWebView(route, appDir, forward, served);
         // The web view's own loads from the server (pictures): the phone's network.
         if (url.host === new URL(ANDROID_TEST_SERVER).host) {
           const request = route.request();
@@ -214,6 +220,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       alerts,
       logs,
       pageErrors,
+      served,
+      appDir,
       requests: async () => (await fetch(serverBase + '/dev/requests')).json(),
       async reload() {
         // A page start drops every listener and kept call on the phone (Bridge.reset).
