@@ -34,9 +34,8 @@ if (synced !== 0) {
 }
 const after = androidState();
 if (after !== before) {
-  process.stderr.write('cap sync android changed the committed Android project:\n');
-  process.stderr.write(spawnSync('git', ['status', '--short', '--', 'android'], { cwd: root, encoding: 'utf8' }).stdout);
-  process.stderr.write(spawnSync('git', ['diff', '--stat', '--', 'android'], { cwd: root, encoding: 'utf8' }).stdout);
+  process.stderr.write('cap sync android changed the Android project. Under android/, before the sync:\n');
+  process.stderr.write((before || '(as committed)\n') + 'after it:\n' + (after || '(as committed)\n'));
   process.exit(1);
 }
 process.stdout.write('cap sync android left the committed Android project as it is\n');
