@@ -85,7 +85,19 @@ const layerRules = LAYERS.map(({ files, forbid, vue, globals: forbiddenGlobals }
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'android/**', '.cache/**', 'dist-android-test/**', 'node_modules/**', 'server/data/**', 'coverage/**', 'bench/results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'android/**',
+      '.cache/**',
+      'dist-android-test/**',
+      'node_modules/**',
+      'server/data/**',
+      'coverage/**',
+      'bench/results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
