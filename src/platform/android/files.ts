@@ -12,7 +12,13 @@ import { errorCode, errorText } from './errors';
 
 type Log = (...parts: unknown[]) => void;
 
-/** A file name for the cache from an address's last segment: letters, digits, ".", "_" and "-" only. */
+/** A name that stays one file in its folder: letters, digits, ".", "_" and "-" only, no leading dot. */
+export function safeFileName(name: string, fallback: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '');
+  return safe === '' ? fallback : safe.slice(-100);
+}
+
+/** A file name for the cache from an address's last segment. */
 export function cacheFileName(url: string, fallback = 'image.jpg'): string {
   let last = '';
   try {
@@ -20,8 +26,7 @@ export function cacheFileName(url: string, fallback = 'image.jpg'): string {
   } catch {
     // not an address, or a broken escape: the fallback name
   }
-  const name = last.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '');
-  return name === '' ? fallback : name.slice(-100);
+  return safeFileName(last, fallback);
 }
 
 /** The share sheet with the text, and the picture when it could be saved to the cache. */
@@ -105,7 +110,7 @@ export async function uploadFromPhone(request: UploadRequest, log: Log): Promise
   try {
     const copy = await Filesystem.copy({
       from: request.fileUrl,
-      to: `upload/${cacheFileName('file:///' + request.fileName, 'upload')}`,
+      to: `upload/${safeFileName(request.fileName, 'upload')}`,
       toDirectory: Directory.Cache,
     });
     path = copy.uri;
