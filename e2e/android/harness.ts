@@ -15,10 +15,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { inject } from 'vitest';
 import { buildServer } from '../../server/src/app';
-import { CHROMIUM_ARGS, DEMO_PASSWORD, DEMO_USER, SCREENSHOTS } from '../harness';
+import { DEMO_PASSWORD, DEMO_USER, SCREENSHOTS, theBrowser } from '../harness';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import { forwarder, type Forward, type NativeResult } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -27,18 +27,6 @@ import { ScriptedAndroid, type PositionAnswer } from './scriptedAndroid';
 /** Where Capacitor serves the app's assets on the phone. */
 export const WEBVIEW_ORIGIN = 'https://localhost';
 export { ANDROID_TEST_SERVER };
-
-let browser: Promise<Browser> | null = null;
-
-function theBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS });
-  return browser;
-}
-
-afterAll(async () => {
-  if (browser) await (await browser).close();
-  browser = null;
-});
 
 export interface AndroidStartOptions {
   /** Values in the app's Preferences before it starts. */
