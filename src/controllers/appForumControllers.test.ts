@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppForum } from '@/services/records';
 import { forumAppEntry as entry } from '@/testing/fixtures/content';
+import type { ForumAppKind } from './kinds/contentKinds';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
 import {
   AppDetailsController,
@@ -51,6 +52,17 @@ async function listScreen(k: Kind): Promise<{ t: TestContext; c: Screen }> {
 }
 
 describe.each(KINDS)('$kind', (k) => {
+  it('the filter input is named after the list field, and the back arrow runs its own action', async () => {
+    const { c } = await listScreen(k);
+    const d = new k.Detail((await makeTestContext()).ctx) as unknown as Screen;
+    expect((c.kind as ForumAppKind).hooks).toEqual({ filter: k.filter, back: k.back });
+    expect((d.kind as ForumAppKind).hooks).toBe((c.kind as ForumAppKind).hooks);
+    // The page shows and binds the shared fields; the named ones must be those very values.
+    call(c, 'onChange', 'x');
+    expect([c[k.filter], c[k.list]]).toEqual([c.filter, c.rows]);
+    expect(d[k.back]).toBe(d.backToList);
+  });
+
   it('the list starts from $data with an empty filter', async () => {
     const { c } = await listScreen(k);
     expect(c[k.filter]).toBe('');

@@ -1,169 +1,120 @@
 /**
  * Forums and related apps: a list with a server-side search and a detail
- * screen with the entry's web site. The two kinds differ only in what
- * FORUM_APP_KINDS names; the controllers are near twins on purpose.
+ * screen with the entry's web site. The two kinds work alike: the steps are
+ * the two base screens, everything that differs is the kind (kinds/forums.ts,
+ * kinds/apps.ts), and each controller only names its fields and back action
+ * after its kind.
  */
-import type { DataService } from '@/services/data';
-import type { TextKey } from '@/services/language';
 import type { AppForum } from '@/services/records';
 import { recordsOf } from '@/services/records';
-import type { AppContext, PageId } from './context';
 import { ContentScreen } from './contentScreen';
-import { PAGE } from '@/pages';
-
-export type ForumAppKindName = 'forums' | 'apps';
-
-export interface ForumAppKind {
-  listPage: PageId;
-  detailPage: PageId;
-  titleKey: TextKey;
-  fullList: 'getForumList' | 'getAppList';
-  search: 'searchForumList' | 'searchAppList';
-  /** The list the list screen starts from. */
-  currentList(data: DataService): unknown;
-  /** Writes a freshly fetched full list into the `$data` fields of the kind. */
-  keepFullList(data: DataService, list: AppForum[]): void;
-}
-
-export const FORUM_APP_KINDS: Readonly<Record<ForumAppKindName, ForumAppKind>> = Object.freeze({
-  forums: {
-    listPage: PAGE.forums.list,
-    detailPage: PAGE.forums.details,
-    titleKey: 'forums',
-    fullList: 'getForumList',
-    search: 'searchForumList',
-    currentList: (data) => data.currentForums,
-    keepFullList(data, list) {
-      data.forums = list;
-      data.currentForums = list;
-    },
-  },
-  apps: {
-    listPage: PAGE.apps.list,
-    detailPage: PAGE.apps.details,
-    titleKey: 'apps',
-    fullList: 'getAppList',
-    search: 'searchAppList',
-    currentList: (data) => data.currentApps,
-    keepFullList(data, list) {
-      data.apps = list;
-      data.currentApps = list;
-    },
-  },
-});
+import type { ForumAppKind } from './kinds/contentKinds';
+import { apps } from './kinds/apps';
+import { forums } from './kinds/forums';
 
 function entriesOf(body: unknown): AppForum[] {
   return recordsOf<AppForum>(body);
 }
 
-/** Every change of the filter searches at once; the last answer to arrive is what shows. */
-function search(ctx: AppContext, kind: ForumAppKind, text: unknown, show: (list: AppForum[]) => void): void {
-  const { $data, platform } = ctx;
-  $data.meanwhile();
-  $data[kind.search](
-    typeof text === 'string' ? text : '',
-    (body) => {
-      show(entriesOf(body));
-      $data.hideLoading();
-    },
-    (body) => {
-      platform.log(body);
-      $data.hideLoading();
-    },
-  );
-}
+/** A list screen of either kind; the page shows `rows` and binds `filter`. */
+export abstract class ForumAppListScreen extends ContentScreen {
+  abstract readonly kind: ForumAppKind;
+  /** The shown list: the list of `$data` at first, then the last search answer to arrive. */
+  rows: AppForum[] = [];
+  filter = '';
 
-function open(ctx: AppContext, kind: ForumAppKind, entry: AppForum): void {
-  if (!entry || typeof entry !== 'object') return;
-  ctx.$data.appForum = entry;
-  ctx.tabbar.loadPage(kind.detailPage, { animation: 'slide' });
-}
-
-/** The back arrow: fetch the full list again, then show it. (The back key loads the list without a fetch.) */
-function backToList(ctx: AppContext, kind: ForumAppKind): void {
-  const { $data, platform } = ctx;
-  $data.meanwhile();
-  $data[kind.fullList](
-    (body) => {
-      kind.keepFullList($data, entriesOf(body));
-      ctx.tabbar.loadPage(kind.listPage, { animation: 'slide' });
-      $data.hideLoading();
-    },
-    (body) => {
-      platform.log(body);
-      $data.hideLoading();
-    },
-  );
-}
-
-function startingEntry(data: DataService): AppForum {
-  const entry = data.appForum;
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
-}
-
-export class ForumListController extends ContentScreen {
-  readonly kind = FORUM_APP_KINDS.forums;
-  currentForums: AppForum[] = [];
-  filter_forum = '';
-
+  /** Always the list kept in `$data`, with an empty filter; a search shown before is not kept. */
   created(): void {
-    this.currentForums = entriesOf(this.kind.currentList(this.ctx.$data));
-    this.filter_forum = '';
+    this.rows = entriesOf(this.kind.startingList(this.ctx.$data));
+    this.filter = '';
   }
 
-  /** Every change of the filter input: it holds the text, and the search goes out. */
+  /** Every change of the filter input: it holds the text, and the search goes out at once; the last answer to arrive is what shows. */
   onChange(text: unknown): void {
-    this.filter_forum = typeof text === 'string' ? text : '';
-    search(this.ctx, this.kind, text, (list) => (this.currentForums = list));
+    const { $data, platform } = this.ctx;
+    this.filter = typeof text === 'string' ? text : '';
+    $data.meanwhile();
+    this.kind.search(
+      $data,
+      this.filter,
+      (body) => {
+        this.rows = entriesOf(body);
+        $data.hideLoading();
+      },
+      (body) => {
+        platform.log(body);
+        $data.hideLoading();
+      },
+    );
   }
 
   toForumAppDetails(entry: AppForum): void {
-    open(this.ctx, this.kind, entry);
+    if (!entry || typeof entry !== 'object') return;
+    this.ctx.$data.appForum = entry;
+    this.ctx.tabbar.loadPage(this.kind.pages.details, { animation: 'slide' });
   }
 }
 
-export class AppListController extends ContentScreen {
-  readonly kind = FORUM_APP_KINDS.apps;
-  currentApps: AppForum[] = [];
-  filter_app = '';
-
-  created(): void {
-    this.currentApps = entriesOf(this.kind.currentList(this.ctx.$data));
-    this.filter_app = '';
-  }
-
-  onChange(text: unknown): void {
-    this.filter_app = typeof text === 'string' ? text : '';
-    search(this.ctx, this.kind, text, (list) => (this.currentApps = list));
-  }
-
-  toForumAppDetails(entry: AppForum): void {
-    open(this.ctx, this.kind, entry);
-  }
-}
-
-export class ForumDetailsController extends ContentScreen {
-  readonly kind = FORUM_APP_KINDS.forums;
+/** A detail screen of either kind: the entry handed over in `$data`. */
+export abstract class ForumAppDetailScreen extends ContentScreen {
+  abstract readonly kind: ForumAppKind;
   appForum: AppForum = {};
 
   created(): void {
-    this.appForum = startingEntry(this.ctx.$data);
+    const entry = this.ctx.$data.appForum;
+    this.appForum = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
   }
 
-  toForumList(): void {
-    backToList(this.ctx, this.kind);
+  /** The back arrow: fetch the full list again, then show it. (The back key loads the list without a fetch.) */
+  backToList(): void {
+    const { $data, platform } = this.ctx;
+    $data.meanwhile();
+    this.kind.fullList(
+      $data,
+      (body) => {
+        this.kind.keepList($data, entriesOf(body));
+        this.ctx.tabbar.loadPage(this.kind.pages.list, { animation: 'slide' });
+        $data.hideLoading();
+      },
+      (body) => {
+        platform.log(body);
+        $data.hideLoading();
+      },
+    );
   }
 }
 
-export class AppDetailsController extends ContentScreen {
-  readonly kind = FORUM_APP_KINDS.apps;
-  appForum: AppForum = {};
+// The list screens: their fields under the kind's names.
 
-  created(): void {
-    this.appForum = startingEntry(this.ctx.$data);
+export class ForumListController extends ForumAppListScreen {
+  readonly kind = forums;
+  get currentForums(): AppForum[] {
+    return this.rows;
   }
+  get filter_forum(): string {
+    return this.filter;
+  }
+}
 
-  toAppList(): void {
-    backToList(this.ctx, this.kind);
+export class AppListController extends ForumAppListScreen {
+  readonly kind = apps;
+  get currentApps(): AppForum[] {
+    return this.rows;
   }
+  get filter_app(): string {
+    return this.filter;
+  }
+}
+
+// The detail screens: the back arrow under the kind's name (a method of the
+// base, so it runs on the screen it is called on).
+
+export class ForumDetailsController extends ForumAppDetailScreen {
+  readonly kind = forums;
+  readonly toForumList = this.backToList;
+}
+
+export class AppDetailsController extends ForumAppDetailScreen {
+  readonly kind = apps;
+  readonly toAppList = this.backToList;
 }

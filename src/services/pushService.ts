@@ -5,10 +5,10 @@
  */
 import type { Config } from '@/config';
 import type { Platform, PushConfig, PushEvent } from '@/platform/platform';
-import type { DataService } from './data';
+import type { DataService, Fail, Ok } from './data';
 import type { PromoNews } from './records';
 import { REGID_KEY } from './storage';
-import { PAGE } from '@/pages';
+import { PAGE, type PageId } from '@/pages';
 
 export const PUSH_HANDLER_NAME = 'onNotificationGCM';
 
@@ -18,12 +18,24 @@ export interface PushRouter {
   loadPage(page: string, options?: { animation?: 'slide' | 'none' }): void;
 }
 
-const ROUTES: Record<
-  string,
-  { fetch: 'getPromoDetails' | 'getNewsDetails'; flag: 'globe_promos' | 'globe_news'; page: string }
-> = {
-  promo: { fetch: 'getPromoDetails', flag: 'globe_promos', page: PAGE.promos.details },
-  news: { fetch: 'getNewsDetails', flag: 'globe_news', page: PAGE.news.details },
+/** What a push message of each action opens: the item's fetch, the home screen's mark it sets, its page. */
+interface Route {
+  fetch(d: DataService, id: unknown, ok: Ok<PromoNews>, fail: Fail): void;
+  mark(d: DataService): void;
+  page: PageId;
+}
+
+const ROUTES: Record<string, Route> = {
+  promo: {
+    fetch: (d, id, ok, fail) => d.getPromoDetails(id, ok, fail),
+    mark: (d) => (d.globe_promos = true),
+    page: PAGE.promos.details,
+  },
+  news: {
+    fetch: (d, id, ok, fail) => d.getNewsDetails(id, ok, fail),
+    mark: (d) => (d.globe_news = true),
+    page: PAGE.news.details,
+  },
 };
 
 export class PushService {
@@ -114,11 +126,12 @@ export class PushService {
         : undefined;
     if (payload && route) {
       if (this.router?.exists) {
-        this.$data[route.fetch](
+        route.fetch(
+          this.$data,
           payload.id,
-          (item: PromoNews) => {
+          (item) => {
             this.$data.promoNews = item;
-            this.$data[route.flag] = true;
+            route.mark(this.$data);
             this.router?.loadPage(route.page, { animation: 'none' });
           },
           () => {

@@ -4,30 +4,29 @@
  */
 import type { PageTable } from './pageTypes';
 
-const news = () => import('@/controllers/newsControllers');
-const promos = () => import('@/controllers/promosControllers');
+const promoNews = () => import('@/controllers/promoNewsControllers');
 const forumsApps = () => import('@/controllers/appForumControllers');
 const guide = () => import('@/controllers/productsControllers');
 
 export const contentPages = {
   'templates/news/list': {
     component: () => import('./news/list.vue').then((m) => m.default),
-    controller: () => news().then((m) => m.NewsController),
+    controller: () => promoNews().then((m) => m.NewsController),
     back: 'default',
   },
   'templates/news/details': {
     component: () => import('./news/details.vue').then((m) => m.default),
-    controller: () => news().then((m) => m.NewsDetailController),
+    controller: () => promoNews().then((m) => m.NewsDetailController),
     back: { action: 'toNews' },
   },
   'templates/promos/list': {
     component: () => import('./promos/list.vue').then((m) => m.default),
-    controller: () => promos().then((m) => m.PromoController),
+    controller: () => promoNews().then((m) => m.PromoController),
     back: 'default',
   },
   'templates/promos/details': {
     component: () => import('./promos/details.vue').then((m) => m.default),
-    controller: () => promos().then((m) => m.PromoDetailController),
+    controller: () => promoNews().then((m) => m.PromoDetailController),
     back: { action: 'toPromo' },
   },
   'templates/forums/list': {

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { PromoNews } from '@/services/records';
 import { user } from '@/testing/fixtures/accounts';
 import { promoNewsItem as item } from '@/testing/fixtures/content';
+import type { PromoNewsKind } from './kinds/contentKinds';
 import { makeTestContext, type TestContext } from '@/testing/testContext';
-import { NewsController, NewsDetailController } from './newsControllers';
-import { PromoController, PromoDetailController } from './promosControllers';
+import { NewsController, NewsDetailController, PromoController, PromoDetailController } from './promoNewsControllers';
 
 const HOST = 'http://server.test';
 
@@ -90,6 +90,25 @@ async function detailScreen(k: Kind, shown: PromoNews = item(7)): Promise<{ t: T
   c.created();
   return { t, c };
 }
+
+describe.each(KINDS)('$kind hooks', (k) => {
+  it('the data-action of each control is the name of the action it runs', async () => {
+    const { c } = await listScreen(k);
+    const { c: d } = await detailScreen(k);
+    const { hooks } = c.kind as PromoNewsKind;
+    expect(hooks).toEqual({ all: k.all, mine: k.mine, open: k.open, hide: k.hide, back: k.back });
+    expect((d.kind as PromoNewsKind).hooks).toBe(hooks);
+    // The pages run the shared steps; the named actions must be those very steps.
+    const steps: [Screen, string, string][] = [
+      [c, k.all, 'showAll'],
+      [c, k.mine, 'showMine'],
+      [c, k.open, 'open'],
+      [c, k.hide, 'dismiss'],
+      [d, k.back, 'backToList'],
+    ];
+    for (const [screen, action, step] of steps) expect([action, screen[action]]).toEqual([action, screen[step]]);
+  });
+});
 
 describe.each(KINDS)('$kind list screen', (k) => {
   it('starts in the full mode with the list of $data, leaving out entries that are not records', async () => {

@@ -1,89 +1,22 @@
 /**
- * News and promotions work alike; everything that differs between the two
- * kinds is in `PROMO_NEWS_KINDS` below, and the steps they share are the two
- * base screens after it. The controllers themselves (newsControllers.ts,
- * promosControllers.ts) pick their kind and name their own fields and actions.
+ * News and promotions: a list with its all/followed toggle and dismissals, and
+ * a detail screen with its gallery and business row. The two kinds work
+ * alike: the steps are the two base screens, everything that differs is the
+ * kind (kinds/news.ts, kinds/promos.ts), and each controller only gives the
+ * steps its kind's own names, which are the pages' hooks.
  */
-import type { TextKey } from '@/services/language';
-import type { DataService } from '@/services/data';
 import type { Photo, PromoNews } from '@/services/records';
 import { display, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
-import type { AppContext, PageId } from './context';
+import type { AppContext } from './context';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
 import { sendFollow, startFollow } from './follow';
-import { PAGE } from '@/pages';
-
-/** The item record, named here for the pages, which never import services. */
-export type { PromoNews };
-
-export type PromoNewsKindName = 'news' | 'promos';
-
-export interface PromoNewsKind {
-  listPage: PageId;
-  detailPage: PageId;
-  titleKey: TextKey;
-  /** Key of the followed-mode cell of the toggle. */
-  myKey: TextKey;
-  fullList: 'getNewsList' | 'getPromoList';
-  myList: 'getMyNewsList' | 'getMyPromoList';
-  details: 'getNewsDetails' | 'getPromoDetails';
-  /** Writes a freshly fetched full list into the `$data` fields of the kind. */
-  keepFullList(data: DataService, list: PromoNews[]): void;
-  /** The log line of a failed list fetch (either mode, and the back action). */
-  listFailure(body: unknown): unknown;
-  dismissalUrl: 'newsDismissalUrl' | 'promoDismissalUrl';
-  dismissalFailure: string;
-  ping: 'stats_news' | 'stats_promo';
-  refreshFailure: string;
-  unfollowDone: string | null;
-  unfollowFailure: string | null;
-}
-
-export const PROMO_NEWS_KINDS: Readonly<Record<PromoNewsKindName, PromoNewsKind>> = Object.freeze({
-  news: {
-    listPage: PAGE.news.list,
-    detailPage: PAGE.news.details,
-    titleKey: 'news',
-    myKey: 'my_news',
-    fullList: 'getNewsList',
-    myList: 'getMyNewsList',
-    details: 'getNewsDetails',
-    keepFullList(data, list) {
-      data.allNews = list;
-      data.currentNews = list;
-    },
-    listFailure: (body) => body,
-    dismissalUrl: 'newsDismissalUrl',
-    dismissalFailure: 'Error checking new',
-    ping: 'stats_news',
-    refreshFailure: 'Error news detail',
-    unfollowDone: null,
-    unfollowFailure: null,
-  },
-  promos: {
-    listPage: PAGE.promos.list,
-    detailPage: PAGE.promos.details,
-    titleKey: 'promos',
-    myKey: 'my_promos',
-    fullList: 'getPromoList',
-    myList: 'getMyPromoList',
-    details: 'getPromoDetails',
-    keepFullList(data, list) {
-      data.currentPromos = list;
-    },
-    listFailure: () => 'Error all promos',
-    dismissalUrl: 'promoDismissalUrl',
-    dismissalFailure: 'Error checking promo',
-    ping: 'stats_promo',
-    refreshFailure: 'Error promo detail',
-    unfollowDone: 'remove successfully a following',
-    unfollowFailure: 'error set follows',
-  },
-});
+import type { PromoNewsKind } from './kinds/contentKinds';
+import { news } from './kinds/news';
+import { promos } from './kinds/promos';
 
 /** A list answer (or the list kept in $data) as a list of items: anything else is an empty list, and entries that are not records are left out. */
-export function itemsOf(body: unknown): PromoNews[] {
+function itemsOf(body: unknown): PromoNews[] {
   return recordsOf<PromoNews>(body);
 }
 
@@ -96,10 +29,11 @@ function itemOf(body: unknown): PromoNews | null {
 function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoNews[]) => void): void {
   const { $data, platform } = ctx;
   $data.meanwhile();
-  $data[kind.fullList](
+  kind.fullList(
+    $data,
     (body) => {
       const list = itemsOf(body);
-      kind.keepFullList($data, list);
+      kind.keepList($data, list);
       show(list);
       $data.hideLoading();
     },
@@ -111,25 +45,37 @@ function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoN
 }
 
 /**
- * What a list screen of either kind does. Its fields (the shown list, the
- * mode flag) and its action names are the kind's own, so the subclass holds
- * them and calls these steps.
+ * What a list screen of either kind does. The page runs these steps; the
+ * controller names them and its two fields after its kind.
  */
 export abstract class PromoNewsListScreen extends ContentScreen {
   abstract readonly kind: PromoNewsKind;
+  /** The shown list: the full list of `$data` at first, then the last answer of either mode. */
+  rows: PromoNews[] = [];
+  /** The followed mode: its cell is marked and the delete icons show. */
+  mine = false;
 
-  /** Full mode: fetch the full list; on success it is kept in `$data` and handed to `show`. */
-  protected fetchFull(show: (list: PromoNews[]) => void): void {
-    fetchFullList(this.ctx, this.kind, show);
+  /** Always the full mode, with the full list of `$data`. */
+  created(): void {
+    this.rows = itemsOf(this.kind.startingList(this.ctx.$data));
+    this.mine = false;
+  }
+
+  /** Full mode: the answer is shown and kept in `$data`. */
+  showAll(): void {
+    this.mine = false;
+    fetchFullList(this.ctx, this.kind, (list) => (this.rows = list));
   }
 
   /** Followed mode: the answer is shown only, never kept in `$data`. */
-  protected fetchMine(show: (list: PromoNews[]) => void): void {
+  showMine(): void {
+    this.mine = true;
     const { $data, platform } = this.ctx;
     $data.meanwhile();
-    $data[this.kind.myList](
+    this.kind.myList(
+      $data,
       (body) => {
-        show(itemsOf(body));
+        this.rows = itemsOf(body);
         $data.hideLoading();
       },
       (body) => {
@@ -140,12 +86,12 @@ export abstract class PromoNewsListScreen extends ContentScreen {
   }
 
   /** Dismiss: the row hides at once; the server is told under "/es", and only a failure is logged. */
-  protected dismiss(item: PromoNews): void {
+  dismiss(item: PromoNews): void {
     if (!item || typeof item !== 'object') return;
     item.hide = true;
     const { $data, platform } = this.ctx;
     $data.__getRequest(
-      $data[this.kind.dismissalUrl](item.id),
+      this.kind.dismissalUrl($data, item.id),
       () => {},
       () => platform.log(this.kind.dismissalFailure),
       false,
@@ -156,19 +102,19 @@ export abstract class PromoNewsListScreen extends ContentScreen {
    * Open an item. A dismissed item no longer opens; the ping goes out either
    * way, since the delete icon's tap reaches the row as well.
    */
-  protected open(item: PromoNews): void {
+  open(item: PromoNews): void {
     if (!item || typeof item !== 'object') return;
     if (item.hide !== true) {
       this.ctx.$data.promoNews = item;
-      this.ctx.tabbar.loadPage(this.kind.detailPage, { animation: 'none' });
+      this.ctx.tabbar.loadPage(this.kind.pages.details, { animation: 'none' });
     }
-    this.ctx.$data[this.kind.ping](item.id);
+    this.kind.ping(this.ctx.$data, item.id);
   }
 }
 
 /**
  * A detail screen of either kind: gallery, business row with following, and
- * the follow-code dialog. The subclass adds its named refresh and back actions.
+ * the follow-code dialog. The controller names the refresh and back steps.
  */
 export abstract class PromoNewsDetailScreen extends ContentScreen {
   abstract readonly kind: PromoNewsKind;
@@ -237,10 +183,16 @@ export abstract class PromoNewsDetailScreen extends ContentScreen {
     );
   }
 
+  /** Back to the list: the full list is fetched, then its screen shows it. */
+  backToList(): void {
+    fetchFullList(this.ctx, this.kind, () => this.ctx.tabbar.loadPage(this.kind.pages.list, { animation: 'none' }));
+  }
+
   /** Fetch the item again under the follow step's overlay; only the business row changes with it. */
   protected refresh(): void {
     const { $data, platform } = this.ctx;
-    $data[this.kind.details](
+    this.kind.details(
+      $data,
       this.promoNews.id,
       (body) => {
         const item = itemOf(body);
@@ -254,9 +206,53 @@ export abstract class PromoNewsDetailScreen extends ContentScreen {
       },
     );
   }
+}
 
-  /** Back to the list: the full list is fetched, then its screen shows it. */
-  protected backToList(): void {
-    fetchFullList(this.ctx, this.kind, () => this.ctx.tabbar.loadPage(this.kind.listPage, { animation: 'none' }));
+// The list screens. Their actions are the shared steps under the kind's names
+// (methods of the base, so each runs on the screen it is called on).
+
+export class NewsController extends PromoNewsListScreen {
+  readonly kind = news;
+  /** The shown list. */
+  get currentNews(): PromoNews[] {
+    return this.rows;
   }
+  /** True in the followed mode: the delete icons show. */
+  get my_news(): boolean {
+    return this.mine;
+  }
+  readonly allNews = this.showAll;
+  readonly myNews = this.showMine;
+  readonly hideNew = this.dismiss;
+  readonly toNewsDetails = this.open;
+}
+
+export class PromoController extends PromoNewsListScreen {
+  readonly kind = promos;
+  /** The shown list. */
+  get currentPromos(): PromoNews[] {
+    return this.rows;
+  }
+  /** True in the followed mode: the delete icons show. */
+  get my_promos(): boolean {
+    return this.mine;
+  }
+  readonly allPromos = this.showAll;
+  readonly myPromos = this.showMine;
+  readonly hidePromo = this.dismiss;
+  readonly toPromoDetails = this.open;
+}
+
+// The detail screens.
+
+export class NewsDetailController extends PromoNewsDetailScreen {
+  readonly kind = news;
+  readonly refreshNews = this.refresh;
+  readonly toNews = this.backToList;
+}
+
+export class PromoDetailController extends PromoNewsDetailScreen {
+  readonly kind = promos;
+  readonly refreshPromo = this.refresh;
+  readonly toPromo = this.backToList;
 }

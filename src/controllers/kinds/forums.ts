@@ -1,0 +1,16 @@
+/** Forums: what sets their screens apart from the apps screens. */
+import { PAGE } from '@/pages';
+import type { ForumAppKind } from './contentKinds';
+
+export const forums: ForumAppKind = {
+  pages: PAGE.forums,
+  titleKey: 'forums',
+  hooks: { filter: 'filter_forum', back: 'toForumList' },
+  fullList: (d, ok, fail) => d.getForumList(ok, fail),
+  search: (d, text, ok, fail) => d.searchForumList(text, ok, fail),
+  startingList: (d) => d.currentForums,
+  keepList(d, list) {
+    d.forums = list;
+    d.currentForums = list;
+  },
+};

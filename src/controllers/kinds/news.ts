@@ -1,0 +1,26 @@
+/** News: what sets its screens apart from the promotion screens. */
+import { PAGE } from '@/pages';
+import type { PromoNewsKind } from './contentKinds';
+
+export const news: PromoNewsKind = {
+  pages: PAGE.news,
+  titleKey: 'news',
+  myKey: 'my_news',
+  hooks: { all: 'allNews', mine: 'myNews', open: 'toNewsDetails', hide: 'hideNew', back: 'toNews' },
+  fullList: (d, ok, fail) => d.getNewsList(ok, fail),
+  keepList(d, list) {
+    d.allNews = list;
+    d.currentNews = list;
+  },
+  startingList: (d) => d.currentNews,
+  clearMark: (d) => (d.globe_news = false),
+  myList: (d, ok, fail) => d.getMyNewsList(ok, fail),
+  listFailure: (body) => body,
+  dismissalUrl: (d, id) => d.newsDismissalUrl(id),
+  dismissalFailure: 'Error checking new',
+  ping: (d, id) => d.stats_news(id),
+  details: (d, id, ok, fail) => d.getNewsDetails(id, ok, fail),
+  refreshFailure: 'Error news detail',
+  unfollowDone: null,
+  unfollowFailure: null,
+};

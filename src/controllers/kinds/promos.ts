@@ -1,0 +1,25 @@
+/** Promotions: what sets their screens apart from the news screens. */
+import { PAGE } from '@/pages';
+import type { PromoNewsKind } from './contentKinds';
+
+export const promos: PromoNewsKind = {
+  pages: PAGE.promos,
+  titleKey: 'promos',
+  myKey: 'my_promos',
+  hooks: { all: 'allPromos', mine: 'myPromos', open: 'toPromoDetails', hide: 'hidePromo', back: 'toPromo' },
+  fullList: (d, ok, fail) => d.getPromoList(ok, fail),
+  keepList(d, list) {
+    d.currentPromos = list;
+  },
+  startingList: (d) => d.currentPromos,
+  clearMark: (d) => (d.globe_promos = false),
+  myList: (d, ok, fail) => d.getMyPromoList(ok, fail),
+  listFailure: () => 'Error all promos',
+  dismissalUrl: (d, id) => d.promoDismissalUrl(id),
+  dismissalFailure: 'Error checking promo',
+  ping: (d, id) => d.stats_promo(id),
+  details: (d, id, ok, fail) => d.getPromoDetails(id, ok, fail),
+  refreshFailure: 'Error promo detail',
+  unfollowDone: 'remove successfully a following',
+  unfollowFailure: 'error set follows',
+};
