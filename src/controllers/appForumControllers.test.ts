@@ -55,8 +55,9 @@ describe.each(KINDS)('$kind', (k) => {
   it('the filter input is named after the list field, and the back arrow runs its own action', async () => {
     const { c } = await listScreen(k);
     const d = new k.Detail((await makeTestContext()).ctx) as unknown as Screen;
-    expect((c.kind as ForumAppKind).hooks).toEqual({ filter: k.filter, back: k.back });
-    expect((d.kind as ForumAppKind).hooks).toBe((c.kind as ForumAppKind).hooks);
+    const kind = c.kind as ForumAppKind;
+    expect([kind.filterField, kind.backAction]).toEqual([k.filter, k.back]);
+    expect(d.kind).toBe(kind);
     // The page shows and binds the shared fields; the named ones must be those very values.
     call(c, 'onChange', 'x');
     expect([c[k.filter], c[k.list]]).toEqual([c.filter, c.rows]);

@@ -6,7 +6,7 @@
  * after its kind.
  */
 import type { AppForum } from '@/services/records';
-import { recordsOf } from '@/services/records';
+import { isRecord, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
 import type { ForumAppKind } from './kinds/contentKinds';
 import { apps } from './kinds/apps';
@@ -25,7 +25,7 @@ export abstract class ForumAppListScreen extends ContentScreen {
 
   /** Always the list kept in `$data`, with an empty filter; a search shown before is not kept. */
   created(): void {
-    this.rows = entriesOf(this.kind.startingList(this.ctx.$data));
+    this.rows = entriesOf(this.kind.current(this.ctx.$data));
     this.filter = '';
   }
 
@@ -62,14 +62,14 @@ export abstract class ForumAppDetailScreen extends ContentScreen {
 
   created(): void {
     const entry = this.ctx.$data.appForum;
-    this.appForum = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? entry : {};
+    this.appForum = isRecord<AppForum>(entry) ? entry : {};
   }
 
   /** The back arrow: fetch the full list again, then show it. (The back key loads the list without a fetch.) */
   backToList(): void {
     const { $data, platform } = this.ctx;
     $data.meanwhile();
-    this.kind.fullList(
+    this.kind.fetchList(
       $data,
       (body) => {
         this.kind.keepList($data, entriesOf(body));

@@ -95,9 +95,15 @@ describe.each(KINDS)('$kind hooks', (k) => {
   it('the data-action of each control is the name of the action it runs', async () => {
     const { c } = await listScreen(k);
     const { c: d } = await detailScreen(k);
-    const { hooks } = c.kind as PromoNewsKind;
-    expect(hooks).toEqual({ all: k.all, mine: k.mine, open: k.open, hide: k.hide, back: k.back });
-    expect((d.kind as PromoNewsKind).hooks).toBe(hooks);
+    const kind = c.kind as PromoNewsKind;
+    expect([kind.allAction, kind.mineAction, kind.rowAction, kind.hideAction, kind.backAction]).toEqual([
+      k.all,
+      k.mine,
+      k.open,
+      k.hide,
+      k.back,
+    ]);
+    expect(d.kind).toBe(kind);
     // The pages run the shared steps; the named actions must be those very steps.
     const steps: [Screen, string, string][] = [
       [c, k.all, 'showAll'],

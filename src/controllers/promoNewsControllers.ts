@@ -2,11 +2,11 @@
  * News and promotions: a list with its all/followed toggle and dismissals, and
  * a detail screen with its gallery and business row. The two kinds work
  * alike: the steps are the two base screens, everything that differs is the
- * kind (kinds/news.ts, kinds/promos.ts), and each controller only gives the
- * steps its kind's own names, which are the pages' hooks.
+ * kind (kinds/news.ts, kinds/promos.ts), and each controller only names its
+ * fields and the steps after its kind.
  */
 import type { Photo, PromoNews } from '@/services/records';
-import { display, recordsOf } from '@/services/records';
+import { display, isRecord, recordsOf } from '@/services/records';
 import { ContentScreen } from './contentScreen';
 import type { AppContext } from './context';
 import { galleryPhotos, galleryVideos, type VideoPlayer } from './directory';
@@ -22,14 +22,14 @@ function itemsOf(body: unknown): PromoNews[] {
 
 /** A detail answer as an item, or null when the server sent something else. */
 function itemOf(body: unknown): PromoNews | null {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as PromoNews) : null;
+  return isRecord<PromoNews>(body) ? body : null;
 }
 
 /** Fetch the full list; on success it is kept in `$data` and handed to `show`. */
 function fetchFullList(ctx: AppContext, kind: PromoNewsKind, show: (list: PromoNews[]) => void): void {
   const { $data, platform } = ctx;
   $data.meanwhile();
-  kind.fullList(
+  kind.fetchList(
     $data,
     (body) => {
       const list = itemsOf(body);
@@ -57,7 +57,7 @@ export abstract class PromoNewsListScreen extends ContentScreen {
 
   /** Always the full mode, with the full list of `$data`. */
   created(): void {
-    this.rows = itemsOf(this.kind.startingList(this.ctx.$data));
+    this.rows = itemsOf(this.kind.current(this.ctx.$data));
     this.mine = false;
   }
 

@@ -5,12 +5,10 @@ import type { ForumAppKind } from './contentKinds';
 export const apps: ForumAppKind = {
   pages: PAGE.apps,
   titleKey: 'apps',
-  hooks: { filter: 'filter_app', back: 'toAppList' },
-  fullList: (d, ok, fail) => d.getAppList(ok, fail),
+  filterField: 'filter_app',
+  backAction: 'toAppList',
+  fetchList: (d, ok, fail) => d.getAppList(ok, fail),
   search: (d, text, ok, fail) => d.searchAppList(text, ok, fail),
-  startingList: (d) => d.currentApps,
-  keepList(d, list) {
-    d.apps = list;
-    d.currentApps = list;
-  },
+  current: (d) => d.currentApps,
+  keepList: (d, list) => (d.apps = d.currentApps = list),
 };

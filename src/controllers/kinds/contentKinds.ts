@@ -8,31 +8,35 @@ import type { DataService, Fail, Ok } from '@/services/data';
 import type { TextKey } from '@/services/language';
 import type { AppForum, PromoNews } from '@/services/records';
 
-/** The records, named here for the pages, which never import services. */
-export type { AppForum, PromoNews };
-
 /** A whole list of the kind from the server. */
 export type ListFetch<T> = (d: DataService, ok: Ok<T[]>, fail: Fail) => void;
 
 /** What every content kind has: what the home entry and the back arrows fetch, keep and open. */
 export interface ContentKind<T> {
+  /** The kind's list and detail pages. */
   pages: { list: PageId; details: PageId };
   /** Title key of the list. */
   titleKey: TextKey;
-  fullList: ListFetch<T>;
-  /** Writes a freshly fetched full list into the kind's `$data` fields. */
+  /** The whole list, as the home entry, the list screen and the detail's back arrow fetch it. */
+  fetchList: ListFetch<T>;
+  /** Writes a freshly fetched whole list into the kind's `$data` fields. */
   keepList(d: DataService, list: T[]): void;
-  /** The list kept in `$data` that a list screen starts from. */
-  startingList(d: DataService): unknown;
+  /** The list kept in `$data`, which the list screen starts from. */
+  current(d: DataService): unknown;
+  /** The name of the detail page's back arrow action (also the back key's, for news and promotions). */
+  backAction: string;
 }
 
 export interface PromoNewsKind extends ContentKind<PromoNews> {
   /** Key of the followed-mode cell of the toggle. */
   myKey: TextKey;
-  /** The pages' hooks: each control's data-action, the name of the controller's action it runs. */
-  hooks: { all: string; mine: string; open: string; hide: string; back: string };
-  /** The home entry clears the kind's new-item mark before it fetches. */
-  clearMark(d: DataService): void;
+  /** The names of the toggle's two actions, of the rows' tap action and of the delete icon's. */
+  allAction: string;
+  mineAction: string;
+  rowAction: string;
+  hideAction: string;
+  /** The home entry clears the kind's new-item flag before it fetches. */
+  clearFlag(d: DataService): void;
   myList: ListFetch<PromoNews>;
   /** The log line of a failed list fetch (either mode, and the back action). */
   listFailure(body: unknown): unknown;
@@ -46,7 +50,7 @@ export interface PromoNewsKind extends ContentKind<PromoNews> {
 }
 
 export interface ForumAppKind extends ContentKind<AppForum> {
-  /** The pages' hooks: the filter input's name, and the detail page's back action. */
-  hooks: { filter: string; back: string };
+  /** The name of the filter field, and of the input bound to it. */
+  filterField: string;
   search(d: DataService, text: string, ok: Ok<AppForum[]>, fail: Fail): void;
 }

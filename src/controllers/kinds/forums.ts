@@ -5,12 +5,10 @@ import type { ForumAppKind } from './contentKinds';
 export const forums: ForumAppKind = {
   pages: PAGE.forums,
   titleKey: 'forums',
-  hooks: { filter: 'filter_forum', back: 'toForumList' },
-  fullList: (d, ok, fail) => d.getForumList(ok, fail),
+  filterField: 'filter_forum',
+  backAction: 'toForumList',
+  fetchList: (d, ok, fail) => d.getForumList(ok, fail),
   search: (d, text, ok, fail) => d.searchForumList(text, ok, fail),
-  startingList: (d) => d.currentForums,
-  keepList(d, list) {
-    d.forums = list;
-    d.currentForums = list;
-  },
+  current: (d) => d.currentForums,
+  keepList: (d, list) => (d.forums = d.currentForums = list),
 };
