@@ -4,7 +4,7 @@
  * included.
  */
 import type { DataService, Fail, Ok } from '@/services/data';
-import type { AppForum, Business, PolicyRecord, PromoNews, UserRecord } from '@/services/records';
+import type { Business, PolicyRecord, UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
 import type { PageId } from './context';
 import { putStoredLanguageInForce } from './language';
@@ -15,6 +15,10 @@ import { brand } from './kinds/brand';
 import { dispensatory } from './kinds/dispensatory';
 import { distributor } from './kinds/distributor';
 import { growShop } from './kinds/growShop';
+import { apps } from './kinds/apps';
+import { forums } from './kinds/forums';
+import { news } from './kinds/news';
+import { promos } from './kinds/promos';
 
 type Operation = (data: DataService, ok: Ok<unknown>, fail: Fail) => void;
 
@@ -41,18 +45,8 @@ export const HOME_ENTRIES = {
     keep: (d, answer) => (d.userInfo = answer as UserRecord[]),
     page: PAGE.profile,
   },
-  toNews: {
-    clearFlag: (d) => (d.globe_news = false),
-    fetch: (d, ok, fail) => d.getNewsList(ok, fail),
-    keep: (d, answer) => (d.currentNews = d.allNews = answer as PromoNews[]),
-    page: PAGE.news.list,
-  },
-  toPromo: {
-    clearFlag: (d) => (d.globe_promos = false),
-    fetch: (d, ok, fail) => d.getPromoList(ok, fail),
-    keep: (d, answer) => (d.currentPromos = answer as PromoNews[]),
-    page: PAGE.promos.list,
-  },
+  toNews: { clearFlag: news.clearFlag, fetch: news.fetchList, keep: news.keepList, page: news.pages.list },
+  toPromo: { clearFlag: promos.clearFlag, fetch: promos.fetchList, keep: promos.keepList, page: promos.pages.list },
   toProfessionals: {
     fetch: (d, ok, fail) => d.getProfessionalList(ok, fail),
     keep: (d, answer) => (d.professionals = answer as Business[]),
@@ -62,16 +56,8 @@ export const HOME_ENTRIES = {
   toBrand: kindEntry(brand),
   toGrow: kindEntry(growShop),
   toDispensatory: kindEntry(dispensatory),
-  toForum: {
-    fetch: (d, ok, fail) => d.getForumList(ok, fail),
-    keep: (d, answer) => (d.forums = d.currentForums = answer as AppForum[]),
-    page: PAGE.forums.list,
-  },
-  toApp: {
-    fetch: (d, ok, fail) => d.getAppList(ok, fail),
-    keep: (d, answer) => (d.apps = d.currentApps = answer as AppForum[]),
-    page: PAGE.apps.list,
-  },
+  toForum: { fetch: forums.fetchList, keep: forums.keepList, page: forums.pages.list },
+  toApp: { fetch: apps.fetchList, keep: apps.keepList, page: apps.pages.list },
 } satisfies Record<string, Entry>;
 
 export type HomeEntry = keyof typeof HOME_ENTRIES;
