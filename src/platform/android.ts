@@ -27,6 +27,7 @@ import {
   type TwitterLoginResult,
   type UploadResult,
 } from './platform';
+import { pageAlert, whenDocumentReady } from './page';
 import { errorText } from './android/errors';
 import { nativeHttp } from './android/http';
 import { hideLaunchSplashWhenDrawn } from './android/launchSplash';
@@ -94,21 +95,11 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
     store: preferencesStore(),
     secureStore: keystoreStore(),
 
-    alert(message) {
-      try {
-        window.alert(message);
-      } catch {
-        log(message);
-      }
-    },
+    alert: (message) => pageAlert(message, log),
     log,
 
-    onDeviceReady(handler) {
-      // Capacitor's bridge is in place before the page's scripts run.
-      if (document.readyState === 'loading')
-        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else handler();
-    },
+    // Capacitor's bridge is in place before the page's scripts run.
+    onDeviceReady: whenDocumentReady,
 
     onBackKey(handler) {
       backHandler = handler;

@@ -24,6 +24,7 @@ import {
   type UploadRequest,
   type UploadResult,
 } from './platform';
+import { pageAlert, whenDocumentReady } from './page';
 
 const OFFLINE: HttpResult = Object.freeze({ status: 0, text: null }) as HttpResult;
 
@@ -339,20 +340,10 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
       return exitRequests;
     },
 
-    alert(message) {
-      try {
-        window.alert(message);
-      } catch {
-        log(message);
-      }
-    },
+    alert: (message) => pageAlert(message, log),
     log,
 
-    onDeviceReady(handler) {
-      if (document.readyState === 'loading')
-        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
-      else handler();
-    },
+    onDeviceReady: whenDocumentReady,
 
     onBackKey(handler) {
       backHandler = handler;
