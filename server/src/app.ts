@@ -8,11 +8,12 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type RecordedRequest, ServerContext, type ServerOptions, maskBody, maskUrl } from './context';
+import { type RecordedRequest, ServerContext, type ServerOptions, listeningOrigin, maskBody, maskUrl } from './context';
 import { getMeta, openDb, setMeta } from './db';
+import { registerHeaders, servedInlineParts } from './headers';
 import { HttpError } from './http';
-import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_BUSINESSES, DEFAULT_FOLLOW_CODE, DEMO_USERNAME, seed } from './seed';
+import { createThrottles, registerThrottle } from './throttle';
 import { accountLangRoutes, accountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
 import { directoryRoutes } from './routes/directory';
@@ -54,7 +55,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // ------------------------------------------------------------------ start-up: seed once, keep the demo password in step
 
   const reseed = async (): Promise<void> => {
-    const demoHash = getMeta(db, 'demo_password_hash') ?? (await hashPassword(options.demoPassword));
+    const demoHash = getMeta(db, 'demo_password_hash') ?? (await ctx.passwords.hash(options.demoPassword));
     const summary = seed(db, {
       businesses: options.businesses ?? DEFAULT_BUSINESSES,
       demoPasswordHash: demoHash,
@@ -77,12 +78,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await reseed();
       return;
     }
-    // The demo password is a setting: when it changed since the last start, the demo user follows it.
+    // The demo password is a setting: when it changed since the last start, the demo user follows it,
+    // and is signed out everywhere, as after any change of password.
     const stored = getMeta(db, 'demo_password_hash');
-    if (!stored || !(await verifyPassword(options.demoPassword, stored))) {
-      const hash = await hashPassword(options.demoPassword);
-      db.prepare('UPDATE users SET password_hash = ? WHERE username_fold = ?').run(hash, DEMO_USERNAME);
-      setMeta(db, 'demo_password_hash', hash);
+    if (!stored || !(await ctx.passwords.verify(options.demoPassword, stored))) {
+      const hash = await ctx.passwords.hash(options.demoPassword);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE username_fold = ?').run(hash, DEMO_USERNAME);
+        db.prepare('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE username_fold = ?)').run(
+          DEMO_USERNAME,
+        );
+        setMeta(db, 'demo_password_hash', hash);
+      })();
     }
     // The codes were fixed when the content was seeded.
     const code = db.prepare('SELECT access_code FROM businesses WHERE required_code = 1 LIMIT 1').get() as
@@ -100,27 +107,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     ctx.resetCaches();
+    await ctx.passwords.close();
     if (db.open) db.close();
   });
 
+  // Without a public address set, clients are taken to reach the server where it listens.
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address !== null && typeof address === 'object')
+      ctx.listenOrigin = listeningOrigin(address.address, address.port);
+  });
+
+  // ------------------------------------------------------------------ headers, throttling
+
+  registerHeaders(app, servedInlineParts(options.staticDir ? resolve(options.staticDir) : undefined), () => ctx.origin);
+  registerThrottle(app);
+
   // ------------------------------------------------------------------ cross-origin calls
 
+  // The configured origins and the server's own public one; never what a request says the host is.
   const allowed = new Set(options.corsOrigins.map((o) => o.trim()).filter(Boolean));
-  const originAllowed = (origin: string | undefined, host: string): boolean =>
-    origin !== undefined && (allowed.has(origin) || origin === `http://${host}` || origin === `https://${host}`);
-  const corsHeaders = (origin: string | undefined, host: string): Record<string, string> =>
-    originAllowed(origin, host) ? { 'Access-Control-Allow-Origin': origin as string, Vary: 'Origin' } : {};
+  const originAllowed = (origin: string | undefined): boolean =>
+    origin !== undefined && (allowed.has(origin) || origin === ctx.origin);
+  const corsHeaders = (origin: string | undefined): Record<string, string> =>
+    originAllowed(origin) ? { 'Access-Control-Allow-Origin': origin as string, Vary: 'Origin' } : {};
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin !== undefined) {
       reply.header('Vary', 'Origin');
-      if (originAllowed(origin, request.host)) reply.header('Access-Control-Allow-Origin', origin);
+      if (originAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
     }
   });
 
   app.options('/*', async (request, reply) => {
-    if (!originAllowed(request.headers.origin, request.host)) {
+    if (!originAllowed(request.headers.origin)) {
       return reply.code(403).send({ detail: 'Origin not allowed.' });
     }
     const asked = String(request.headers['access-control-request-headers'] ?? '')
@@ -189,15 +210,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 8192, parts: 21 } });
 
   app.register(async (root) => {
-    accountRoutes(root, ctx);
+    const throttles = createThrottles(root, ctx.limits);
+    accountRoutes(root, ctx, throttles);
     calendarRoutes(root, ctx);
     mediaRoutes(root, ctx);
     for (const lang of LANGUAGES) {
       root.register(
         async (api) => {
-          accountLangRoutes(api, ctx);
+          accountLangRoutes(api, ctx, throttles);
           directoryRoutes(api, ctx);
-          utilsRoutes(api, ctx);
+          utilsRoutes(api, ctx, throttles);
         },
         { prefix: `/${lang}/api` },
       );

@@ -1,8 +1,8 @@
 /**
  * What every route module shares: the database with a cache of prepared
- * statements, the settings, the signed-in user of a request, the absolute
- * address of media files for the request's own origin, and the development
- * channels (push streams, the log of received requests).
+ * statements, the settings, the signed-in user of a request, the server's
+ * public address (the start of media addresses), password hashing, and the
+ * development channels (push streams, the log of received requests).
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
@@ -10,8 +10,10 @@ import type Database from 'better-sqlite3';
 import type { Db } from './db';
 import { HttpError } from './http';
 import { type DirectoryIndex, indexOf } from './nearest';
-import { tokenDigest } from './passwords';
+import { defaultHashThreads } from './hashPool';
+import { Passwords, newToken, tokenDigest } from './passwords';
 import type { CachedRecord } from './records';
+import { DEFAULT_LIMITS, type Limits } from './throttle';
 
 export type Mode = 'production' | 'development' | 'test';
 
@@ -33,6 +35,20 @@ export interface ServerOptions {
   maxListSize?: number;
   /** Where request lines go when logger is on (default: standard output). */
   logLine?: (line: string) => void;
+  /**
+   * The origin clients reach the server at (scheme, host, port): media
+   * addresses start with it and it may call the API. Default: the address
+   * the server listens on.
+   */
+  publicUrl?: string;
+  /** A sign-in token unused for this long is refused (default 30 days). */
+  tokenIdleMs?: number;
+  /** Threads that hash passwords (default: two, fewer on a small machine). */
+  hashThreads?: number;
+  /** Throttling of sign-ins, recoveries, registrations, pings and uploads (defaults in throttle.ts). */
+  limits?: Partial<Limits>;
+  /** The clock of token expiry, in milliseconds (tests move it). */
+  now?: () => number;
 }
 
 export interface RecordedRequest {
@@ -50,20 +66,51 @@ export interface StartSummary {
   followCode: string;
 }
 
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** How stale a token's last use may get before it is written again: one write an hour, not one a request. */
+const TOUCH_MS = 60 * 60 * 1000;
+
+/** A signed-in request: the user, and the digest of the token it came with. */
+export interface Session {
+  userId: number;
+  digest: string;
+}
+
 export class ServerContext {
   readonly db: Db;
   readonly options: ServerOptions;
+  readonly passwords: Passwords;
+  readonly limits: Limits;
   readonly streams = new Set<ServerResponse>();
   readonly requests: RecordedRequest[] = [];
   summary: StartSummary | undefined;
+  /** The address the server listens on, once it does (the public origin unless one is set). */
+  listenOrigin: string | undefined;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly rowStatements = new Map<string, Database.Statement>();
   private readonly indexes = new Map<string, DirectoryIndex>();
-  private readonly records = new Map<string, Map<number, CachedRecord>>();
+  private readonly records = new BoundedMap<number, CachedRecord>(MAX_CACHED_RECORDS);
+  private readonly publicOrigin: string | undefined;
 
   constructor(db: Db, options: ServerOptions) {
     this.db = db;
     this.options = options;
+    this.passwords = new Passwords(options.hashThreads ?? defaultHashThreads());
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.publicOrigin = options.publicUrl === undefined ? undefined : originOf(options.publicUrl);
+  }
+
+  /** The origin media addresses start with; never taken from a request. */
+  get origin(): string {
+    return this.publicOrigin ?? this.listenOrigin ?? 'http://localhost';
+  }
+
+  now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  get tokenIdleMs(): number {
+    return this.options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS;
   }
 
   get devMode(): boolean {
@@ -115,28 +162,23 @@ export class ServerContext {
     return index;
   }
 
-  /** Business records already put into JSON for one origin; the oldest give way beyond a bound. */
-  recordCache(origin: string): Map<number, CachedRecord> {
-    let cache = this.records.get(origin);
-    if (!cache) {
-      if (this.records.size >= MAX_CACHED_ORIGINS) this.records.delete(this.records.keys().next().value as string);
-      cache = new BoundedMap<number, CachedRecord>(MAX_CACHED_RECORDS);
-      this.records.set(origin, cache);
-    }
-    return cache;
+  /** Business records already put into JSON; the oldest give way beyond a bound. */
+  get recordCache(): Map<number, CachedRecord> {
+    return this.records;
   }
 
-  /** A business changed (its overall rating): its cached records are stale. */
+  /** A business changed (its overall rating): its cached record is stale. */
   invalidateBusiness(id: number): void {
-    for (const cache of this.records.values()) cache.delete(id);
+    this.records.delete(id);
   }
 
   /**
-   * The user behind the request's `Authorization: Token <key>` header. No
+   * The session behind the request's `Authorization: Token <key>` header. No
    * header gives null (or a 401 when required); a header that names no valid
-   * token is always a 401, so a stale sign-in is noticed.
+   * token is always a 401, so a stale sign-in is noticed. A token left unused
+   * for longer than the idle time is deleted and refused.
    */
-  viewer(request: FastifyRequest, required: boolean): number | null {
+  session(request: FastifyRequest, required: boolean): Session | null {
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
       if (required) throw new HttpError(401, 'Authentication credentials were not provided.');
@@ -144,18 +186,42 @@ export class ServerContext {
     }
     const m = /^Token ([A-Za-z0-9]{1,128})$/i.exec(String(header).trim());
     if (!m) throw new HttpError(401, 'Invalid token header.');
-    const row = this.stmt('SELECT user_id FROM tokens WHERE digest = ?').get(tokenDigest(m[1])) as
-      { user_id: number } | undefined;
+    const digest = tokenDigest(m[1]);
+    const row = this.stmt('SELECT user_id, last_used_at FROM tokens WHERE digest = ?').get(digest) as
+      { user_id: number; last_used_at: number } | undefined;
     if (!row) throw new HttpError(401, 'Invalid token.');
-    return row.user_id;
+    const now = this.now();
+    const idle = now - row.last_used_at;
+    if (idle > this.tokenIdleMs) {
+      this.stmt('DELETE FROM tokens WHERE digest = ?').run(digest);
+      throw new HttpError(401, 'Token has expired.');
+    }
+    if (idle > Math.min(TOUCH_MS, this.tokenIdleMs / 10))
+      this.stmt('UPDATE tokens SET last_used_at = ? WHERE digest = ?').run(now, digest);
+    return { userId: row.user_id, digest };
+  }
+
+  viewer(request: FastifyRequest, required: boolean): number | null {
+    return this.session(request, required)?.userId ?? null;
   }
 
   requireUser(request: FastifyRequest): number {
     return this.viewer(request, true) as number;
   }
+
+  /** A new sign-in token for the user; only its digest is kept. */
+  issueToken(userId: number): string {
+    const token = newToken();
+    this.stmt('INSERT INTO tokens (digest, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+      tokenDigest(token),
+      userId,
+      new Date(this.now()).toISOString(),
+      this.now(),
+    );
+    return token;
+  }
 }
 
-const MAX_CACHED_ORIGINS = 8;
 const MAX_CACHED_RECORDS = 20_000;
 
 /** A map that forgets its oldest entries beyond a size. */
@@ -171,13 +237,25 @@ export class BoundedMap<K, V> extends Map<K, V> {
   }
 }
 
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** The origin of a public address: http or https, nothing after the port. Throws on anything else. */
+export function originOf(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`${address} is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${address} is not an http(s) address`);
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    throw new Error(`${address} must be an origin only (scheme, host and port)`);
+  return url.origin;
+}
 
-/** The request's own origin (protocol and Host header), as the start of absolute media addresses. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = typeof request.host === 'string' && HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+/** The origin of a listening socket's address; the wildcard addresses stand for this machine. */
+export function listeningOrigin(address: string, port: number): string {
+  const host =
+    address === '0.0.0.0' || address === '::' ? 'localhost' : address.includes(':') ? `[${address}]` : address;
+  return `http://${host}:${port}`;
 }
 
 export function mediaUrl(origin: string, path: string | null | undefined): string | null {
@@ -199,9 +277,9 @@ export const photos = (origin: string, json: string): Array<{ image: string | nu
 export const videos = (origin: string, json: string): Array<{ file: string | null }> =>
   parseList(json).map((p) => ({ file: mediaUrl(origin, p) }));
 
-const SECRET_KEY = /pass|token|secret|authorization/i;
+const SECRET_KEY = /pass|token|secret|authorization|registration|regid/i;
 
-/** A copy of a body with passwords and tokens replaced, for logs and the request record. */
+/** A copy of a body with passwords, tokens and push registration ids replaced, for logs and the request record. */
 export function maskBody(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.slice(0, 50).map((v) => maskBody(v, depth + 1));

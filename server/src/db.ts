@@ -9,8 +9,8 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** Bump when the tables change: an older file is rebuilt and seeded again. */
-export const SCHEMA_VERSION = '3';
+/** Bump when the tables change: an older file is migrated (MIGRATIONS) or else rebuilt and seeded again. */
+export const SCHEMA_VERSION = '4';
 
 /** Business record ids start at 1; client ids live in their own range, so either can name a business. */
 export const CLIENT_ID_BASE = 1_000_000;
@@ -40,8 +40,11 @@ CREATE INDEX users_email ON users (email_fold);
 CREATE TABLE tokens (
   digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Milliseconds since the epoch: the idle expiry counts from here.
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX tokens_user ON tokens (user_id);
 
 CREATE TABLE user_images (
   path TEXT PRIMARY KEY,
@@ -218,12 +221,30 @@ export function openDb(path: string): Db {
   return db;
 }
 
+/** Steps that bring a file of one version to the next without losing what it holds. */
+const MIGRATIONS: Record<string, string> = {
+  // Tokens gain their last use; those already issued count as used now.
+  '3': `ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+    CREATE INDEX tokens_user ON tokens (user_id);`,
+};
+
 function ensureSchema(db: Db): void {
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  const version = hasMeta
+  let version = hasMeta
     ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined)?.value
     : undefined;
   if (version === SCHEMA_VERSION) return;
+  if (version !== undefined && Object.hasOwn(MIGRATIONS, version)) {
+    db.transaction(() => {
+      while (version !== undefined && Object.hasOwn(MIGRATIONS, version)) {
+        db.exec(MIGRATIONS[version]);
+        version = String(Number(version) + 1);
+      }
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(version);
+    })();
+    if (version === SCHEMA_VERSION) return;
+  }
   // Foreign keys cannot be switched inside a transaction.
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {

@@ -67,6 +67,9 @@ export function pathId(value: unknown): number {
   throw notFound();
 }
 
+// With the u flag a well-formed pair is one code point outside this range; only halves match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 export interface TextRule {
   max: number;
   required?: boolean;
@@ -75,7 +78,11 @@ export interface TextRule {
   patternMessage?: string;
 }
 
-/** A text field: trims nothing, refuses non-texts, control characters and overlong values. */
+/**
+ * A text field: trims nothing, refuses non-texts, control characters, lone
+ * surrogates (a JSON escape can carry half a character, which UTF-8 cannot
+ * store) and overlong values.
+ */
 export function readText(value: unknown, field: string, rule: TextRule): string | undefined {
   if (value === undefined || value === null) {
     if (rule.required) throw fieldError(field, 'This field is required.');
@@ -87,6 +94,7 @@ export function readText(value: unknown, field: string, rule: TextRule): string 
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value))
     throw fieldError(field, 'Control characters are not allowed.');
+  if (LONE_SURROGATE.test(value)) throw fieldError(field, 'The text is not valid Unicode.');
   if (rule.pattern && value !== '' && !rule.pattern.test(value)) {
     throw fieldError(field, rule.patternMessage ?? 'Enter a valid value.');
   }

@@ -4,7 +4,9 @@
  *   NIMBREL_SERVER_MODE (production | development | test; development),
  *   NIMBREL_DEMO_PASSWORD ("nimbrel-demo"), NIMBREL_CORS_ORIGINS (comma list;
  *   "capacitor://localhost,http://localhost,https://localhost"), NIMBREL_STATIC_DIR (dist),
- *   NIMBREL_DEMO_ACCESS_CODE (access code of the demo businesses; 1234);
+ *   NIMBREL_DEMO_ACCESS_CODE (access code of the demo businesses; 1234),
+ *   NIMBREL_PUBLIC_URL (the origin clients reach it at; the listening address),
+ *   NIMBREL_TOKEN_IDLE_DAYS (days a sign-in token may go unused; 30);
  * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
  * Stops cleanly on SIGINT and SIGTERM.
  */
@@ -12,7 +14,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import type { Mode } from './context';
+import { DEFAULT_TOKEN_IDLE_MS, type Mode, originOf } from './context';
 import { MAX_BUSINESSES_PER_KIND } from './db';
 import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './seed';
 
@@ -53,6 +55,17 @@ async function main(): Promise<void> {
   const dbPath = env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite');
   const staticDir = env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist');
   const demoPassword = env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo';
+  let publicUrl: string | undefined;
+  if (env.NIMBREL_PUBLIC_URL) {
+    try {
+      publicUrl = originOf(env.NIMBREL_PUBLIC_URL);
+    } catch (error) {
+      fail(`NIMBREL_PUBLIC_URL: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const idleDays = env.NIMBREL_TOKEN_IDLE_DAYS ? Number(env.NIMBREL_TOKEN_IDLE_DAYS) : undefined;
+  if (idleDays !== undefined && !(Number.isFinite(idleDays) && idleDays > 0))
+    fail('NIMBREL_TOKEN_IDLE_DAYS must be a number of days above 0');
   const corsOrigins = (env.NIMBREL_CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
     .split(',')
     .map((s) => s.trim())
@@ -69,6 +82,8 @@ async function main(): Promise<void> {
     reset: args.reset,
     logger: true,
     followCode: env.NIMBREL_DEMO_ACCESS_CODE || undefined,
+    publicUrl,
+    tokenIdleMs: idleDays === undefined ? DEFAULT_TOKEN_IDLE_MS : idleDays * 24 * 60 * 60 * 1000,
   });
 
   let stopping = false;
@@ -102,7 +117,13 @@ async function main(): Promise<void> {
     `  app: ${existsSync(resolve(staticDir, 'index.html')) ? staticDir : `${staticDir} is not built yet (npm run build)`}`,
     `  demo sign-in: user "${DEMO_USERNAME}", password "${demoPassword}"`,
     `  access code of the businesses that require one: ${summary?.followCode ?? '1234'}`,
+    `  public address (media addresses, allowed origin): ${app.nimbrel.origin}`,
   ];
+  if (!publicUrl && (host === '0.0.0.0' || host === '::')) {
+    lines.push(
+      '  note: a phone reaches this machine by its network address: set NIMBREL_PUBLIC_URL to it, or media will not load there',
+    );
+  }
   if (mode !== 'production') {
     lines.push(
       '  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset',

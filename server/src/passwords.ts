@@ -3,36 +3,58 @@
  * hashes; tokens are random and only their SHA-256 digest is stored, so a
  * copy of the database does not let anyone act as a user.
  */
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './hashPool';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+/** Hashing and checking of passwords, on a pool of threads of their own (hashPool.ts). */
+export class Passwords {
+  private readonly pool: HashPool;
+  private dummy: Promise<string> | null = null;
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
+  constructor(threads: number) {
+    this.pool = new HashPool(threads);
+  }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, salt, n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  private derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+    return this.pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: MAX_MEMORY });
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.derive(password, salt, N, R, P);
+    return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  }
+
+  async verify(password: string, stored: string | null | undefined): Promise<boolean> {
+    if (!stored) return false;
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [n, r, p] = parts.slice(1, 4).map(Number);
+    const salt = Buffer.from(parts[4], 'base64');
+    const expected = Buffer.from(parts[5], 'base64');
+    const key = await this.derive(password, salt, n, r, p);
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /**
+   * Checks a password against the user's hash, or against a hash of nothing
+   * when there is no such user, so that a refusal takes as long either way.
+   */
+  async verifyOrPretend(password: string, stored: string | null | undefined): Promise<boolean> {
+    this.dummy ??= this.hash(randomAlnum(16));
+    const ok = await this.verify(password, stored ?? (await this.dummy));
+    return ok && Boolean(stored);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
 }
 
 /** A new sign-in token: 40 hexadecimal characters. */

@@ -92,7 +92,6 @@ function parentValue(c: CategoryRow): unknown {
 const IDS = 'SELECT value FROM json_each(?)';
 
 export interface LoadOptions {
-  origin: string;
   userId: number | null;
   distances?: Map<number, number>;
   withType?: boolean;
@@ -100,8 +99,7 @@ export interface LoadOptions {
 
 /**
  * What a business record holds whatever the user: its JSON text up to the
- * per-user fields (left open for them), kept per origin since the picture
- * addresses carry it.
+ * per-user fields (left open for them).
  */
 export interface CachedRecord {
   head: string;
@@ -110,7 +108,8 @@ export interface CachedRecord {
   kind: BusinessKind;
 }
 
-function buildCached(ctx: ServerContext, ids: number[], origin: string): Map<number, CachedRecord> {
+function buildCached(ctx: ServerContext, ids: number[]): Map<number, CachedRecord> {
+  const origin = ctx.origin;
   const idsJson = JSON.stringify(ids);
   const rows = ctx.stmt(`SELECT * FROM businesses WHERE id IN (${IDS})`).all(idsJson) as BusinessRow[];
   const withCatalogue = rows.filter((r) => r.kind === 'brand' || r.kind === 'distributor').map((r) => r.id);
@@ -174,9 +173,9 @@ function buildCached(ctx: ServerContext, ids: number[], origin: string): Map<num
  */
 export function businessTexts(ctx: ServerContext, ids: number[], opts: LoadOptions): string[] {
   if (ids.length === 0) return [];
-  const cache = ctx.recordCache(opts.origin);
+  const cache = ctx.recordCache;
   const missing = ids.filter((id) => !cache.has(id));
-  if (missing.length) for (const [id, record] of buildCached(ctx, missing, opts.origin)) cache.set(id, record);
+  if (missing.length) for (const [id, record] of buildCached(ctx, missing)) cache.set(id, record);
 
   const following = new Set<number>();
   const votes = new Map<number, number>();

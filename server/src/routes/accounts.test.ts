@@ -94,21 +94,21 @@ describe('accounts', () => {
     }
   });
 
-  it('starts a password recovery only for a known address', async () => {
-    expect(
-      (
-        await s.send('PUT', '/api/accounts/recovery-password/', {
-          email: 'DEMO@nimbrel.example',
-          csrfmiddlewaretoken: '',
-        })
-      ).status,
-    ).toBe(200);
+  it('starts a password recovery only for a known address, and answers the same for an unknown one', async () => {
+    const recoveries = (): number =>
+      (s.app.nimbrel.db.prepare('SELECT COUNT(*) AS n FROM recoveries').get() as { n: number }).n;
+    const known = await s.send('PUT', '/api/accounts/recovery-password/', {
+      email: 'DEMO@nimbrel.example',
+      csrfmiddlewaretoken: '',
+    });
+    expect(known.status).toBe(200);
+    expect(recoveries()).toBe(1);
     const unknown = await s.send('PUT', '/api/accounts/recovery-password/', {
       email: 'ghost@example.org',
       csrfmiddlewaretoken: '',
     });
-    expect(unknown.status).toBe(400);
-    expect(unknown.json.email).toBeDefined();
+    expect({ status: unknown.status, body: unknown.json }).toEqual({ status: known.status, body: known.json });
+    expect(recoveries()).toBe(1);
   });
 
   it('edits the profile (image null keeps the picture, no password keeps it) and the push identity', async () => {

@@ -3,12 +3,13 @@
  * registration, password recovery, the user record, profile edits and the
  * profile photo upload.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { type ServerContext, mediaUrl, requestOrigin } from '../context';
+import { type ServerContext, type Session, mediaUrl } from '../context';
 import { nowIso } from '../db';
 import { EMAIL, HttpError, USERNAME, badRequest, bodyObject, fieldError, fold, queryValue, readText } from '../http';
-import { hashPassword, newToken, randomAlnum, tokenDigest, verifyPassword } from '../passwords';
+import { randomAlnum } from '../passwords';
+import { type Throttles, clientAddress } from '../throttle';
 import { readForm } from './forms';
 
 interface UserRow {
@@ -39,19 +40,22 @@ function sniffImage(data: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
-export function userRecord(ctx: ServerContext, origin: string, userId: number): Record<string, unknown> {
+export function userRecord(ctx: ServerContext, userId: number): Record<string, unknown> {
   const u = ctx.stmt('SELECT id, username, first_name, email, image FROM users WHERE id = ?').get(userId) as
     UserRow | undefined;
   if (!u) throw new HttpError(401, 'Invalid token.');
-  return { id: u.id, username: u.username, first_name: u.first_name, email: u.email, image: mediaUrl(origin, u.image) };
+  return {
+    id: u.id,
+    username: u.username,
+    first_name: u.first_name,
+    email: u.email,
+    image: mediaUrl(ctx.origin, u.image),
+  };
 }
 
-function issueToken(ctx: ServerContext, userId: number): string {
-  const token = newToken();
-  ctx
-    .stmt('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), userId, nowIso());
-  return token;
+/** Answers that carry a token or a user's own data are never kept by a cache. */
+function noStore(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store');
 }
 
 /** A push registration id as the app sends it: a JSON null, the text "null" from a form, or the id. */
@@ -111,25 +115,28 @@ function socialUser(
 }
 
 const PASSWORD = { max: 128 } as const;
-// Hash compared against when the user name is unknown, so a refusal takes as long either way.
-let dummyHash: Promise<string> | null = null;
 
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
   app.get('/api-csrftoken/', async (_request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return `<input type='hidden' name='csrfmiddlewaretoken' value='${randomAlnum(32)}' />`;
   });
 
-  app.post('/api-token-auth/', async (request) => {
+  app.post('/api-token-auth/', async (request, reply) => {
+    noStore(reply);
+    await throttles.signInByAddress.take(request, reply, clientAddress(request));
     const { fields } = await readForm(request, { fieldSize: 4096, fields: 10 });
     const username = readText(fields.username, 'username', { max: 150, required: true }) as string;
     const password = readText(fields.password, 'password', { ...PASSWORD, required: true }) as string;
-    const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(fold(username)) as
+    // Counted before the hash: guesses at one name stop costing anything once they are throttled.
+    const name = fold(username);
+    await throttles.signInByName.take(request, reply, name);
+    const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(name) as
       UserRow | undefined;
-    dummyHash ??= hashPassword(randomAlnum(16));
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+    const ok = await ctx.passwords.verifyOrPretend(password, user?.password_hash);
     if (!user || !ok) throw badRequest({ non_field_errors: ['Unable to log in with provided credentials.'] });
-    return { token: issueToken(ctx, user.id) };
+    await throttles.signInByName.giveBack(request, name);
+    return { token: ctx.issueToken(user.id) };
   });
 
   // The social networks are not reachable from here: outside production any
@@ -137,6 +144,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const socialRefused = (): HttpError => badRequest('Social sign-in is not available on this server.');
 
   app.post('/api-social-token-auth/', async (request, reply) => {
+    noStore(reply);
     if (!ctx.devMode) throw socialRefused();
     const { fields } = await readForm(request, { fieldSize: 4096, fields: 10 });
     const accessToken = readText(fields.access_token, 'access_token', { max: 2048, required: true }) as string;
@@ -144,10 +152,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const uid = createHash('sha256').update(accessToken).digest('hex').slice(0, 32);
     const userId = socialUser(ctx, 'facebook', uid, 'facebook', push);
     // The app keeps the whole answer as its token: a JSON text, not an object.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(issueToken(ctx, userId)));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.issueToken(userId)));
   });
 
   app.get('/api-social-token-auth/', async (request, reply) => {
+    noStore(reply);
     if (!ctx.devMode) throw socialRefused();
     const q = request.query;
     const values: Record<string, string> = {};
@@ -155,10 +164,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       values[key] = readText(queryValue(q, key), key, { max: 512, required: true }) as string;
     }
     const userId = socialUser(ctx, 'twitter', values.user_id, values.screen_name, null);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(issueToken(ctx, userId)));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.issueToken(userId)));
   });
 
-  app.put('/api/accounts/recovery-password/', async (request) => {
+  // The answer is the same whether or not the address has an account, so that
+  // it cannot be used to find out who is a user.
+  app.put('/api/accounts/recovery-password/', async (request, reply) => {
+    await throttles.recoveryByAddress.take(request, reply, clientAddress(request));
     const body = bodyObject(request.body);
     const email = readText(body.email, 'email', {
       max: 254,
@@ -166,16 +178,29 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       pattern: EMAIL,
       patternMessage: 'Enter a valid e-mail address.',
     }) as string;
+    await throttles.recoveryByEmail.take(request, reply, fold(email));
     const user = ctx.stmt('SELECT id FROM users WHERE email_fold = ?').get(fold(email)) as { id: number } | undefined;
-    if (!user) throw fieldError('email', 'There is no user with this e-mail address.');
-    ctx.stmt('INSERT INTO recoveries (user_id, created_at) VALUES (?, ?)').run(user.id, nowIso());
-    return { detail: 'Password recovery e-mail sent.' };
+    if (user) ctx.stmt('INSERT INTO recoveries (user_id, created_at) VALUES (?, ?)').run(user.id, nowIso());
+    return { detail: 'If an account has this e-mail address, a recovery e-mail has been sent to it.' };
   });
 }
 
 /** Routes under /{lang}/api/. */
-export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
   app.post('/accounts/register/', async (request, reply) => {
+    noStore(reply);
+    // Only accounts made count: a refused registration gives its place back.
+    const address = clientAddress(request);
+    await throttles.registrationsByAddress.take(request, reply, address);
+    try {
+      return await register(request, reply);
+    } catch (error) {
+      await throttles.registrationsByAddress.giveBack(request, address);
+      throw error;
+    }
+  });
+
+  const register = async (request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown>> => {
     const body = bodyObject(request.body);
     if (body.image !== undefined && body.image !== null)
       throw fieldError('image', 'Upload the picture after registering.');
@@ -197,7 +222,7 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const mobile = mobileType(body.mobile_type);
     if (usernameTaken(ctx, username)) throw fieldError('username', 'A user with that username already exists.');
     if (emailTaken(ctx, email)) throw fieldError('email', 'A user with that e-mail address already exists.');
-    const hash = await hashPassword(password);
+    const hash = await ctx.passwords.hash(password);
     // Checked again after the hash: another registration may have taken the name meanwhile.
     if (usernameTaken(ctx, username)) throw fieldError('username', 'A user with that username already exists.');
     if (emailTaken(ctx, email)) throw fieldError('email', 'A user with that e-mail address already exists.');
@@ -211,15 +236,18 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     );
     reply.code(201);
     return { id, username, first_name: firstName, email };
+  };
+
+  app.get('/accounts/user-info/', async (request, reply) => {
+    noStore(reply);
+    const userId = ctx.requireUser(request);
+    return [userRecord(ctx, userId)];
   });
 
-  app.get('/accounts/user-info/', async (request) => {
-    const userId = ctx.requireUser(request);
-    return [userRecord(ctx, requestOrigin(request), userId)];
-  });
-
-  app.put('/accounts/user-edit/', async (request) => {
-    const userId = ctx.requireUser(request);
+  app.put('/accounts/user-edit/', async (request, reply) => {
+    noStore(reply);
+    const session = ctx.session(request, true) as Session;
+    const userId = session.userId;
     const body = bodyObject(request.body);
     const known = ['image', 'username', 'first_name', 'email', 'password', 'registration_id', 'mobile_type'];
     if (!known.some((k) => k in body)) throw badRequest('Nothing to change.');
@@ -230,7 +258,7 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
       body.password === undefined || body.password === null
         ? undefined
         : readText(body.password, 'password', { ...PASSWORD, required: true });
-    const passwordHash = password === undefined ? null : await hashPassword(password);
+    const passwordHash = password === undefined ? null : await ctx.passwords.hash(password);
     const changes: Array<[string, unknown]> = [];
     if (body.username !== undefined) {
       const username = readText(body.username, 'username', {
@@ -261,14 +289,24 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (changes.length) {
       // Column names come from the fixed list above, never from the request.
       const sql = `UPDATE users SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`;
-      ctx.db.prepare(sql).run(...changes.map(([, v]) => v), userId);
+      ctx.db.transaction(() => {
+        ctx.db.prepare(sql).run(...changes.map(([, v]) => v), userId);
+        // A new password signs out every other device; the one that changed it stays signed in.
+        if (passwordHash) ctx.stmt('DELETE FROM tokens WHERE user_id = ? AND digest <> ?').run(userId, session.digest);
+      })();
     }
-    return userRecord(ctx, requestOrigin(request), userId);
+    return userRecord(ctx, userId);
   });
 
-  app.post('/accounts/user-edit/image/', async (request: FastifyRequest) => {
+  app.post('/accounts/user-edit/image/', async (request, reply) => {
+    noStore(reply);
     const userId = ctx.requireUser(request);
     if (!request.isMultipart()) throw fieldError('image', 'Send the picture as a multipart form.');
+    // The picture is held in memory while it is read: only a few at once.
+    return throttles.uploads.run(reply, () => storePicture(request, userId));
+  });
+
+  const storePicture = async (request: FastifyRequest, userId: number): Promise<Record<string, unknown>> => {
     const { file } = await readForm(request, { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10 });
     if (!file || file.field !== 'image') throw fieldError('image', 'No file was submitted.');
     const kind = sniffImage(file.data);
@@ -281,6 +319,6 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
         .run(path, userId, kind.mime, file.data, nowIso());
       ctx.stmt('UPDATE users SET image = ? WHERE id = ?').run(path, userId);
     })();
-    return { image: mediaUrl(requestOrigin(request), path) };
-  });
+    return { image: mediaUrl(ctx.origin, path) };
+  };
 }

@@ -26,7 +26,7 @@ export function devRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   reseed: () => Promise<void>,
-  corsHeaders: (origin: string | undefined, host: string) => Record<string, string>,
+  corsHeaders: (origin: string | undefined) => Record<string, string>,
 ): void {
   app.get('/dev/push/stream', (request, reply) => {
     reply.hijack();
@@ -36,7 +36,7 @@ export function devRoutes(
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
-      ...corsHeaders(request.headers.origin, request.host),
+      ...corsHeaders(request.headers.origin),
     });
     // Each connected app gets its own registration id, as a phone would from its push service.
     res.write(`retry: 2000\n\ndata: ${JSON.stringify({ event: 'registered', regid: `web-${randomAlnum(16)}` })}\n\n`);

@@ -53,7 +53,7 @@ describe('directory', () => {
     await s.close();
   });
 
-  it.each(KINDS)('lists %s records with every field the app reads, pictures at the request origin', async (kind) => {
+  it.each(KINDS)('lists %s records with every field the app reads, pictures at the server address', async (kind) => {
     const a = await s.get(`/es/api/accounts/${kind}/`, token);
     expect(a.status).toBe(200);
     const list = a.json as Business[];
@@ -89,12 +89,10 @@ describe('directory', () => {
       expect(b.id).not.toBe(b.client_id);
       for (const p of b.photos as Array<{ image: string }>) expect(p.image.startsWith(`${s.base}/media/`)).toBe(true);
     }
-    // Same records through a different Host header carry that origin.
+    // A request's Host header does not move the pictures anywhere else.
     const other = await getWithHost(`${s.base}/en/api/accounts/${kind}/`, 'phone.local:9999');
     const withPhoto = (other as Business[]).find((b) => (b.photos as unknown[]).length > 0)!;
-    expect((withPhoto.photos as Array<{ image: string }>)[0].image).toMatch(
-      /^http:\/\/phone\.local:9999\/media\/gen\//,
-    );
+    expect((withPhoto.photos as Array<{ image: string }>)[0].image.startsWith(`${s.base}/media/gen/`)).toBe(true);
     expect(list.some((b) => (b.videos as unknown[]).length > 0)).toBe(true);
     expect(list.some((b) => (b.photos as unknown[]).length === 0)).toBe(true);
   });

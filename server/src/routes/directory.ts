@@ -4,7 +4,7 @@
  * access codes, and ratings.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ServerContext, requestOrigin } from '../context';
+import type { ServerContext } from '../context';
 import type { BusinessKind } from '../content';
 import { nowIso } from '../db';
 import {
@@ -84,26 +84,20 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     app.get(`/accounts/${path}/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const { ids, distances } = matchingIds(ctx, { kind }, listQuery(request));
-      return reply
-        .type(JSON_TYPE)
-        .send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances })));
+      return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { userId, distances })));
     });
 
     app.get<{ Params: { id: string } }>(`/accounts/${path}/:id/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const business = resolveBusiness(ctx, pathId(request.params.id), kind);
-      return reply
-        .type(JSON_TYPE)
-        .send(businessTexts(ctx, [business.id], { origin: requestOrigin(request), userId })[0]);
+      return reply.type(JSON_TYPE).send(businessTexts(ctx, [business.id], { userId })[0]);
     });
   }
 
   app.get('/accounts/paidclient/', async (request, reply) => {
     const userId = ctx.viewer(request, false);
     const { ids, distances } = matchingIds(ctx, { paid: true }, listQuery(request));
-    return reply
-      .type(JSON_TYPE)
-      .send(listText(businessTexts(ctx, ids, { origin: requestOrigin(request), userId, distances, withType: true })));
+    return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { userId, distances, withType: true })));
   });
 
   app.post('/accounts/update-follows/', async (request) => {

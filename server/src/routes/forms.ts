@@ -4,7 +4,7 @@
  * the request for the development request log (passwords masked there).
  */
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../http';
+import { HttpError, badRequest } from '../http';
 
 export interface FormFile {
   field: string;
@@ -57,19 +57,34 @@ export async function readForm(request: FastifyRequest, limits: FormLimits = {})
       parts: (limits.fields ?? 20) + (limits.files ?? 0),
     },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (file === null) file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
-      noted[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, size: data.length };
-      continue;
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (file === null) file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+        noted[part.fieldname] = { filename: part.filename, mimetype: part.mimetype, size: data.length };
+        continue;
+      }
+      if (part.valueTruncated || part.fieldnameTruncated)
+        throw badRequest({ [part.fieldname]: ['This value is too long.'] });
+      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      fields[part.fieldname] = value;
+      noted[part.fieldname] = value;
     }
-    if (part.valueTruncated || part.fieldnameTruncated)
-      throw badRequest({ [part.fieldname]: ['This value is too long.'] });
-    const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-    fields[part.fieldname] = value;
-    noted[part.fieldname] = value;
+  } catch (error) {
+    throw unreadable(error);
   }
   request.formFields = noted;
   return { fields, file };
+}
+
+/**
+ * A form that breaks off, lacks its boundary or has broken part headers is
+ * the client's fault: a 400. Limits keep their own 4xx answers.
+ */
+function unreadable(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return error;
+  return badRequest('The multipart form could not be read.');
 }

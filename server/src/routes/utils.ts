@@ -4,10 +4,11 @@
  * pictures, the policy, the statistics pings; and the events calendar.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ServerContext, mediaUrl, photos, requestOrigin, videos } from '../context';
+import { type ServerContext, mediaUrl, photos, videos } from '../context';
 import { nowIso } from '../db';
 import { fieldError, fold, notFound, pathId, queryValue, readId } from '../http';
 import { type ProductRow, productRecord } from '../records';
+import { type Throttles, clientAddress } from '../throttle';
 
 type PostKind = 'news' | 'promo';
 
@@ -27,13 +28,8 @@ interface PostRow {
 const POST_SELECT = `SELECT p.id, p.business_id, p.name, p.photos, p.videos, p.big_description, p.published_at,
   b.commercial_name, b.client_id, b.required_code FROM posts p JOIN businesses b ON b.id = p.business_id`;
 
-function postRecords(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  rows: PostRow[],
-  userId: number | null,
-): Record<string, unknown>[] {
-  const origin = requestOrigin(request);
+function postRecords(ctx: ServerContext, rows: PostRow[], userId: number | null): Record<string, unknown>[] {
+  const origin = ctx.origin;
   const followed = new Set<number>();
   if (userId !== null && rows.length) {
     const ids = JSON.stringify([...new Set(rows.map((r) => r.business_id))]);
@@ -81,7 +77,7 @@ function entries(
           .all(kind, fold(filter))
       : ctx.stmt('SELECT id, name, logo, description, link FROM entries WHERE kind = ? ORDER BY sort_key, id').all(kind)
   ) as EntryRow[];
-  const origin = requestOrigin(request);
+  const origin = ctx.origin;
   if (kind === 'forum' || kind === 'app') {
     return rows.map((e) => ({
       id: e.id,
@@ -122,7 +118,7 @@ export const STAT_KEYS: Record<string, string> = {
   promo: 'promo_id',
 };
 
-export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
   const kinds: ReadonlyArray<[PostKind, string, string]> = [
     ['news', 'news', 'my-news'],
     ['promo', 'promo', 'my-promos'],
@@ -133,7 +129,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const rows = ctx
         .stmt(`${POST_SELECT} WHERE p.kind = ? ORDER BY p.published_at DESC, p.id DESC`)
         .all(kind) as PostRow[];
-      return postRecords(ctx, request, rows, userId);
+      return postRecords(ctx, rows, userId);
     });
 
     app.get<{ Params: { id: string } }>(`/utils/${path}/:id/`, async (request) => {
@@ -141,7 +137,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const row = ctx.stmt(`${POST_SELECT} WHERE p.kind = ? AND p.id = ?`).get(kind, pathId(request.params.id)) as
         PostRow | undefined;
       if (!row) throw notFound();
-      return postRecords(ctx, request, [row], userId)[0];
+      return postRecords(ctx, [row], userId)[0];
     });
 
     app.get(`/utils/${myPath}/`, async (request) => {
@@ -154,7 +150,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ORDER BY p.published_at DESC, p.id DESC`,
         )
         .all(kind, userId, userId) as PostRow[];
-      return postRecords(ctx, request, rows, userId);
+      return postRecords(ctx, rows, userId);
     });
 
     app.get(`/utils/${myPath}/checked/`, async (request) => {
@@ -177,7 +173,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.get('/utils/splash/', async (request) => {
-    const origin = requestOrigin(request);
+    const origin = ctx.origin;
     return (ctx.stmt('SELECT id, image FROM splashes ORDER BY id').all() as { id: number; image: string }[]).map(
       (s) => ({ id: s.id, images: { image: mediaUrl(origin, s.image) } }),
     );
@@ -190,7 +186,8 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return row;
   });
 
-  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request) => {
+  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request, reply) => {
+    await throttles.pingsByAddress.take(request, reply, clientAddress(request));
     const key = Object.hasOwn(STAT_KEYS, request.params.kind) ? STAT_KEYS[request.params.kind] : undefined;
     if (!key) throw notFound();
     const value = queryValue(request.query, key);
