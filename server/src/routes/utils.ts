@@ -172,7 +172,7 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles:
     });
   }
 
-  app.get('/utils/splash/', async (request) => {
+  app.get('/utils/splash/', async () => {
     const origin = ctx.origin;
     return (ctx.stmt('SELECT id, image FROM splashes ORDER BY id').all() as { id: number; image: string }[]).map(
       (s) => ({ id: s.id, images: { image: mediaUrl(origin, s.image) } }),
