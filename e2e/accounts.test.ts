@@ -132,13 +132,18 @@ describe('accounts', () => {
     await act(page, FORGOT, 'recoveryPass');
     await page.waitForTimeout(300);
     expect(await forgot.getByText('Email incorrecto!').count()).toBe(0);
-    await fill(page, FORGOT, { recoveryPassEmail: 'nadie@example.org' });
+    // The field lets an address without a dot in its domain through; the server refuses it.
+    await fill(page, FORGOT, { recoveryPassEmail: 'nadie@ejemplo' });
     await act(page, FORGOT, 'recoveryPass');
     await forgot.getByText('Email incorrecto!').waitFor();
     await overlayGone(page);
     await stillScreenshot(app, 'accounts-forgotPassword-es');
-    await app.device.backKey();
+    // An address with no account is answered as one with an account: nobody learns who is a user.
+    await fill(page, FORGOT, { recoveryPassEmail: 'nadie@example.org' });
+    await act(page, FORGOT, 'recoveryPass');
     login = await shown(page, LOGIN);
+    await overlayGone(page);
+    expect(await alertsSince(app, alerts)).toEqual([]);
 
     // ---------------------------------------------------------------- sign-in and home
     await fill(page, LOGIN, { username: user, password });

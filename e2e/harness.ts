@@ -125,7 +125,7 @@ export interface AppUnderTest {
   baseUrl: string;
   device: DeviceRemote;
   server: ServerRemote;
-  /** Uncaught errors of the page, as text. */
+  /** Uncaught errors of the page and breaches of its content policy, as text. */
   pageErrors: string[];
   /** A screenshot as the screen is now, to e2e/screenshots/<name>.png (see `stillScreenshot`). */
   screenshot(name: string): Promise<string>;
@@ -193,6 +193,20 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     if (options.blockTiles) await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The server's content policy is on in every journey; anything it blocks is a page error, and fails the
+    // journey when it closes even if the journey never looks.
+    const blocked: string[] = [];
+    await page.exposeFunction('__nimbrelBlocked', (line: string) => (blocked.push(line), pageErrors.push(line)));
+    await context.addInitScript(() =>
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) =>
+          void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
+            `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+          ),
+        true,
+      ),
+    );
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => window.__device !== undefined);
 
@@ -271,6 +285,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
         await openContext.close().catch(() => {});
         await server.close();
         rmSync(dir, { recursive: true, force: true });
+        if (blocked.length > 0) throw new Error(`the page broke its content policy:\n${blocked.join('\n')}`);
       },
     };
     running.add(app);

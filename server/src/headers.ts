@@ -64,7 +64,7 @@ export function registerHeaders(app: FastifyInstance, parts: InlineParts, origin
         imgSrc: ["'self'", 'http:', 'https:', 'data:', 'blob:'],
         mediaSrc: ["'self'", () => origin()],
         connectSrc: ["'self'", () => origin(), 'blob:'],
-        fontSrc: ["'self'"],
+        fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         frameSrc: ["'none'"],
         baseUri: ["'none'"],

@@ -8,7 +8,7 @@ import {
   TEST_HOST as HOST,
   type TestContextOptions,
 } from '@/testing/testContext';
-import type { CsrfForm, DataService, Fail, Ok } from './data';
+import { REQUEST_TIMEOUT_MS, type CsrfForm, type DataService, type Fail, type Ok } from './data';
 import { CREDENTIALS_KEY } from './storage';
 
 const T32 = 'Zq7Lm2Xc9Vb4Nn1Aa5Ss8Dd3Ff6Gg0Hh';
@@ -372,6 +372,25 @@ describe.each(ROWS)('$name', (row) => {
     expect(device.logs.length).toBe(unreadable && row.reads ? 1 : 0);
   });
 
+  it('fails as an unreachable server when no answer comes within 30 s, and drops the late answer', async () => {
+    const { data, http } = await setUp();
+    vi.useFakeTimers();
+    try {
+      const ok = vi.fn();
+      const fail = vi.fn();
+      row.call(data, ok, fail);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      if (!row.ping) expect(fail).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      only(http.requests).reply(200, JSON.stringify(ANSWER));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ok).not.toHaveBeenCalled();
+      if (!row.ping) expect(fail.mock.calls).toEqual([[undefined, 0]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   if (row.ping) return;
   it.each([
     { status: 200, body: JSON.stringify(ANSWER) },
@@ -574,6 +593,26 @@ describe('anti-forgery fetch', () => {
       expect(data.csrfToken, form).toBe(cut ?? 'earlier');
       const alerted = cut === null && form === 'closingQuote';
       expect(device.alerts, form).toEqual(alerted ? ['There was an error!'] : []);
+    }
+  });
+
+  it.each([
+    ['closingQuote', ['There was an error!']],
+    ['fixedLength', []],
+  ] as Array<[CsrfForm, string[]]>)('fails in the %s form when no answer comes within 30 s', async (form, alerts) => {
+    const { data, device, http } = await makeData();
+    vi.useFakeTimers();
+    try {
+      data.csrfToken = 'earlier';
+      data.getCsrfToken(form);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(device.alerts).toEqual(alerts);
+      only(http.requests).reply(200, fragment(T32));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(data.csrfToken).toBe('earlier');
+      expect(device.alerts).toEqual(alerts);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

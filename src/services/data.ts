@@ -3,6 +3,7 @@
  * server, carries the sign-in and anti-forgery tokens, and holds the state
  * that screens hand to each other. Every operation takes its inputs, then a
  * success and a failure callback, returns nothing and reports exactly once.
+ * A request left unanswered for 30 s fails as an unreachable server does.
  */
 import type { Config } from '@/config';
 import type { HttpResult, Platform, Position } from '@/platform/platform';
@@ -93,6 +94,15 @@ export function encodeQueryValue(value: string): string {
 }
 
 type Method = 'GET' | 'POST' | 'PUT';
+
+/**
+ * How long a request may go unanswered. Then it fails as an unreachable
+ * server does (status 0, no body), so that the screen's failure path runs
+ * and its loading overlay goes; an answer that comes later is dropped.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const UNREACHABLE: HttpResult = Object.freeze({ status: 0, text: null }) as HttpResult;
 
 interface Outcome {
   ok: boolean;
@@ -310,19 +320,30 @@ export class DataService {
     this.settle(this.platform.http.postMultipart(url, fields), url, ok, fail, true);
   }
 
+  /** The exchange's result, or the unreachable outcome once REQUEST_TIMEOUT_MS have passed without one. */
+  private answerOf(sending: Promise<HttpResult>): Promise<HttpResult> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve({ ...UNREACHABLE }), REQUEST_TIMEOUT_MS);
+      sending
+        .catch((): HttpResult => ({ ...UNREACHABLE }))
+        .then((result) => {
+          clearTimeout(timer);
+          resolve(result);
+        });
+    });
+  }
+
   /** Hands the outcome to exactly one callback; a throwing callback is logged, never re-thrown. */
   private settle(sending: Promise<HttpResult>, url: string, ok: Ok, fail: Fail, readsAnswer: boolean): void {
-    sending
-      .catch((): HttpResult => ({ status: 0, text: null }))
-      .then((result) => {
-        const outcome = this.outcome(result, url, readsAnswer);
-        try {
-          if (outcome.ok) ok(outcome.body);
-          else fail(outcome.body, outcome.status);
-        } catch (error) {
-          this.platform.log('callback failed', loggable(url), error);
-        }
-      });
+    this.answerOf(sending).then((result) => {
+      const outcome = this.outcome(result, url, readsAnswer);
+      try {
+        if (outcome.ok) ok(outcome.body);
+        else fail(outcome.body, outcome.status);
+      } catch (error) {
+        this.platform.log('callback failed', loggable(url), error);
+      }
+    });
   }
 
   private outcome(result: HttpResult, url: string, readsAnswer: boolean): Outcome {
@@ -344,15 +365,12 @@ export class DataService {
    * way a failure keeps the token held before.
    */
   getCsrfToken(form: CsrfForm = 'closingQuote'): void {
-    this.platform.http
-      .getText(this.getCsrfUrl())
-      .catch((): HttpResult => ({ status: 0, text: null }))
-      .then((result) => {
-        const ok = result.status >= 200 && result.status <= 299 && typeof result.text === 'string';
-        const token = ok ? cutCsrfToken(result.text as string, form) : null;
-        if (token !== null) this.csrfToken = token;
-        else if (form === 'closingQuote') this.platform.alert('There was an error!');
-      });
+    this.answerOf(this.platform.http.getText(this.getCsrfUrl())).then((result) => {
+      const ok = result.status >= 200 && result.status <= 299 && typeof result.text === 'string';
+      const token = ok ? cutCsrfToken(result.text as string, form) : null;
+      if (token !== null) this.csrfToken = token;
+      else if (form === 'closingQuote') this.platform.alert('There was an error!');
+    });
   }
 
   // ---------------------------------------------------------------- sign-in
