@@ -260,7 +260,7 @@ describe('accounts', () => {
     await app.device.backKey();
     await act(page, LOGIN, 'toForgotPassword');
     await shown(page, FORGOT);
-    await fill(page, FORGOT, { recoveryPassEmail: 'nadie@example.org' });
+    await fill(page, FORGOT, { recoveryPassEmail: 'nadie@ejemplo' });
     await act(page, FORGOT, 'recoveryPass');
     await onPage(page, FORGOT).getByText('Wrong email!').waitFor();
     await overlayGone(page);

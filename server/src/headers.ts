@@ -63,7 +63,8 @@ export function registerHeaders(app: FastifyInstance, parts: InlineParts, origin
         styleSrc: unique(["'self'", ...parts.styles.map(cspHash), EMPTY_STYLE]),
         imgSrc: ["'self'", 'http:', 'https:', 'data:', 'blob:'],
         mediaSrc: ["'self'", () => origin()],
-        connectSrc: ["'self'", () => origin(), 'blob:'],
+        // A picked photo is read from its blob: or data: address before it is uploaded.
+        connectSrc: ["'self'", () => origin(), 'blob:', 'data:'],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         frameSrc: ["'none'"],

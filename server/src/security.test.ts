@@ -323,7 +323,7 @@ describe('headers', () => {
       );
       expect(policy['script-src']).toEqual(["'self'", hash(SCRIPT)]);
       expect(policy['style-src']).toEqual(["'self'", hash(STYLE), hash('')]);
-      expect(policy['connect-src']).toEqual(["'self'", 'https://nimbrel.example', 'blob:']);
+      expect(policy['connect-src']).toEqual(["'self'", 'https://nimbrel.example', 'blob:', 'data:']);
       expect(policy['img-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
       for (const name of ['object-src', 'frame-src', 'base-uri', 'form-action', 'frame-ancestors'])
         expect(policy[name], name).toEqual(["'none'"]);
