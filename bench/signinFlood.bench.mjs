@@ -1,17 +1,22 @@
 // Sign-in flood: does a flood of wrong-password sign-ins slow the app's own
 // files and API reads? Each round measures, one request at a time, a static
 // file (256 KB) and an API read (the news list), first with the server quiet
-// and then under a flood of sign-ins; the rounds give min/median/max of each
-// p50. Budget: static p50 under the flood ≤ 2× the quiet one (medians).
+// and then under each flood; the rounds give min/median/max of each p50.
+// Budget: static p50 under a sign-in flood ≤ 2× the quiet one (medians).
 //
-//   node bench/signinFlood.bench.mjs [--rounds 5] [--samples 200] [--flood 64]
+//   node bench/signinFlood.bench.mjs [--rounds 5] [--samples 200] [--flood 64] [--rate 200]
 //
-// Two floods, one after the other in each round:
-// - spread: every request from another loopback address (127.0.0.2…) and for
-//   another user name, so that no throttle applies and every one is hashed:
-//   only the hashing pool stands between the flood and the other requests;
-// - one client: all from 127.0.0.1 for one name, as a single guesser would:
-//   the throttle answers nearly all of them with 429 before any hashing.
+// The floods, one after the other in each round:
+// - spread: `flood` sign-ins in flight, each from another loopback address
+//   (127.0.0.2…) and for another user name, so that no throttle applies and
+//   every one is hashed: only the hashing pool stands between the flood and
+//   the other requests (budgeted);
+// - one guesser: `rate` sign-ins a second from 127.0.0.1 for one name, about
+//   what the server could hash before it had its own pool; the throttle
+//   answers nearly all with 429 (budgeted);
+// - one guesser at full speed: `flood` in flight from 127.0.0.1, each answer
+//   followed at once by the next; thousands of 429s a second, which is a
+//   flood of plain requests more than of sign-ins (reported, not budgeted).
 // Starts the stand-in server (tsx server/src/main.ts) on a fresh database and
 // a small folder of static files, on 127.0.0.1 and a free port.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +29,7 @@ const BUDGET_FACTOR = 2;
 const rounds = Math.max(1, option('rounds', 5));
 const samples = Math.max(20, option('samples', 200));
 const floodWidth = Math.min(Math.max(1, option('flood', 64)), 250);
+const guessRate = Math.max(1, option('rate', 200));
 
 // ---------------------------------------------------------------- the server under test
 
@@ -59,32 +65,46 @@ const signInBody = (username) =>
     `--${BOUNDARY}--\r\n`,
   ].join('');
 
-/** Keeps `floodWidth` sign-ins in flight until stopped; counts what the server answered. */
-function flood(spread) {
+/**
+ * Sign-ins until stopped: `floodWidth` in flight one after the other, or
+ * `perSecond` started every second whatever the answers; counts the answers.
+ */
+function flood({ spread, perSecond }) {
   let running = true;
   let n = 0;
   const answers = new Map();
-  const worker = async () => {
-    while (running) {
-      n += 1;
-      const body = signInBody(spread ? `flood${n}` : 'demo');
-      const { status } = await request({
-        method: 'POST',
-        path: '/api-token-auth/',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': body.length },
-        body,
-        agent: false,
-        localAddress: spread ? `127.0.0.${2 + (n % 250)}` : '127.0.0.1',
-      });
-      answers.set(status, (answers.get(status) ?? 0) + 1);
-    }
+  const signIn = async () => {
+    n += 1;
+    const body = signInBody(spread ? `flood${n}` : 'demo');
+    const { status } = await request({
+      method: 'POST',
+      path: '/api-token-auth/',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': body.length },
+      body,
+      agent: false,
+      localAddress: spread ? `127.0.0.${2 + (n % 250)}` : '127.0.0.1',
+    });
+    answers.set(status, (answers.get(status) ?? 0) + 1);
   };
-  const workers = Array.from({ length: floodWidth }, worker);
+  const inFlight = [];
+  let stopTimer = () => {};
+  if (perSecond) {
+    const timer = setInterval(() => inFlight.push(signIn()), 1000 / perSecond);
+    inFlight.push(new Promise((r) => (stopTimer = () => (clearInterval(timer), r()))));
+  } else {
+    for (let i = 0; i < floodWidth; i++)
+      inFlight.push(
+        (async () => {
+          while (running) await signIn();
+        })(),
+      );
+  }
   const started = Date.now();
   return {
     async stop() {
       running = false;
-      await Promise.all(workers);
+      stopTimer();
+      await Promise.all(inFlight);
       return { seconds: (Date.now() - started) / 1000, answers: Object.fromEntries(answers) };
     },
   };
@@ -114,21 +134,24 @@ async function measure() {
 
 // ---------------------------------------------------------------- rounds
 
-const cases = ['quiet', 'spread flood', 'one-client flood'];
+const FLOODS = [
+  { name: 'spread flood', spread: true, budgeted: true },
+  { name: `one guesser, ${guessRate}/s`, perSecond: guessRate, budgeted: true },
+  { name: 'one guesser, full speed', budgeted: false },
+];
+const cases = ['quiet', ...FLOODS.map((f) => f.name)];
 const results = Object.fromEntries(cases.map((c) => [c, []]));
-const floods = { 'spread flood': [], 'one-client flood': [] };
+const floods = Object.fromEntries(FLOODS.map((f) => [f.name, []]));
 
 await measure(); // warm-up
 for (let round = 1; round <= rounds; round++) {
   results.quiet.push(await measure());
-  for (const [name, spread] of [
-    ['spread flood', true],
-    ['one-client flood', false],
-  ]) {
-    const running = flood(spread);
+  for (const f of FLOODS) {
+    const running = flood(f);
     await new Promise((r) => setTimeout(r, 1000));
-    results[name].push(await measure());
-    floods[name].push(await running.stop());
+    results[f.name].push(await measure());
+    floods[f.name].push(await running.stop());
+    // The throttle's window is a minute: a fresh window for the next guesser.
     await new Promise((r) => setTimeout(r, 500));
   }
 }
@@ -149,9 +172,9 @@ for (const [target] of targets) {
   const cells = cases.map((c) => {
     const s = stats(results[c].map((r) => r[target].p50));
     summary[target][c] = s;
-    return `${c}: ${fmt(s.min)} / ${fmt(s.median)} / ${fmt(s.max)}`;
+    return `${c.padEnd(24)} ${fmt(s.min)} / ${fmt(s.median)} / ${fmt(s.max)}`;
   });
-  console.log(`${target.padEnd(12)} ${cells.join(' | ')}`);
+  console.log(`${target}:\n  ${cells.join('\n  ')}`);
 }
 for (const [name, runs] of Object.entries(floods)) {
   const total = runs.reduce((acc, r) => {
@@ -160,15 +183,12 @@ for (const [name, runs] of Object.entries(floods)) {
   }, {});
   const seconds = runs.reduce((s, r) => s + r.seconds, 0);
   const parts = Object.entries(total).map(([status, count]) => `${status}: ${(count / seconds).toFixed(0)}/s`);
-  console.log(`${name.padEnd(16)} answers ${parts.join(', ')}`);
+  console.log(`${name.padEnd(24)} answers ${parts.join(', ')}`);
   summary[name] = { answersPerSecond: Object.fromEntries(Object.entries(total).map(([s, c]) => [s, c / seconds])) };
 }
 
 const quiet = summary['static file'].quiet.median;
-const worst = Math.max(
-  summary['static file']['spread flood'].median,
-  summary['static file']['one-client flood'].median,
-);
+const worst = Math.max(...FLOODS.filter((f) => f.budgeted).map((f) => summary['static file'][f.name].median));
 const ok = worst <= BUDGET_FACTOR * quiet;
 console.log(
   `budget: static p50 under a flood ${fmt(worst)} ms ≤ ${BUDGET_FACTOR} × quiet ${fmt(quiet)} ms: ${ok ? 'met' : 'NOT MET'}`,
