@@ -6,7 +6,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/content';
-import { galleryJpeg, idle, shown, startSignedIn, type AndroidApp } from './harness';
+import { DEMO, galleryJpeg, idle, shown, startSignedIn, type AndroidApp } from './harness';
 import { CACHE } from './scriptedAndroid';
 
 let app: AndroidApp | undefined;
@@ -31,7 +31,7 @@ describe('push', () => {
     const { page, phone } = app;
     await expect.poll(() => phone.callsTo('PushNotifications', 'register').length).toBeGreaterThan(0);
     expect(phone.callsTo('PushNotifications', 'requestPermissions').length).toBeGreaterThan(0);
-    // The registration event stores the id and sends it with the device type.
+    // The registration event stores the id and sends it with the device type (the request record masks it).
     await expect.poll(() => phone.prefs.get('NIMBREL_APP_REGID')).toBe(phone.pushToken);
     await expect
       .poll(async () =>
@@ -39,11 +39,12 @@ describe('push', () => {
           (r) =>
             r.method === 'PUT' &&
             r.url.endsWith('/accounts/user-edit/') &&
-            JSON.stringify(r.body).includes(`"registration_id":"${phone.pushToken}"`) &&
+            JSON.stringify(r.body).includes('"registration_id":"***"') &&
             JSON.stringify(r.body).includes('"mobile_type":"android"'),
         ),
       )
       .toBe(true);
+    expect(app.registrationIdOf(DEMO.user)).toBe(phone.pushToken);
     // The id never reaches the log.
     expect(app.logs.join('\n')).not.toContain(phone.pushToken);
 

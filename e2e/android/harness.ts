@@ -57,6 +57,8 @@ export interface AndroidApp {
   appDir: string;
   /** Requests the stand-in server received (secrets masked), in order. */
   requests(): Promise<Array<{ method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>>;
+  /** The push registration id the server keeps for a user (masked in `requests`). */
+  registrationIdOf(username: string): string | null;
   /** Restart the app's page (the web view reloads; the phone keeps its stores). */
   reload(): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -117,6 +119,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
     staticDir: appDir,
     // Nothing the page sends itself may reach the server: the phone's calls carry no origin.
     corsOrigins: [],
+    // The phone reaches the server by this name, so media addresses must start with it.
+    publicUrl: ANDROID_TEST_SERVER,
     demoPassword: DEMO_PASSWORD,
     ...(options.businesses === undefined ? {} : { businesses: options.businesses }),
   });
@@ -211,6 +215,12 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       served,
       appDir,
       requests: async () => (await fetch(serverBase + '/dev/requests')).json(),
+      registrationIdOf: (username) =>
+        (
+          server.nimbrel.db.prepare('SELECT registration_id FROM users WHERE username = ?').get(username) as
+            | { registration_id: string | null }
+            | undefined
+        )?.registration_id ?? null,
       async reload() {
         // A page start drops every listener and kept call on the phone (Bridge.reset).
         phone.reset();

@@ -79,15 +79,18 @@ describe('start-up and sign-in', () => {
     expect(phone.callsTo('Preferences', 'keys')).toHaveLength(2);
     expect(phone.callsTo('SecureStorage', 'internalGetPrefixedKeys')).toHaveLength(2);
     await expect.poll(() => home.locator('[data-action="toDistributor"]').innerText()).toContain('Distributors');
-    // The home screen tells the server the stored push id.
+    // The home screen tells the server the stored push id (the server's request record masks it: read what was sent).
     await expect
-      .poll(async () =>
-        (await app!.requests()).some(
-          (r) =>
-            r.method === 'PUT' &&
-            r.url.endsWith('/accounts/user-edit/') &&
-            (r.body as { registration_id?: unknown }).registration_id === 'stored-registration-id',
-        ),
+      .poll(() =>
+        phone.callsTo('CapacitorHttp', 'request').some((c) => {
+          const data = c.options.data;
+          const body = typeof data === 'string' ? data : JSON.stringify(data);
+          return (
+            c.options.method === 'PUT' &&
+            String(c.options.url).endsWith('/accounts/user-edit/') &&
+            body.includes('"registration_id":"stored-registration-id"')
+          );
+        }),
       )
       .toBe(true);
     await app.screenshot('home-en');
