@@ -275,6 +275,33 @@ describe('photo pick and upload', () => {
     expect(t.device.uploads).toHaveLength(1);
   });
 
+  it('an upload with no outcome after 30 s fails as an unreachable server: the alert with code 0, the overlay gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await signedIn();
+      const c = editor(t);
+      c.selectPicture();
+      t.device.pickPhoto({ fileUrl: PICKED });
+      await t.flush();
+      vi.advanceTimersByTime(29_999);
+      await t.flush();
+      expect(t.app.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      await t.flush();
+      expect([c.picData, t.app.loading, t.device.alerts]).toEqual([
+        user.image,
+        false,
+        ['Ha ocurrido un error al subir la foto 0'],
+      ]);
+      // A late outcome changes nothing.
+      t.device.upload({ ok: true });
+      await t.flush();
+      expect(t.http.all('/accounts/user-info/')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['the upload fails', { code: 3 }, null, ['Ha ocurrido un error al subir la foto 3'], ''],
     ['the record after the upload fails', { ok: true } as const, 500, [], 'could not fetch the user record'],

@@ -3,7 +3,8 @@
  * screen with its photo upload. The policy screen is driven by the home
  * screen's controller.
  */
-import type { DataService } from '@/services/data';
+import type { UploadResult } from '@/platform/platform';
+import { withinRequestTime, type DataService } from '@/services/data';
 import type { UserRecord } from '@/services/records';
 import { listOf } from '@/services/records';
 import { ALERTS, emailValue, formBody, passwordsMatch } from './apiController';
@@ -172,27 +173,25 @@ export class UpdateProfileController extends Screen {
     };
     this.checkPath(this.fileUrl);
     $data.meanwhile();
-    platform
-      .uploadFile(request)
-      .catch(() => ({ ok: false as const, code: 0 }))
-      .then((result) => {
-        if (!result.ok) {
+    // An upload with no outcome in time fails as one that never reached the server.
+    withinRequestTime<UploadResult>(platform.uploadFile(request), { ok: false, code: 0 }).then((result) => {
+      if (!result.ok) {
+        $data.hideLoading();
+        platform.alert(PROFILE_ALERTS.uploadFailed + String(result.code));
+        return;
+      }
+      $data.getUserInfo(
+        (userInfo) => {
+          $data.userInfo = userInfo;
+          this.picData = text(firstUser(userInfo).image);
           $data.hideLoading();
-          platform.alert(PROFILE_ALERTS.uploadFailed + String(result.code));
-          return;
-        }
-        $data.getUserInfo(
-          (userInfo) => {
-            $data.userInfo = userInfo;
-            this.picData = text(firstUser(userInfo).image);
-            $data.hideLoading();
-          },
-          (answer, status) => {
-            platform.log('could not fetch the user record', status, answer);
-            $data.hideLoading();
-          },
-        );
-      });
+        },
+        (answer, status) => {
+          platform.log('could not fetch the user record', status, answer);
+          $data.hideLoading();
+        },
+      );
+    });
   }
 
   /** Resolves the picked file's address; only a failure is shown, nothing waits for it. */

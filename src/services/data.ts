@@ -102,6 +102,22 @@ type Method = 'GET' | 'POST' | 'PUT';
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * What an exchange with the server settles to: its own outcome, or `unanswered` when it failed or no outcome came
+ * within REQUEST_TIMEOUT_MS (a late outcome is dropped). So no screen waits for ever behind the overlay.
+ */
+export function withinRequestTime<T>(sending: Promise<T>, unanswered: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(unanswered), REQUEST_TIMEOUT_MS);
+    sending
+      .catch(() => unanswered)
+      .then((result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
+  });
+}
+
 const UNREACHABLE: HttpResult = Object.freeze({ status: 0, text: null }) as HttpResult;
 
 interface Outcome {
@@ -322,15 +338,7 @@ export class DataService {
 
   /** The exchange's result, or the unreachable outcome once REQUEST_TIMEOUT_MS have passed without one. */
   private answerOf(sending: Promise<HttpResult>): Promise<HttpResult> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve({ ...UNREACHABLE }), REQUEST_TIMEOUT_MS);
-      sending
-        .catch((): HttpResult => ({ ...UNREACHABLE }))
-        .then((result) => {
-          clearTimeout(timer);
-          resolve(result);
-        });
-    });
+    return withinRequestTime(sending, { ...UNREACHABLE });
   }
 
   /** Hands the outcome to exactly one callback; a throwing callback is logged, never re-thrown. */
