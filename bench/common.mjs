@@ -191,3 +191,32 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** Fewest, middle and most of a set of figures. */
+export function spread(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1], runs: sorted.length };
+}
+
+/** `spread` as one short text: "12 / 15 / 19 ms (min / median / max of 10)". */
+export function spreadText({ min, median: mid, max, runs }, unit = 'ms', digits = 0) {
+  const f = (v) => v.toFixed(digits);
+  return `${f(min)} / ${f(mid)} / ${f(max)} ${unit} (min / median / max of ${runs})`;
+}
+
+/**
+ * Prints the budget table: one row per budget with its measured figure
+ * (the median the budget is judged on, and the spread), the budget itself
+ * and whether it is met. Returns whether all are.
+ */
+export function printBudgets(title, rows) {
+  const lines = rows.map((r) => [r.name, r.measured, r.budget, r.met ? 'met' : 'NOT MET']);
+  const head = ['budget', 'measured', 'limit', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
+  const row = (cells) => '| ' + cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(`\n${title}`);
+  console.log(row(head));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const l of lines) console.log(row(l));
+  return rows.every((r) => r.met);
+}

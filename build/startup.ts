@@ -3,8 +3,9 @@
  * from a small script inline in index.html (src/shell/startup/pageScript.ts,
  * compiled here with the configured server address), while the app's code
  * downloads, and draws the first splash picture as soon as the list is in;
- * the app's code and styles are fetched and run once that picture is on
- * screen, by that script, in place of the tags the build would write. The
+ * the app's code and styles are requested at once by that script, in place
+ * of the tags the build would write, and run once that picture is on screen
+ * (or once it is known that there is none to draw). The
  * chunks start-up runs (the entries and every chunk they import) carry the
  * eager-compile hint, so that their functions are compiled in the background
  * as they arrive; the screens' chunks, loaded later, do not.

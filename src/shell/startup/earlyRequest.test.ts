@@ -159,3 +159,107 @@ describe('the early start', () => {
     },
   );
 });
+
+describe("the app's files, as the page's own script handles them", () => {
+  const FILES = { entry: '/assets/index.js', preload: ['/assets/vue.js'], styles: ['/assets/index.css'] };
+  const PICTURE_LIST = JSON.stringify(LIST);
+
+  /** The page's script over a document whose list, links and picture answer when the test says. */
+  async function page() {
+    const script = await compilePageScript('');
+    let answerList: (text: string) => void = () => undefined;
+    let decoded: () => void = () => undefined;
+    const links: Array<{ rel: string; as?: string; href: string; onload: null | (() => void) }> = [];
+    const imported: string[] = [];
+    const element = (tag: string) =>
+      tag === 'link'
+        ? { rel: '', href: '', crossOrigin: '', onload: null, onerror: null }
+        : {
+            id: '',
+            src: '',
+            setAttribute: () => undefined,
+            decode: () => new Promise<void>((done) => (decoded = done)),
+            remove: () => undefined,
+          };
+    const sandbox = {
+      window: {} as { __nimbrelStart?: (files: typeof FILES) => void },
+      location: { origin: 'http://page.test' },
+      fetch: () =>
+        new Promise((done) => (answerList = (text) => done({ status: 200, text: () => Promise.resolve(text) }))),
+      document: {
+        body: { append: () => undefined },
+        head: { append: (link: (typeof links)[number]) => links.push(link) },
+        createElement: element,
+      },
+      requestAnimationFrame: (run: () => void) => run(),
+      setTimeout,
+      console: { error: () => undefined },
+      // Stands in for import(), which a sandbox cannot run: the script's call is rewritten to it.
+      __import: (href: string) => (imported.push(href), Promise.resolve()),
+    };
+    runInNewContext(script.replace(/\bimport\(/g, '__import('), sandbox);
+    sandbox.window.__nimbrelStart?.(FILES);
+    // A few turns: the picture is drawn a frame and a task after it is decoded.
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done));
+    };
+    const codeIn = () => links.filter((l) => l.rel === 'modulepreload').forEach((l) => l.onload?.());
+    const stylesIn = () => links.filter((l) => l.rel === 'stylesheet').forEach((l) => l.onload?.());
+    return {
+      links,
+      imported,
+      answerList: (text: string) => answerList(text),
+      decoded: () => decoded(),
+      settle,
+      codeIn,
+      stylesIn,
+    };
+  }
+
+  it('requests the code and the styles at once, and runs nothing before the first picture is drawn', async () => {
+    const p = await page();
+    expect(p.links.map((l) => [l.rel, l.href])).toEqual([
+      ['modulepreload', '/assets/index.js'],
+      ['modulepreload', '/assets/vue.js'],
+      ['preload', '/assets/index.css'],
+    ]);
+    p.answerList(PICTURE_LIST);
+    await p.settle();
+    p.codeIn();
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    p.decoded();
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(['/assets/index.css']);
+    expect(p.imported).toEqual([]);
+    p.stylesIn();
+    await p.settle();
+    expect(p.imported).toEqual(['/assets/index.js']);
+  });
+
+  it.each([
+    ['the list has no picture', '[]'],
+    ['the list is not JSON', '<html>'],
+  ])('runs the app as soon as it knows that %s', async (_case, text) => {
+    const p = await page();
+    p.answerList(text);
+    await p.settle();
+    p.stylesIn();
+    await p.settle();
+    expect(p.imported).toEqual(['/assets/index.js']);
+  });
+
+  it('runs the app at once when its code is in before the list', async () => {
+    const p = await page();
+    p.codeIn();
+    await p.settle();
+    p.stylesIn();
+    await p.settle();
+    expect(p.imported).toEqual(['/assets/index.js']);
+    // The list coming later starts nothing a second time.
+    p.answerList(PICTURE_LIST);
+    p.decoded();
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet')).toHaveLength(1);
+  });
+});

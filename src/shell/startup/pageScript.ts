@@ -8,11 +8,15 @@
  * - The first picture the splash page will show is drawn as soon as the list
  *   is in, on top of the app, until the splash page shows it itself
  *   (earlySplash.ts takes it away). Touches go through it.
- * - The app's code and styles are fetched and run once that picture is drawn:
- *   until then they would only compete with it for the one thread that draws.
- *   A slow list or picture holds them up no longer than START_WAIT_MS. The
- *   build calls `window.__nimbrelStart` in place of the tags it would write
- *   for them; the styles are in before the code runs.
+ * - The app's code and styles are requested at once (preloaded), so that they
+ *   travel beside the list and the picture, but run only once that picture is
+ *   on screen: running earlier would only compete with it for the one thread
+ *   that draws. When there is no picture to draw (an empty or failed list),
+ *   the app runs as soon as that is known; when the code is in while the list
+ *   is still on its way, it runs at once, since there is nothing to draw yet.
+ *   Nothing waits on a timer. The build calls `window.__nimbrelStart` in
+ *   place of the tags it would write; the styles are applied before the code
+ *   runs.
  */
 import type { HttpResult } from '@/platform/platform';
 import { EARLY_SPLASH_ID } from './earlySplash';
@@ -28,18 +32,18 @@ export interface AppFiles {
 
 declare global {
   interface Window {
-    /** Set by the page's own script: fetches and runs the app's files when it is time. */
+    /** Set by the page's own script: preloads the app's files and runs them when it is time. */
     __nimbrelStart?: (files: AppFiles) => void;
   }
 }
 
-const START_WAIT_MS = 120;
-
 export function startPage(serverUrl: string): void {
   const request = splashRequest(serverUrl || location.origin);
+  let answered = false;
   const answer: Promise<HttpResult> = fetch(request.url, { method: request.method, headers: request.headers })
     .then((response) => response.text().then((text) => ({ status: response.status, text })))
-    .catch(() => ({ status: 0, text: null }));
+    .catch(() => ({ status: 0, text: null }))
+    .then((result) => ((answered = true), result));
   const sent: SentSplashRequest = { request, answer, released: false };
   window.__nimbrelSplash = sent;
 
@@ -74,24 +78,29 @@ export function startPage(serverUrl: string): void {
 
   window.__nimbrelStart = ({ entry, preload, styles }) => {
     let started = false;
-    const link = (rel: string, href: string): Promise<unknown> =>
+    const link = (rel: string, href: string, as?: string): Promise<unknown> =>
       new Promise((done) => {
         const element = document.createElement('link');
         element.rel = rel;
+        if (as) element.as = as;
         element.href = href;
         element.crossOrigin = 'anonymous';
         element.onload = element.onerror = done;
         document.head.append(element);
       });
+    // Requested now; nothing of it runs yet.
+    const code = Promise.all([entry, ...preload].map((href) => link('modulepreload', href)));
+    for (const href of styles) void link('preload', href, 'style');
     const start = (): void => {
       if (started) return;
       started = true;
-      for (const href of [entry, ...preload]) void link('modulepreload', href);
       Promise.all(styles.map((href) => link('stylesheet', href)))
         .then(() => import(entry))
         .catch((error: unknown) => console.error('Nimbrel could not start', error));
     };
-    setTimeout(start, START_WAIT_MS);
     drawn.then(start, start);
+    void code.then(() => {
+      if (!answered) start();
+    });
   };
 }
