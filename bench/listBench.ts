@@ -4,13 +4,16 @@
  *
  *   __listBench.search(n)  a search answer of n businesses → its rows on screen
  *   __listBench.open(n)    the list answer of n businesses → the list screen created and its rows on screen
+ *   (both give the client's work, the wall-clock time and the time from the raw text)
  *   __listBench.scroll(n)  frame times while the list of n is flung from top to bottom
  *
- * The first two give two times: from the answer reaching the screen's
- * callback (parsed) to the rows shown, and from the raw answer text, which
- * adds the JSON parse of the data service (about 2.6 MB for 10,000 records).
+ * The first two time from the answer reaching the screen's callback
+ * (parsed) to the rows drawn: the client's work (script, then the frame's
+ * style, layout and paint, without the wait for that frame) and the same on
+ * the wall clock; and from the raw answer text, which adds the JSON parse of
+ * the data service (about 2.6 MB for 10,000 records).
  */
-import { createApp, reactive, type App } from 'vue';
+import { createApp, nextTick, reactive, type App } from 'vue';
 import '../src/ui/theme.css';
 import { BrandListController } from '../src/controllers/brandControllers';
 import type { AppContext } from '../src/controllers/context';
@@ -62,17 +65,27 @@ function firstTitle(): string | null {
 }
 
 export interface Timing {
-  /** From the parsed answer reaching the screen's callback to the rows shown. */
-  fromCallback: number;
-  /** From the raw answer text to the rows shown (adds the JSON parse). */
+  /**
+   * The client's work from the parsed answer reaching the screen's callback
+   * to the rows drawn: the script (callback, render, Vue's flush) plus the
+   * frame's own work (style, layout, paint), without the wait for that frame.
+   */
+  work: number;
+  /** The same span on the wall clock, the wait for the frame included. */
+  wall: number;
+  /** From the raw answer text to the rows drawn (adds the JSON parse), on the wall clock. */
   fromText: number;
 }
 
-/** Notes when the success callback of one `$data` operation starts. */
-function stampCallback(
+/**
+ * Wraps the success callback of one `$data` operation: notes when it starts,
+ * and, once Vue has flushed what it changed and the next frame is drawn,
+ * hands over the script's time and the frame's.
+ */
+function timeCallback(
   ctx: AppContext,
   operation: 'searchBrandList' | 'getBrandList',
-  stamp: (at: number) => void,
+  drawn: (span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number }) => void,
 ): void {
   const $data = ctx.$data as unknown as Record<string, (...args: unknown[]) => void>;
   const original = $data[operation].bind(ctx.$data);
@@ -80,8 +93,16 @@ function stampCallback(
     const okAt = operation === 'searchBrandList' ? 1 : 0;
     const ok = args[okAt] as (body: unknown) => void;
     args[okAt] = (body: unknown) => {
-      stamp(performance.now());
+      const start = performance.now();
       ok(body);
+      void nextTick(() => {
+        const scriptEnd = performance.now();
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          // A frame callback runs before that frame is drawn; the task it posts, after.
+          setTimeout(() => drawn({ start, scriptEnd, frameStart, frameEnd: performance.now() }));
+        });
+      });
     };
     original(...args);
   };
@@ -91,48 +112,55 @@ function stampCallback(
 async function search(count: number): Promise<Timing> {
   const ctx = await context();
   ctx.$data.currentBrands = [];
-  let calledAt = 0;
-  stampCallback(ctx, 'searchBrandList', (at) => (calledAt = at));
+  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
+  timeCallback(ctx, 'searchBrandList', (s) => (span = s));
   const c = mount(ctx);
   await frame();
   c.onChange('m');
   const req = await take('?filter=m');
   const body = answer(count, 'm');
   await frame();
-  const start = performance.now();
+  const sentAt = performance.now();
   req.resolve({ status: 200, text: body });
-  await until(() => firstTitle() === 'Marca m 1', 'the rows of the answer');
-  const end = performance.now();
+  await until(() => span !== null, 'the rows of the answer');
+  if (firstTitle() !== 'Marca m 1') throw new Error('the rows of the answer are not shown');
+  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
   unmount();
-  return { fromCallback: end - calledAt, fromText: end - start };
+  return {
+    work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
+    wall: s.frameEnd - s.start,
+    fromText: s.frameEnd - sentAt,
+  };
 }
 
 /** The brands list answer: from the answer to the list screen showing its rows. */
 async function open(count: number): Promise<Timing> {
   const ctx = await context();
   const body = answer(count, 'o');
-  let answeredAt = 0;
-  let calledAt = 0;
-  stampCallback(ctx, 'getBrandList', (at) => (calledAt = at));
-  await new Promise<void>((done) => {
-    ctx.$data.getBrandList(
-      (list) => {
-        ctx.$data.brands = list;
-        ctx.$data.currentBrands = list;
-        mount(ctx);
-        done();
-      },
-      () => done(),
-    );
-    take('/accounts/brand/').then((req) => {
-      answeredAt = performance.now();
-      req.resolve({ status: 200, text: body });
-    });
-  });
-  await until(() => firstTitle() === 'Marca o 1', 'the rows of the list');
-  const end = performance.now();
+
+  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
+  timeCallback(ctx, 'getBrandList', (s) => (span = s));
+  ctx.$data.getBrandList(
+    (list) => {
+      ctx.$data.brands = list;
+      ctx.$data.currentBrands = list;
+      mount(ctx);
+    },
+    () => undefined,
+  );
+  const req = await take('/accounts/brand/');
+  await frame();
+  const sentAt = performance.now();
+  req.resolve({ status: 200, text: body });
+  await until(() => span !== null, 'the rows of the list');
+  if (firstTitle() !== 'Marca o 1') throw new Error('the rows of the list are not shown');
+  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
   unmount();
-  return { fromCallback: end - calledAt, fromText: end - answeredAt };
+  return {
+    work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
+    wall: s.frameEnd - s.start,
+    fromText: s.frameEnd - sentAt,
+  };
 }
 
 /** Fling the list from top to bottom in steps of one screen per frame; the gap between frames, in ms. */

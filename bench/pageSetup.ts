@@ -3,6 +3,7 @@
  * whose requests wait until the benchmark answers them, a real `$data` over
  * it, and the app context a screen's controller is created with.
  */
+import { markRaw } from 'vue';
 import { configFromEnv, type Config } from '../src/config';
 import type { AppContext, Shell } from '../src/controllers/context';
 import type { HttpResult, Platform } from '../src/platform/platform';
@@ -100,7 +101,8 @@ export async function benchContext({
   const store = await KeyValueStore.open(platform);
   const $data = new DataService({ host: location.origin, platform, store, config });
   $data.attachShell({ showLoading: noop, hideLoading: noop, showError: noop });
-  return {
+  // Raw, as the app's own context is (shell/assemble.ts): screens reach it through their reactive controller.
+  return markRaw({
     $data,
     $pushService: {},
     app: shell,
@@ -108,5 +110,5 @@ export async function benchContext({
     tabbar: { exists: true, loadPage: noop, setActiveTab: noop, activeIndex, currentPage },
     platform,
     config,
-  } as unknown as AppContext;
+  }) as unknown as AppContext;
 }

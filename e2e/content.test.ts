@@ -11,6 +11,7 @@ import {
   openDialog,
   pageSelector,
   requestsTo,
+  rowOf,
   shown,
   signIn,
   startApp,
@@ -177,7 +178,8 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     // Dismiss the first: its row goes at once, the server hears of it under /es, the ping goes out, nothing opens.
     const dismissed = (await rows.first().locator('.list-row__title').textContent()) ?? '';
     await app.server.clearRequests();
-    await rows.first().locator(`[data-action="${k.hide}"]`).tap();
+    // The delete icon is a button of its own beside the row's, in the row's list item.
+    await rows.first().locator('xpath=..').locator(`[data-action="${k.hide}"]`).tap();
     await expect.poll(() => rows.count()).toBe(mine - 1);
     expect(await list.locator('.list-row__title:visible', { hasText: dismissed }).count()).toBe(0);
     await page.waitForTimeout(300);
@@ -192,7 +194,7 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     await list.locator(`[data-action="${k.all}"]`).tap();
     await still(page);
     expect(await list.locator(`[data-action="${k.hide}"]:visible`).count()).toBe(0);
-    await list.locator(`[data-action="${k.row}"]`, { hasText: k.hostile }).tap();
+    await (await rowOf(list, k.row, k.hostile)).tap();
     let detail = await screen(page, k.detail);
     expect(await titleOf(detail).textContent()).toBe(k.hostile);
     await expectInertRichText(signed, detail);
@@ -208,7 +210,7 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
 
     // An item of a business behind an access code: follow it through the code dialog, then leave by the back key.
     const coded = items.find((item) => item.required_code === true) ?? items[0];
-    await list.locator(`[data-action="${k.row}"]`, { hasText: coded.name }).first().tap();
+    await (await rowOf(list, k.row, coded.name)).tap();
     detail = await screen(page, k.detail);
     await followBusiness(signed, detail, k.kind);
     await shot(signed, `${k.kind}-details-followed`);
@@ -230,7 +232,7 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     await list.locator('input[name="filter_forum"]').pressSequentially('autoc', { delay: 30 });
     await expect.poll(() => list.locator('[data-action="toForumAppDetails"]').count()).toBe(1);
     expect(await requestsTo(app, '/api/utils/forum/?filter=')).toHaveLength(5);
-    await list.locator('[data-action="toForumAppDetails"]', { hasText: forum[0] }).tap();
+    await (await rowOf(list, 'toForumAppDetails', forum[0])).tap();
     const detail = await screen(page, 'templates/forums/details');
     expect(await titleOf(detail).textContent()).toBe(forum[0]);
     await expectInertRichText(signed, detail);
@@ -290,7 +292,7 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
     await expect.poll(() => requestsTo(app, '/api/utils/breeder/?filter=gen')).toHaveLength(1);
     await still(page);
     await shot(signed, 'bible-breeders');
-    await guide.locator('[data-action="toCustomBible"]', { hasText: BREEDERS[0] }).tap();
+    await (await rowOf(guide, 'toCustomBible', BREEDERS[0])).tap();
 
     let products = await screen(page, 'templates/products/list');
     expect(await titleOf(products).textContent()).toBe(TEXTS[lan].products);

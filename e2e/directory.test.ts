@@ -12,6 +12,7 @@ import {
   fromHome as openFromHome,
   onPage,
   openDialog,
+  rowOf,
   overlayGone,
   requestsTo,
   shown,
@@ -54,8 +55,9 @@ function fromHome(page: Page, entry: string, target: string): Promise<{ list: Lo
   return openFromHome<Record_>(page, entry, target, LIST_PATHS[entry]);
 }
 
-function row(list: Locator, action: string, name: string): Locator {
-  return list.locator(`[data-action="${action}"]`).filter({ hasText: name }).first();
+/** The row of `name`, made and in view (a long list makes only the rows in view). */
+function row(list: Locator, action: string, name: string): Promise<Locator> {
+  return rowOf(list, action, name);
 }
 
 async function rowNames(list: Locator, action: string): Promise<string[]> {
@@ -169,7 +171,7 @@ describe('the directory lists', () => {
       await overlayGone(page);
       await expect.poll(() => rowNames(list, k.tap)).toContain(k.accentFinds);
 
-      await row(list, k.tap, k.accentFinds).tap();
+      await (await row(list, k.tap, k.accentFinds)).tap();
       const profile = await shown(page, k.profile);
       await still(page);
       await expect.poll(() => titleOf(profile).innerText()).toBe(k.accentFinds);
@@ -192,7 +194,7 @@ describe('following and rating', () => {
 
     // A brand that needs no code: one tap, the filler code, the button turns.
     let { list } = await fromHome(page, 'toBrand', 'templates/brands/list');
-    await row(list, 'toCustomPerfil', 'Sustratos Alba').tap();
+    await (await row(list, 'toCustomPerfil', 'Sustratos Alba')).tap();
     let profile = await shown(page, 'templates/brands/details');
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
@@ -248,7 +250,7 @@ describe('following and rating', () => {
     await app.device.backKey();
     list = await shown(page, 'templates/brands/list');
     await still(page);
-    await row(list, 'toCustomPerfil', 'Sustratos Alba').tap();
+    await (await row(list, 'toCustomPerfil', 'Sustratos Alba')).tap();
     profile = await shown(page, 'templates/brands/details');
     await overlayGone(page);
     expect(await profile.locator('.rating-row__value').innerText()).toBe(shownRating);
@@ -257,7 +259,7 @@ describe('following and rating', () => {
     const dispensaries = await fromHome(page, 'toDispensatory', 'templates/dispensatories/list');
     list = dispensaries.list;
     const coded = dispensaries.records.find((r) => r.required_code === true)!;
-    await row(list, 'growDispensatoryDetails', coded.commercial_name).tap();
+    await (await row(list, 'growDispensatoryDetails', coded.commercial_name)).tap();
     profile = await shown(page, 'templates/dispensatories/details');
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
@@ -288,7 +290,9 @@ describe('following and rating', () => {
     // A grow shop that needs a code: the dialog stays open after the right code, the button turns behind it.
     const shops = await fromHome(page, 'toGrow', 'templates/growshops/list');
     list = shops.list;
-    await row(list, 'growShopDetails', shops.records.find((r) => r.required_code === true)!.commercial_name).tap();
+    await (
+      await row(list, 'growShopDetails', shops.records.find((r) => r.required_code === true)!.commercial_name)
+    ).tap();
     profile = await shown(page, 'templates/growshops/details');
     await still(page);
     if ((await followState(profile)) === 'not_follows') {
@@ -335,7 +339,7 @@ describe('the catalogue', () => {
     }
     expect(walk).toBeDefined();
     await app.server.clearRequests();
-    await row(list, 'toCustomPerfil', walk!.brand.commercial_name).tap();
+    await (await row(list, 'toCustomPerfil', walk!.brand.commercial_name)).tap();
     const profile = await shown(page, 'templates/brands/details');
     await still(page);
 
@@ -410,7 +414,7 @@ describe('the catalogue', () => {
       ],
     ] as const) {
       const { list } = await fromHome(page, entry, target);
-      await row(list, action, name).tap();
+      await (await row(list, action, name)).tap();
       const profile = await shown(page, profileId);
       await still(page);
       await expect.poll(() => profile.locator('.rich-text').first().innerText()).not.toBe('');
@@ -443,7 +447,7 @@ describe('the professionals', () => {
       expect(pro, type).toBeDefined();
       const { list } = await fromHome(page, 'toProfessionals', 'templates/professionals/list');
       await app.server.clearRequests();
-      await row(list, 'toCustomPerfil', pro!.commercial_name).tap();
+      await (await row(list, 'toCustomPerfil', pro!.commercial_name)).tap();
       const profile = await shown(page, pages[type]);
       await still(page);
       await expect.poll(() => titleOf(profile).innerText()).toBe(pro!.commercial_name);
@@ -470,7 +474,7 @@ describe('the professionals', () => {
         ['contact_email', 'postal_code', 'poblation'].some((f) => (r as unknown as Record<string, unknown>)[f] === ''),
       ) ?? shops[0];
     await app.server.clearRequests();
-    await row(list, 'growShopDetails', shop.commercial_name).tap();
+    await (await row(list, 'growShopDetails', shop.commercial_name)).tap();
     const profile = await shown(page, 'templates/growshops/details');
     await still(page);
     await expect.poll(() => profile.locator('.map-view').getAttribute('data-markers')).toBe('1');
@@ -514,7 +518,7 @@ describe('a long list', () => {
     await expect.poll(() => rowNames(list, 'toCustomProfile')).toContain(last);
     expect(await rowNames(list, 'toCustomProfile')).not.toContain(records[0].commercial_name);
     await app.screenshot('directory-templates-distributors-list-long-bottom');
-    await row(list, 'toCustomProfile', last).tap();
+    await (await row(list, 'toCustomProfile', last)).tap();
     const profile = await shown(page, 'templates/distributors/details');
     await expect.poll(() => titleOf(profile).innerText()).toBe(last);
     expect(app.pageErrors).toEqual([]);

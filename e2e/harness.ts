@@ -422,3 +422,31 @@ export function browserDialogs(page: Page): string[] {
   });
   return messages;
 }
+
+/**
+ * The row of `list` with the action `action` (null: any) whose text holds `text`. A list
+ * longer than a screen makes only the rows in view, so the list is scrolled
+ * from its top, a screen at a time, until that row is made (or the end is
+ * reached; the locator then finds nothing and the caller's wait fails).
+ */
+export async function rowOf(list: Locator, action: string | null, text: string): Promise<Locator> {
+  const row = list
+    .locator(action === null ? '[data-action]' : `[data-action="${action}"]`)
+    .filter({ hasText: text })
+    .first();
+  const scroller = list.locator('.row-list').first();
+  if ((await row.count()) > 0 || (await scroller.count()) === 0) return row;
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let step = 0; step < 500; step++) {
+    await list.page().evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))));
+    if ((await row.count()) > 0) break;
+    const moved = await scroller.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.75;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}

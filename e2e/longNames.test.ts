@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { fromHome, shown, startSignedIn, still, titleOf } from './harness';
+import { fromHome, rowOf, shown, startSignedIn, still, titleOf } from './harness';
 
 /** Opens the row of the longest name of a list reached from the home screen; gives that name. */
 async function openLongest(
@@ -16,7 +16,7 @@ async function openLongest(
 ): Promise<string> {
   const { list, records } = await fromHome<Record<string, string>>(page, entry, listPage, answerPath);
   const longest = records.map((r) => r[field]).reduce((a, b) => (b.length > a.length ? b : a));
-  await list.locator('[data-action]', { hasText: longest }).first().tap();
+  await (await rowOf(list, null, longest)).tap();
   return longest;
 }
 

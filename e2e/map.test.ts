@@ -5,7 +5,17 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { fromHome, onPage, shown, signIn, slideDone, startApp, stillScreenshot, type AppUnderTest } from './harness';
+import {
+  fromHome,
+  onPage,
+  rowOf,
+  shown,
+  signIn,
+  slideDone,
+  startApp,
+  stillScreenshot,
+  type AppUnderTest,
+} from './harness';
 
 type Row = { commercial_name: string; location: string; distance?: number; client_type?: string };
 type Tagged = Row & { kind: 'G' | 'A' };
@@ -184,11 +194,7 @@ describe('the map with the position granted', () => {
     );
     const index = listed.findIndex((r) => r.client_type === 'growshop' || r.client_type === 'dispensatory');
     expect(index).toBeGreaterThanOrEqual(0);
-    const row = list
-      .locator('[data-action="toCustomPerfil"]')
-      .filter({ hasText: listed[index].commercial_name })
-      .first();
-    await row.scrollIntoViewIfNeeded();
+    const row = await rowOf(list, 'toCustomPerfil', listed[index].commercial_name);
     await row.tap();
     const kind = listed[index].client_type === 'growshop' ? 'growshops' : 'dispensatories';
     const profile = await shown(page, `templates/${kind}/details`);

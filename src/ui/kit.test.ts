@@ -8,6 +8,7 @@ import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
 import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
 import ListRow from './ListRow.vue';
+import RowList from './RowList.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
 
@@ -136,6 +137,89 @@ describe('ListRow', () => {
     expect(wrapper.find('.list-row__subtitle').text()).toBe('12');
     await wrapper.trigger('click');
     expect(wrapper.emitted('tap')).toHaveLength(1);
+  });
+});
+
+describe('RowList', () => {
+  const records = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Marca ${i + 1}`, photo: `p${i}.webp` }));
+  const list = (n: number, props: Record<string, unknown> = {}) =>
+    mount(RowList, {
+      props: {
+        rows: records(n),
+        action: 'toCustomPerfil',
+        titleOf: (r: { name: string }) => r.name,
+        thumbnailOf: (r: { photo: string }) => r.photo,
+        trailing: 'info',
+        ...props,
+      },
+    });
+  const titles = (wrapper: ReturnType<typeof list>) => wrapper.findAll('.list-row__title').map((t) => t.text());
+
+  it.each([
+    ['a short list whole', 20, 20, undefined],
+    ['a list longer than a screen by the rows in view', 100, 'fewer', '100'],
+    ['a very long one alike', 10_000, 'fewer', '10000'],
+  ])('renders %s', (_case, n, rendered, setSize) => {
+    const wrapper = list(n);
+    const rows = wrapper.findAll('li');
+    if (rendered === 'fewer') expect(rows.length).toBeLessThan(40);
+    else expect(rows).toHaveLength(rendered as number);
+    expect(titles(wrapper)[0]).toBe('Marca 1');
+    expect(rows[0].attributes('aria-setsize')).toBe(setSize);
+    expect(rows[0].attributes('aria-posinset')).toBe(setSize === undefined ? undefined : '1');
+  });
+
+  it('makes every row a button with the action hook inside its item, with a lazy thumbnail in a box of its size', async () => {
+    const wrapper = list(3);
+    const buttons = wrapper.findAll('li > button');
+    expect(buttons.map((b) => [b.attributes('type'), b.attributes('data-action')])).toEqual(
+      Array.from({ length: 3 }, () => ['button', 'toCustomPerfil']),
+    );
+    expect(wrapper.find('img').attributes()).toMatchObject({
+      loading: 'lazy',
+      decoding: 'async',
+      width: '48',
+      height: '48',
+    });
+    await buttons[1].trigger('click');
+    expect(wrapper.emitted('tap')).toEqual([[records(3)[1]]]);
+  });
+
+  it('shows the rows in view of a page that scrolls, after what lies above the list', () => {
+    const wrapper = list(1000, { rowHeight: 50, windowFrom: 0, scrolled: 50 * 500, viewHeight: 500 });
+    const shown = titles(wrapper);
+    expect(shown).toContain('Marca 501');
+    expect(shown).toContain('Marca 510');
+    expect(shown).not.toContain('Marca 1');
+    expect(shown.length).toBeLessThan(30);
+  });
+
+  it('follows a shorter list back to its top without asking the layout', async () => {
+    const wrapper = list(1000, { rowHeight: 50, windowFrom: 0, scrolled: 50 * 900, viewHeight: 500 });
+    await wrapper.setProps({ rows: records(5) });
+    expect(titles(wrapper)).toEqual(['Marca 1', 'Marca 2', 'Marca 3', 'Marca 4', 'Marca 5']);
+  });
+
+  it('leaves out hidden rows and failing thumbnails, shows the empty row, and puts the end slot beside the button', async () => {
+    const wrapper = mount(RowList, {
+      props: {
+        rows: [{ name: 'a', hide: true }, { name: 'b' }, { name: null, photo: 'broken.png' }],
+        action: 'toNewsDetails',
+        titleOf: (r: { name: unknown }) => r.name,
+        thumbnailOf: (r: { photo?: string }) => r.photo,
+        hiddenOf: (r: { hide?: boolean }) => r.hide === true,
+        empty: '—',
+      },
+      slots: { end: '<button type="button" data-action="hideNew">x</button>' },
+    });
+    expect(titles(wrapper)).toEqual(['b', '']);
+    await wrapper.find('img').trigger('error');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.findAll('li > [data-action="hideNew"]')).toHaveLength(2);
+    expect(wrapper.find('button [data-action="hideNew"]').exists()).toBe(false);
+    expect(wrapper.find('.content-empty').exists()).toBe(false);
+    await wrapper.setProps({ rows: [{ name: 'a', hide: true }] });
+    expect(wrapper.find('.content-empty').text()).toBe('—');
   });
 });
 
