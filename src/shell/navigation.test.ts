@@ -255,3 +255,38 @@ describe('which page the back key acts on', () => {
     expect(t.navigation.backTarget()).toMatchObject({ page: 'templates/nowhere', rule: 'default' });
   });
 });
+
+describe('pages fetched ahead', () => {
+  it.each([
+    ['a list: its details page, and the sanitiser for it', ['templates/brands/details'], true, 1],
+    ['a page leading to pages without rich text: their code only', ['templates/brands/categoryList'], false, 0],
+    ['a page leading nowhere: nothing', [], false, 0],
+    ['a page naming a page that is not registered: nothing for it', ['templates/nowhere'], false, 0],
+  ])('%s', async (_case, ahead, richText, sanitiserLoads) => {
+    const fetched: string[] = [];
+    let loads = 0;
+    const entry = (id: string, rich = false): PageEntry => ({
+      component: async () => (fetched.push(`${id} page`), { name: id }),
+      controller: async () => (fetched.push(`${id} controller`), class {}) as never,
+      back: 'default',
+      richText: rich,
+    });
+    const table: Record<string, PageEntry> = {
+      'templates/brands/list': { ...entry('templates/brands/list'), ahead: ahead as PageId[] },
+      'templates/brands/details': entry('templates/brands/details', richText),
+      'templates/brands/categoryList': entry('templates/brands/categoryList'),
+    };
+    const slot = new PageSlot({
+      context: () => ({}) as AppContext,
+      log: () => undefined,
+      lookup: (id) => table[id],
+      loadRichText: () => (loads += 1),
+    });
+    slot.prefetchAhead('templates/brands/list');
+    await tick();
+    expect(fetched.sort()).toEqual(
+      ahead.filter((id) => id in table).flatMap((id) => [`${id} controller`, `${id} page`]),
+    );
+    expect(loads).toBe(sanitiserLoads);
+  });
+});

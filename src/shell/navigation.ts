@@ -82,6 +82,8 @@ export interface NavigationDeps {
   /** Called when a slot replaces its page, before the new controller is created. */
   onReplace?(): void;
   lookup?(id: PageId): PageEntry | undefined;
+  /** Loads the rich-text sanitiser ahead of the first page that shows rich text. */
+  loadRichText?(): void;
   /** The tab table (TABS by default). */
   tabs?: readonly TabSpec[];
 }
@@ -145,6 +147,31 @@ export class PageSlot {
       controller,
       animation,
     };
+  }
+
+  /**
+   * Fetches the code and styles of the pages `id` leads to (its entry's
+   * `ahead`), so that a tap on one of its rows shows the next page in the
+   * first frame of its slide; and the rich-text sanitiser when one of them
+   * shows rich text. Failures are left to the load that needs the page.
+   */
+  prefetchAhead(id: PageId): void {
+    const entryOf = async (page: PageId): Promise<PageEntry | undefined> =>
+      this.deps.lookup ? this.deps.lookup(page) : this.pages.get(page);
+    const quiet = (work: Promise<unknown> | undefined): void => void work?.catch(() => undefined);
+    quiet(
+      entryOf(id).then((entry) => {
+        for (const next of entry?.ahead ?? [])
+          quiet(
+            entryOf(next).then((ahead) => {
+              if (!ahead) return;
+              quiet(ahead.component());
+              quiet(ahead.controller?.());
+              if (ahead.richText) this.deps.loadRichText?.();
+            }),
+          );
+      }),
+    );
   }
 
   /** Forget the page; loads still on their way are dropped. */

@@ -6,5 +6,6 @@ export const mapPages = {
     controller: () => import('@/controllers/mapController').then((m) => m.MapController),
     // No handler of its own: the back key selects the first tab.
     back: 'default',
+    ahead: ['templates/growshops/details', 'templates/dispensatories/details'],
   },
 } satisfies PageTable;

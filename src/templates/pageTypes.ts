@@ -8,6 +8,10 @@ export interface PageEntry {
   /** Absent for pages without a controller of their own (the calendar). */
   controller?: () => Promise<ControllerClass>;
   back: BackRule;
+  /** The pages a row or entry of this page leads to: their code and styles are fetched once this page is shown. */
+  ahead?: readonly PageId[];
+  /** Whether the page shows rich text: a page leading to it has the sanitiser loaded ahead too. */
+  richText?: boolean;
 }
 
 /** An area's pages: some of the app's pages, each at most once. */

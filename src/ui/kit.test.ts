@@ -147,8 +147,8 @@ describe('RowList', () => {
       props: {
         rows: records(n),
         action: 'toCustomPerfil',
-        titleOf: (r: { name: string }) => r.name,
-        thumbnailOf: (r: { photo: string }) => r.photo,
+        titleOf: (r: unknown) => (r as { name: string }).name,
+        thumbnailOf: (r: unknown) => (r as { photo: string }).photo,
         trailing: 'info',
         ...props,
       },
@@ -205,9 +205,9 @@ describe('RowList', () => {
       props: {
         rows: [{ name: 'a', hide: true }, { name: 'b' }, { name: null, photo: 'broken.png' }],
         action: 'toNewsDetails',
-        titleOf: (r: { name: unknown }) => r.name,
-        thumbnailOf: (r: { photo?: string }) => r.photo,
-        hiddenOf: (r: { hide?: boolean }) => r.hide === true,
+        titleOf: (r: unknown) => (r as { name: unknown }).name,
+        thumbnailOf: (r: unknown) => (r as { photo?: string }).photo,
+        hiddenOf: (r: unknown) => (r as { hide?: boolean }).hide === true,
         empty: '—',
       },
       slots: { end: '<button type="button" data-action="hideNew">x</button>' },

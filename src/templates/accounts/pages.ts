@@ -25,6 +25,17 @@ export const accountPages = {
     component: () => import('@/templates/home.vue').then((m) => m.default),
     controller: home,
     back: { dialog: 'signOutModal' },
+    ahead: [
+      'templates/brands/list',
+      'templates/distributors/list',
+      'templates/growshops/list',
+      'templates/dispensatories/list',
+      'templates/professionals/list',
+      'templates/news/list',
+      'templates/promos/list',
+      'templates/forums/list',
+      'templates/apps/list',
+    ],
   },
   'templates/accounts/profile': {
     component: () => import('./profile.vue').then((m) => m.default),
