@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { startup } from './build/startup.ts';
+import { precompressed } from './build/compress.ts';
 
 /** `@/` names the app's sources from anywhere, so that no import climbs `../../`. */
 export const SRC_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   if (testDevice) process.env.NIMBREL_DEVICE = 'test';
   else if (mode === 'android') process.env.NIMBREL_DEVICE = 'android';
   return {
-    plugins: [vue(), startup()],
+    plugins: [vue(), startup(), precompressed()],
     resolve: { alias: SRC_ALIAS },
     envPrefix: 'NIMBREL_',
     base: './',

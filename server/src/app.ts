@@ -5,11 +5,11 @@
  */
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type RecordedRequest, ServerContext, type ServerOptions, listeningOrigin, maskBody, maskUrl } from './context';
 import { getMeta, openDb, setMeta } from './db';
+import { registerAppFiles, registerCompression } from './delivery';
 import { registerHeaders, servedInlineParts } from './headers';
 import { HttpError } from './http';
 import { DEFAULT_BUSINESSES, DEFAULT_FOLLOW_CODE, DEMO_USERNAME, seed } from './seed';
@@ -123,6 +123,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerHeaders(app, servedInlineParts(options.staticDir ? resolve(options.staticDir) : undefined), () => ctx.origin);
   registerThrottle(app);
 
+  // ------------------------------------------------------------------ the built app; compression of every other answer
+
+  // The app's files come first, so that they go out as the build compressed them and are not compressed again.
+  app.register(async (files) => {
+    const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+    if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
+      await registerAppFiles(files, staticDir);
+    } else {
+      files.get('/', async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><meta charset="utf-8"><title>Nimbrel</title><p>The Nimbrel directory server is running. The app has not been built: run <code>npm run build</code>.</p>',
+          ),
+      );
+    }
+  });
+  registerCompression(app);
+
   // ------------------------------------------------------------------ cross-origin calls
 
   // The configured origins and the server's own public one; never what a request says the host is.
@@ -225,25 +244,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       );
     }
     if (ctx.devMode) devRoutes(root, ctx, reseed, corsHeaders);
-
-    const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-    if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
-      await root.register(fastifyStatic, {
-        root: staticDir,
-        prefix: '/',
-        index: ['index.html'],
-        cacheControl: true,
-        maxAge: 0,
-      });
-    } else {
-      root.get('/', async (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .send(
-            '<!doctype html><meta charset="utf-8"><title>Nimbrel</title><p>The Nimbrel directory server is running. The app has not been built: run <code>npm run build</code>.</p>',
-          ),
-      );
-    }
   });
 
   return app;

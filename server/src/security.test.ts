@@ -345,6 +345,8 @@ describe('headers', () => {
       const res = await fetchRaw(path);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      // Read to the end: a compressed answer streams, and the server closes only once it is sent.
+      await res.arrayBuffer();
     } finally {
       dir.remove();
     }
