@@ -62,6 +62,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       followCode: options.followCode,
     });
     setMeta(db, 'demo_password_hash', demoHash);
+    // The pictures are made in the background: seeding does not wait for them.
+    ctx.pictures.warm(summary.pictures);
     // A large seed leaves a large write-ahead log behind; fold it into the file now.
     db.pragma('wal_checkpoint(TRUNCATE)');
     ctx.resetCaches();

@@ -14,6 +14,7 @@ import { defaultHashThreads } from './hashPool';
 import { Passwords, newToken, tokenDigest } from './passwords';
 import type { CachedRecord } from './records';
 import { DEFAULT_LIMITS, type Limits } from './throttle';
+import { PictureStore } from './pictureStore';
 
 export type Mode = 'production' | 'development' | 'test';
 
@@ -43,6 +44,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** A sign-in token unused for this long is refused (default 30 days). */
   tokenIdleMs?: number;
+  /** Where encoded demo pictures are kept between runs (default: a folder in the system's temporary one). */
+  pictureCacheDir?: string;
   /** Threads that hash passwords (default: two, fewer on a small machine). */
   hashThreads?: number;
   /** Throttling of sign-ins, recoveries, registrations, pings and uploads (defaults in throttle.ts). */
@@ -81,6 +84,7 @@ export class ServerContext {
   readonly options: ServerOptions;
   readonly passwords: Passwords;
   readonly limits: Limits;
+  readonly pictures: PictureStore;
   readonly streams = new Set<ServerResponse>();
   readonly requests: RecordedRequest[] = [];
   summary: StartSummary | undefined;
@@ -97,6 +101,7 @@ export class ServerContext {
     this.options = options;
     this.passwords = new Passwords(options.hashThreads ?? defaultHashThreads());
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.pictures = new PictureStore(options.pictureCacheDir);
     this.publicOrigin = options.publicUrl === undefined ? undefined : originOf(options.publicUrl);
   }
 

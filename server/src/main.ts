@@ -6,7 +6,8 @@
  *   "capacitor://localhost,http://localhost,https://localhost"), NIMBREL_STATIC_DIR (dist),
  *   NIMBREL_DEMO_ACCESS_CODE (access code of the demo businesses; 1234),
  *   NIMBREL_PUBLIC_URL (the origin clients reach it at; the listening address),
- *   NIMBREL_TOKEN_IDLE_DAYS (days a sign-in token may go unused; 30);
+ *   NIMBREL_TOKEN_IDLE_DAYS (days a sign-in token may go unused; 30),
+ *   NIMBREL_PICTURE_CACHE (where encoded demo pictures are kept; nimbrel-pictures in the temporary folder);
  * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
  * Stops cleanly on SIGINT and SIGTERM.
  */
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
     followCode: env.NIMBREL_DEMO_ACCESS_CODE || undefined,
     publicUrl,
     tokenIdleMs: idleDays === undefined ? DEFAULT_TOKEN_IDLE_MS : idleDays * 24 * 60 * 60 * 1000,
+    pictureCacheDir: env.NIMBREL_PICTURE_CACHE ? resolve(env.NIMBREL_PICTURE_CACHE) : undefined,
   });
 
   let stopping = false;

@@ -1,8 +1,13 @@
 /**
- * Demo pictures, drawn as SVG from their address alone:
- * gen/<theme>/<seed>-<label>.svg. The seed picks colours and layout, the
+ * Demo pictures, drawn from their address alone:
+ * gen/<theme>/<seed>-<label>.<ext>. The seed picks colours and layout, the
  * label (up to four capitals or digits) is written on the picture, so a list
  * of businesses shows distinct, recognisable thumbnails without any file.
+ *
+ * Each is drawn as SVG; photos, splash and event pictures are served as
+ * WebP, as a real server serves photos (pictureStore.ts encodes them), and
+ * only logos, which are vector, as SVG. A drawing is also served as SVG under
+ * its .svg address.
  */
 import { Random } from './content';
 
@@ -22,18 +27,31 @@ export const THEMES = [
 ] as const;
 export type Theme = (typeof THEMES)[number];
 
-const PATH = /^gen\/([a-z]+)\/(\d{1,9})-([A-Z0-9]{1,4})\.svg$/;
+/** The themes that are vector drawings, served as they are drawn. */
+export const VECTOR_THEMES: readonly Theme[] = ['logo'];
+
+export type PictureFormat = 'svg' | 'webp';
+
+const PATH = /^gen\/([a-z]+)\/(\d{1,9})-([A-Z0-9]{1,4})\.(svg|webp)$/;
 
 export function picturePath(theme: Theme, seed: number, label: string): string {
   const clean = label.replace(/[^A-Z0-9]/g, '').slice(0, 4) || 'N';
-  return `gen/${theme}/${seed}-${clean}.svg`;
+  return `gen/${theme}/${seed}-${clean}.${VECTOR_THEMES.includes(theme) ? 'svg' : 'webp'}`;
 }
 
-/** The SVG for a media path, or null when the path names no picture. */
-export function renderPicture(path: string): string | null {
+/** What a media path names: its drawing and the format it is served in; null when it names no picture. */
+export function pictureOf(path: string): { svg: string; format: PictureFormat } | null {
   const m = PATH.exec(path);
   if (!m || !(THEMES as readonly string[]).includes(m[1])) return null;
-  return draw(m[1] as Theme, Number(m[2]), m[3]);
+  const theme = m[1] as Theme;
+  const format = m[4] as PictureFormat;
+  if (format === 'webp' && VECTOR_THEMES.includes(theme)) return null;
+  return { svg: draw(theme, Number(m[2]), m[3]), format };
+}
+
+/** The SVG drawing for a media path (either format), or null when the path names no picture. */
+export function renderPicture(path: string): string | null {
+  return pictureOf(path)?.svg ?? null;
 }
 
 const hsl = (h: number, s: number, l: number): string => `hsl(${Math.round(h) % 360} ${s}% ${l}%)`;

@@ -35,7 +35,7 @@ import {
   slug,
 } from './content';
 import { fold, sortKey } from './http';
-import { picturePath } from './pictures';
+import { picturePath as pathOf, type Theme } from './pictures';
 import { CLIP_COUNT } from './video';
 
 export const DEFAULT_BUSINESSES = 22;
@@ -54,6 +54,8 @@ export interface SeedSummary {
   businessesPerKind: number;
   codeBusinesses: number;
   users: number;
+  /** Every picture the content names. */
+  pictures: string[];
 }
 
 const CODES = { genetics: ['SA', 'IN', 'HI', 'RU'], effect: ['SO', 'ME', 'ST', 'NA'], state: ['SO', 'ME', 'ST'] };
@@ -124,6 +126,13 @@ export function clearContent(db: Db): void {
 }
 
 export function seed(db: Db, options: SeedOptions): SeedSummary {
+  // Every picture the content names, for the server to make ahead.
+  const pictures = new Set<string>();
+  const picturePath = (theme: Theme, n: number, label: string): string => {
+    const path = pathOf(theme, n, label);
+    pictures.add(path);
+    return path;
+  };
   const perKind = Math.max(1, Math.min(MAX_BUSINESSES_PER_KIND, Math.floor(options.businesses)));
   const followCode = options.followCode ?? DEFAULT_FOLLOW_CODE;
   const r = new Random(20240611);
@@ -423,7 +432,7 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     setMeta(db, 'seeded_at', now);
   })();
 
-  return { businessesPerKind: perKind, codeBusinesses, users: 1 };
+  return { businessesPerKind: perKind, codeBusinesses, users: 1, pictures: [...pictures] };
 }
 
 /** The overall rating: seeded votes and the users' own, to one decimal. */

@@ -1,12 +1,11 @@
 /**
- * /media/: pictures drawn on demand (gen/...), the demo video clips
+ * /media/: the demo pictures (gen/..., pictureStore.ts), the demo video clips
  * (videos/...) and the users' uploaded profile photos (users/..., kept in the
  * database). Byte ranges are honoured so phone video players can seek.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { notFound } from '../http';
-import { renderPicture } from '../pictures';
 import { clipFile } from '../video';
 
 function sendBytes(
@@ -52,11 +51,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
     const path = request.params['*'];
     if (path.startsWith('gen/')) {
-      const svg = renderPicture(path);
-      if (!svg) throw notFound();
+      const picture = await ctx.pictures.get(path);
+      if (!picture) throw notFound();
       // Our own drawings hold no script, and the policy makes sure none would run.
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return sendBytes(request, reply, Buffer.from(svg), 'image/svg+xml; charset=utf-8', 86400);
+      return sendBytes(request, reply, picture.data, picture.type, 86400);
     }
     if (path.startsWith('videos/')) {
       const clip = clipFile(path);

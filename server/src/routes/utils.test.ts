@@ -122,9 +122,11 @@ describe('content', () => {
   it('answers five splash pictures without a sign-in', async () => {
     const splash = (await s.get('/es/api/utils/splash/')).json as Array<{ images: { image: string } }>;
     expect(splash).toHaveLength(5);
-    const svg = await fetch(splash[0].images.image);
-    expect(svg.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    expect(await svg.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    // Photos as a real server sends them: raster, WebP.
+    const picture = await fetch(splash[0].images.image);
+    expect(picture.headers.get('content-type')).toBe('image/webp');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect([bytes.toString('latin1', 0, 4), bytes.toString('latin1', 8, 12)]).toEqual(['RIFF', 'WEBP']);
   });
 
   it('answers the policy in both languages', async () => {
