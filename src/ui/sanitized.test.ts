@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+let loads = 0;
+vi.mock('./sanitize', () => ({
+  loadSanitizer: async () => ((loads += 1), { isSupported: true }),
+  sanitizeWith: (_purify: unknown, html: string) => (calls.push(html), `safe:${html}`),
+}));
+
+const { preloadSanitizer, sanitized, sanitizedNow } = await import('./sanitized');
+
+describe('rich text sanitised once per text', () => {
+  it('waits for the sanitiser the first time, then gives every text at once, each sanitised once', async () => {
+    expect(sanitizedNow('<p>a</p>')).toBeNull();
+    expect(await sanitized('<p>a</p>')).toBe('safe:<p>a</p>');
+    await preloadSanitizer();
+    expect(sanitizedNow('<p>a</p>')).toBe('safe:<p>a</p>');
+    expect(sanitizedNow('<p>b</p>')).toBe('safe:<p>b</p>');
+    expect(await sanitized('<p>b</p>')).toBe('safe:<p>b</p>');
+    expect(calls).toEqual(['<p>a</p>', '<p>b</p>']);
+  });
+
+  it('keeps a bounded number of texts, dropping the least recently shown', () => {
+    calls.length = 0;
+    for (let i = 0; i < 400; i++) sanitizedNow(`<p>${i}</p>`);
+    sanitizedNow('<p>399</p>');
+    expect(calls).toHaveLength(400);
+    sanitizedNow('<p>0</p>');
+    expect(calls).toHaveLength(401);
+  });
+});
