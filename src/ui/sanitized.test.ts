@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-let loads = 0;
 vi.mock('./sanitize', () => ({
-  loadSanitizer: async () => ((loads += 1), { isSupported: true }),
+  loadSanitizer: async () => ({ isSupported: true }),
   sanitizeWith: (_purify: unknown, html: string) => (calls.push(html), `safe:${html}`),
 }));
 
