@@ -8,7 +8,8 @@
  * - The first picture the splash page will show is drawn as soon as the list
  *   is in, on top of the app, until the splash page shows it itself
  *   (earlySplash.ts takes it away). Touches go through it.
- * - The app's code and styles are requested at once (preloaded), so that they
+ * - The app's code and styles are requested at once (preloaded, at low
+ *   priority, so that the list and the picture go first), so that they
  *   travel beside the list and the picture, but run only once that picture is
  *   on screen: running earlier would only compete with it for the one thread
  *   that draws. When there is no picture to draw (an empty or failed list),
@@ -83,6 +84,7 @@ export function startPage(serverUrl: string): void {
         const element = document.createElement('link');
         element.rel = rel;
         if (as) element.as = as;
+        if (rel !== 'stylesheet') element.fetchPriority = 'low';
         element.href = href;
         element.crossOrigin = 'anonymous';
         element.onload = element.onerror = done;
