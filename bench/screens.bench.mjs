@@ -10,7 +10,8 @@
 // network (a list or rating request), so that the figure is the app's own
 // with the answer already in; the raw figure is printed beside it. It also
 // notes whether the content was in the screen's very first frame. Budget:
-// 100 ms at the median, for each.
+// 100 ms at the median, for each. The first run, each screen's first
+// opening in the session (its code fetched ahead or not), is printed apart.
 //
 //   node bench/screens.bench.mjs [--runs 10] [--rate 4]
 //
@@ -86,6 +87,7 @@ function networkSpan(part) {
 
 const browser = await launchBrowser();
 const cases = {};
+const firstTime = {};
 try {
   const { page, throttle } = await phonePage(browser);
   await page.addInitScript(instrument);
@@ -180,8 +182,8 @@ try {
       ['.title-bar__title', '.rich-text'],
     );
 
-    if (!keep) for (const [k, n] of Object.entries(before)) cases[k].length = n;
-    if (!keep) for (const k of Object.keys(cases)) if (!(k in before)) cases[k].length = 0;
+    // The warm-up run is each screen's first opening in the session: kept apart.
+    if (!keep) for (const [k, list] of Object.entries(cases)) firstTime[k] = list.splice(before[k] ?? 0);
     if (keep) {
       const last = Object.entries(cases).map(([k, v]) => `${k} ${v.at(-1).answerIn.toFixed(0)} ms`);
       console.log(`run ${i - warmup + 1}: ${last.join(', ')}`);
@@ -205,6 +207,7 @@ const results = Object.entries(cases).map(([name, list]) => ({
   raw: spread(list.map((r) => r.raw)),
   network: spread(list.map((r) => r.network)),
   contentInFirstFrame: list.filter((r) => r.firstFrame).length,
+  firstOpening: firstTime[name]?.[0],
   runs: list.length,
 }));
 console.log(`\n${runs} runs, ${rate}× CPU, 360×740`);
@@ -213,6 +216,10 @@ for (const r of results) {
   console.log(`  answer in:   ${spreadText(r.answerIn)}`);
   console.log(`  as measured: ${spreadText(r.raw)} (network ${spreadText(r.network)})`);
   console.log(`  content in the screen's first frame: ${r.contentInFirstFrame} of ${r.runs}`);
+  if (r.firstOpening)
+    console.log(
+      `  its first opening in the session: ${r.firstOpening.answerIn.toFixed(0)} ms answer in (${r.firstOpening.raw.toFixed(0)} ms as measured), content in its first frame: ${r.firstOpening.firstFrame ? 'yes' : 'no'}`,
+    );
 }
 const met = printBudgets(
   'Screen budgets',
