@@ -16,6 +16,7 @@ import {
   launchBrowser,
   option,
   percentile,
+  printBudgets,
   phonePage,
   saveResults,
   serveFiles,
@@ -85,6 +86,7 @@ try {
     const p90 = percentile(times, 0.9);
     const result = {
       case: `map screen, ${count} grow shops + ${count} dispensaries, ${withPosition ? 'with' : 'without'} position, CPU x${rate}`,
+      min: Math.round(times[0]),
       median: Math.round(median),
       p90: Math.round(p90),
       max: Math.round(times[times.length - 1]),
@@ -93,7 +95,7 @@ try {
     };
     results.push(result);
     console.log(
-      `${result.pass ? 'ok  ' : 'SLOW'} ${result.case}: median ${result.median} ms, p90 ${result.p90} ms, max ${result.max} ms (budget ${BUDGET_MS} ms)`,
+      `${result.case}: ${result.min} / ${result.median} / ${result.max} ms (min / median / max of ${runs}), p90 ${result.p90} ms (budget ${BUDGET_MS} ms)`,
     );
   }
 } finally {
@@ -101,5 +103,14 @@ try {
   server.close();
 }
 
+const met = printBudgets(
+  'Map budgets',
+  results.map((r) => ({
+    name: r.case.replace(/, CPU x\d+$/, '') + ' (median)',
+    measured: `${r.median} ms (${r.min}–${r.max})`,
+    budget: `≤ ${r.budget} ms`,
+    met: r.pass,
+  })),
+);
 await saveResults('map', { date: new Date().toISOString(), results });
-process.exitCode = results.every((r) => r.pass) ? 0 : 1;
+process.exitCode = met ? 0 : 1;

@@ -11,7 +11,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
-import { option, percentile, resultsDir, startStandIn } from './common.mjs';
+import { option, percentile, printBudgets, resultsDir, startStandIn } from './common.mjs';
 
 const BUDGET_P99_MS = 50;
 
@@ -124,6 +124,7 @@ async function run(pathFor, count, parallel) {
     concurrency: parallel,
     failures,
     rps: Math.round(count / seconds),
+    min: +times[0].toFixed(2),
     p50: +percentile(times, 0.5).toFixed(2),
     p99: +percentile(times, 0.99).toFixed(2),
     max: +times[times.length - 1].toFixed(2),
@@ -141,7 +142,7 @@ for (const [name, pathFor] of cases) {
   const load = await run(pathFor, requests, concurrency);
   results.push({ name, latency, load });
   console.log(
-    `${name.padEnd(32)} 1 at a time: p50 ${latency.p50} ms, p99 ${latency.p99} ms, ${latency.rps} req/s | ` +
+    `${name.padEnd(32)} 1 at a time: min ${latency.min} / p50 ${latency.p50} / p99 ${latency.p99} / max ${latency.max} ms, ${latency.rps} req/s | ` +
       `${concurrency} at a time: p50 ${load.p50} ms, p99 ${load.p99} ms, ${load.rps} req/s | ${latency.avgKB} KB${latency.failures + load.failures ? ` | ${latency.failures + load.failures} FAILED` : ''}`,
   );
 }
@@ -149,9 +150,14 @@ for (const [name, pathFor] of cases) {
 const distanceCases = results.filter((r) => r.name.includes('with distance'));
 const worstP99 = Math.max(...distanceCases.map((r) => r.latency.p99));
 const ok = worstP99 < BUDGET_P99_MS && results.every((r) => r.latency.failures + r.load.failures === 0);
-console.log(
-  `budget: list with distance p99 ${worstP99} ms (one at a time) < ${BUDGET_P99_MS} ms: ${ok ? 'met' : 'NOT MET'}`,
-);
+printBudgets('Server budgets', [
+  {
+    name: 'list with distance, one at a time, p99 (no failures)',
+    measured: `${worstP99} ms`,
+    budget: `< ${BUDGET_P99_MS} ms`,
+    met: ok,
+  },
+]);
 
 // Kept as this file has always been written (no closing newline), unlike saveResults.
 mkdirSync(resultsDir, { recursive: true });
