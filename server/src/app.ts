@@ -108,6 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ctx.streams.clear();
   });
   app.addHook('onClose', async () => {
+    ctx.pictures.stopWarming();
     ctx.resetCaches();
     await ctx.passwords.close();
     if (db.open) db.close();

@@ -62,6 +62,11 @@ export class PictureStore {
     while (this.warming < WARMING_AT_ONCE && this.queue.length > 0) void this.warmNext();
   }
 
+  /** Drops the pictures still waiting to be made ahead (the server is closing). */
+  stopWarming(): void {
+    this.queue = [];
+  }
+
   /** Whether every picture handed to `warm` is made. */
   get warmed(): boolean {
     return this.queue.length === 0 && this.warming === 0;
