@@ -21,8 +21,13 @@ const PAGE_SCRIPT = fileURLToPath(new URL('../src/shell/startup/pageScript.ts', 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 const ENTRY = '\0nimbrel-page-script';
 
-/** The page's own script, ready to stand inline in the page, for the given server address (empty: the page's origin). */
-export async function compilePageScript(serverUrl: string): Promise<string> {
+/**
+ * The page's own script, ready to stand inline in the page, for the given
+ * server address (empty: the page's origin). `underLaunchSplash`: the page
+ * starts under the phone's launch splash (the Android build), so the app
+ * waits for the first picture even when its code is in first.
+ */
+export async function compilePageScript(serverUrl: string, underLaunchSplash = false): Promise<string> {
   const bundle = await rolldown({
     input: ENTRY,
     resolve: { alias: { '@': SRC } },
@@ -32,7 +37,7 @@ export async function compilePageScript(serverUrl: string): Promise<string> {
         resolveId: (id) => (id === ENTRY ? id : null),
         load: (id) =>
           id === ENTRY
-            ? `import { startPage } from ${JSON.stringify(PAGE_SCRIPT)};\nstartPage(${JSON.stringify(serverUrl)});\n`
+            ? `import { startPage } from ${JSON.stringify(PAGE_SCRIPT)};\nstartPage(${JSON.stringify(serverUrl)}, ${underLaunchSplash});\n`
             : null,
       },
     ],
@@ -65,17 +70,19 @@ function startedByPage(html: string): string {
 
 export function startup(): Plugin {
   let serverUrl = '';
+  let underLaunchSplash = false;
   return {
     name: 'nimbrel:startup',
     configResolved(resolved) {
       const value: unknown = resolved.env.NIMBREL_SERVER_URL;
       serverUrl = typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+      underLaunchSplash = (resolved.env.NIMBREL_DEVICE ?? process.env.NIMBREL_DEVICE) === 'android';
     },
     transformIndexHtml: {
       order: 'post',
       handler: async (html, { bundle }) => {
         if (!html.includes(PAGE_SCRIPT_PLACE)) return html;
-        const script = await compilePageScript(serverUrl);
+        const script = await compilePageScript(serverUrl, underLaunchSplash);
         const filled = html.replace(PAGE_SCRIPT_PLACE, () => `<script>${script}</script>`);
         return bundle === undefined ? filled : startedByPage(filled);
       },

@@ -81,25 +81,59 @@ describe('start-up', () => {
   it('the page draws the first picture itself before the app runs, and hands it over to the splash page', async () => {
     const app = await startApp({ ready: false });
     const { page } = app;
-    // Every picture the page draws itself, with whether the splash page existed yet.
+    // Every picture the page draws itself, with whether the splash page existed yet; when that
+    // picture was painted, and when the app's first page came in.
     await page.addInitScript(() => {
       const seen: Array<{ src: string; appRunning: boolean }> = [];
-      (window as unknown as { __early: typeof seen }).__early = seen;
+      const times = { painted: 0, page: 0 };
+      Object.assign(window, { __early: seen, __times: times });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { id: string; renderTime: number }>)
+          if (entry.id === 'early-splash') times.painted ||= entry.renderTime;
+      }).observe({ type: 'element', buffered: true });
       new MutationObserver((changes) => {
         for (const change of changes)
-          for (const node of change.addedNodes)
+          for (const node of change.addedNodes) {
             if (node instanceof HTMLImageElement && node.id === 'early-splash')
               seen.push({
                 src: node.src.replace(/.*\//, ''),
                 appRunning: document.querySelector('[data-page]') !== null,
               });
+            if (node instanceof Element && (node.matches('[data-page]') || node.querySelector('[data-page]')))
+              times.page ||= performance.now();
+          }
       }).observe(document, { childList: true, subtree: true });
+    });
+    // The list in before the app's code, as on a quick server: the app's code is held until then.
+    let listIn = (): void => undefined;
+    const listAnswered = new Promise<void>((resolve) => (listIn = resolve));
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/utils/splash/')) listIn();
+    });
+    let codeServed = (): void => undefined;
+    const served = new Promise<void>((resolve) => (codeServed = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await listAnswered;
+      await route.continue();
+      codeServed();
+    });
+    // And the picture slow to come after the code, so that an app started before it is seen.
+    await page.route('**/media/gen/splash/**', async (route) => {
+      await served;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
     });
     await page.reload();
     await shown(page, SPLASH);
     await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
     const early = await page.evaluate(() => (window as unknown as { __early: unknown }).__early);
     expect(early).toEqual([{ src: expect.stringMatching(/^1-/), appRunning: false }]);
+    // The app ran only once that picture was on screen.
+    const times = await page.evaluate(
+      () => (window as unknown as { __times: { painted: number; page: number } }).__times,
+    );
+    expect(times.painted).toBeGreaterThan(0);
+    expect(times.page).toBeGreaterThan(times.painted);
     // Gone once the splash page shows that picture.
     await expect.poll(() => page.locator('#early-splash').count()).toBe(0);
     await shown(page, LOGIN, SPLASH_WAIT);

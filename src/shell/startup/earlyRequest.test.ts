@@ -165,8 +165,8 @@ describe("the app's files, as the page's own script handles them", () => {
   const PICTURE_LIST = JSON.stringify(LIST);
 
   /** The page's script over a document whose list, links and picture answer when the test says. */
-  async function page() {
-    const script = await compilePageScript('');
+  async function page(underLaunchSplash = false) {
+    const script = await compilePageScript('', underLaunchSplash);
     let answerList: (text: string) => void = () => undefined;
     let decoded: () => void = () => undefined;
     const links: Array<{ rel: string; as?: string; href: string; onload: null | (() => void) }> = [];
@@ -261,5 +261,20 @@ describe("the app's files, as the page's own script handles them", () => {
     p.decoded();
     await p.settle();
     expect(p.links.filter((l) => l.rel === 'stylesheet')).toHaveLength(1);
+  });
+
+  it('under the launch splash, waits for the first picture even when its code is in first', async () => {
+    const p = await page(true);
+    p.codeIn();
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    p.answerList(PICTURE_LIST);
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    p.decoded();
+    await p.settle();
+    p.stylesIn();
+    await p.settle();
+    expect(p.imported).toEqual(['/assets/index.js']);
   });
 });

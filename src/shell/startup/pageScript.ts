@@ -14,8 +14,13 @@
  *   on screen: running earlier would only compete with it for the one thread
  *   that draws. When there is no picture to draw (an empty or failed list),
  *   the app runs as soon as that is known; when the code is in while the list
- *   is still on its way, it runs at once, since there is nothing to draw yet.
- *   Nothing waits on a timer. The build calls `window.__nimbrelStart` in
+ *   is still on its way, it runs at once, since there is nothing to draw yet
+ *   and its loading overlay is better than an empty page. Under the phone's
+ *   launch splash (`underLaunchSplash`, the Android build) the screen is
+ *   covered until the picture is drawn, so there the app waits for it in
+ *   every case; the list then fails, as any request of the app does, when it
+ *   has no answer in REQUEST_LIMIT_MS. Nothing else waits on a timer. The
+ *   build calls `window.__nimbrelStart` in
  *   place of the tags it would write; the styles are applied before the code
  *   runs.
  */
@@ -38,10 +43,21 @@ declare global {
   }
 }
 
-export function startPage(serverUrl: string): void {
+/** As long as the app waits for any answer (REQUEST_TIMEOUT_MS of services/data.ts, which this small script does not import). */
+const REQUEST_LIMIT_MS = 30_000;
+
+export function startPage(serverUrl: string, underLaunchSplash = false): void {
   const request = splashRequest(serverUrl || location.origin);
   let answered = false;
-  const answer: Promise<HttpResult> = fetch(request.url, { method: request.method, headers: request.headers })
+  const limit =
+    underLaunchSplash && typeof AbortSignal === 'function' && typeof AbortSignal.timeout === 'function'
+      ? AbortSignal.timeout(REQUEST_LIMIT_MS)
+      : undefined;
+  const answer: Promise<HttpResult> = fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    ...(limit ? { signal: limit } : {}),
+  })
     .then((response) => response.text().then((text) => ({ status: response.status, text })))
     .catch(() => ({ status: 0, text: null }))
     .then((result) => ((answered = true), result));
@@ -101,8 +117,9 @@ export function startPage(serverUrl: string): void {
         .catch((error: unknown) => console.error('Nimbrel could not start', error));
     };
     drawn.then(start, start);
-    void code.then(() => {
-      if (!answered) start();
-    });
+    if (!underLaunchSplash)
+      void code.then(() => {
+        if (!answered) start();
+      });
   };
 }
