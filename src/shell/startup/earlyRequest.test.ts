@@ -171,6 +171,7 @@ describe("the app's files, as the page's own script handles them", () => {
     let decoded: () => void = () => undefined;
     const links: Array<{ rel: string; as?: string; href: string; onload: null | (() => void) }> = [];
     const imported: string[] = [];
+    const longTimers: Array<() => void> = [];
     const element = (tag: string) =>
       tag === 'link'
         ? { rel: '', href: '', crossOrigin: '', onload: null, onerror: null }
@@ -192,7 +193,9 @@ describe("the app's files, as the page's own script handles them", () => {
         createElement: element,
       },
       requestAnimationFrame: (run: () => void) => run(),
-      setTimeout,
+      // Long timers (the request limit) wait for the test; the frame's task runs as usual.
+      setTimeout: (run: () => void, ms = 0) => (ms >= 1000 ? (longTimers.push(run), 0) : setTimeout(run, ms)),
+      clearTimeout: () => undefined,
       console: { error: () => undefined },
       // Stands in for import(), which a sandbox cannot run: the script's call is rewritten to it.
       __import: (href: string) => (imported.push(href), Promise.resolve()),
@@ -213,6 +216,8 @@ describe("the app's files, as the page's own script handles them", () => {
       settle,
       codeIn,
       stylesIn,
+      // The request limit's time is up.
+      timeUp: () => longTimers.splice(0).forEach((run) => run()),
     };
   }
 
@@ -272,6 +277,18 @@ describe("the app's files, as the page's own script handles them", () => {
     await p.settle();
     expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
     p.decoded();
+    await p.settle();
+    p.stylesIn();
+    await p.settle();
+    expect(p.imported).toEqual(['/assets/index.js']);
+  });
+
+  it('under the launch splash, runs the app once a list that never comes has taken as long as any request may', async () => {
+    const p = await page(true);
+    p.codeIn();
+    await p.settle();
+    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    p.timeUp();
     await p.settle();
     p.stylesIn();
     await p.settle();

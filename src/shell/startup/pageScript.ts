@@ -49,18 +49,20 @@ const REQUEST_LIMIT_MS = 30_000;
 export function startPage(serverUrl: string, underLaunchSplash = false): void {
   const request = splashRequest(serverUrl || location.origin);
   let answered = false;
-  const limit =
-    underLaunchSplash && typeof AbortSignal === 'function' && typeof AbortSignal.timeout === 'function'
-      ? AbortSignal.timeout(REQUEST_LIMIT_MS)
-      : undefined;
-  const answer: Promise<HttpResult> = fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    ...(limit ? { signal: limit } : {}),
-  })
-    .then((response) => response.text().then((text) => ({ status: response.status, text })))
-    .catch(() => ({ status: 0, text: null }))
-    .then((result) => ((answered = true), result));
+  const exchange = fetch(request.url, { method: request.method, headers: request.headers })
+    .then((response) => response.text().then((text): HttpResult => ({ status: response.status, text })))
+    .catch((): HttpResult => ({ status: 0, text: null }));
+  // Under the launch splash the app waits for this answer, so it gets the app's own limit: unanswered, it fails.
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const limited = underLaunchSplash
+    ? Promise.race([
+        exchange.finally(() => clearTimeout(limit)),
+        new Promise<HttpResult>(
+          (done) => (limit = setTimeout(() => done({ status: 0, text: null }), REQUEST_LIMIT_MS)),
+        ),
+      ])
+    : exchange;
+  const answer: Promise<HttpResult> = limited.then((result) => ((answered = true), result));
   const sent: SentSplashRequest = { request, answer, released: false };
   window.__nimbrelSplash = sent;
 
