@@ -632,6 +632,16 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     return { t, loads, open };
   }
 
+  it('opens a product from its row, as from the product itself', async () => {
+    const { t, loads, open } = await start();
+    (t.$data as unknown as Fields)[k.selCategory] = catalogue[0];
+    const screen = open();
+    screen.openRow(screen.rows[1]);
+    expect((t.$data as unknown as Fields)[k.selProduct]).toBe(catalogue[0].products![0]);
+    expect(loads()).toEqual(['productDetails']);
+    expect(sentIds(t, 'stats/product/?product_id=')).toEqual(['501']);
+  });
+
   it('walks down three levels pinging each step, and back up to the profile without a fetch', async () => {
     const { t, loads, open } = await start();
     const profile = k.profile(t);
@@ -642,7 +652,14 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     expect(screen.title).toBe('Semillas');
     expect(screen.children.map((c) => c.id)).toEqual(['2']);
     expect(screen.products.map((p) => p.id)).toEqual([501]);
-    screen.nextCategory(screen.children[0]);
+    // One list of rows: the subcategories, then the products, each with its action.
+    expect(screen.rows.map((row) => [screen.rowAction(row), screen.rowTitle(row), screen.rowIcon(row)])).toEqual([
+      ['nextCategory', screen.children[0].name, 'chevron'],
+      ['showProduct', screen.products[0].name, 'info'],
+    ]);
+    expect(screen.rowThumbnail(screen.rows[0])).toBe('');
+    expect(screen.rowThumbnail(screen.rows[1])).toBe(screen.thumbnailOf(screen.products[0]));
+    screen.openRow(screen.rows[0]);
     screen = open();
     screen.nextCategory(screen.children[0]);
     screen = open();

@@ -400,6 +400,9 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
 
 // ---------------------------------------------------------------- catalogue
 
+/** One row of a category screen. */
+export type CatalogueRow = { category: Category } | { product: Product };
+
 export abstract class CategoryScreen extends DirectoryScreen {
   currentSubcategory: Category = {};
   subcategories: Category[] = [];
@@ -425,6 +428,38 @@ export abstract class CategoryScreen extends DirectoryScreen {
 
   get products(): Product[] {
     return productsOf(this.currentSubcategory);
+  }
+
+  /** The screen's rows: its subcategories, then its products. */
+  get rows(): CatalogueRow[] {
+    return [
+      ...this.children.map((category): CatalogueRow => ({ category })),
+      ...this.products.map((product): CatalogueRow => ({ product })),
+    ];
+  }
+
+  /** A row's action: walking down for a subcategory, opening for a product. */
+  rowAction(row: CatalogueRow): 'nextCategory' | 'showProduct' {
+    return 'category' in row ? 'nextCategory' : 'showProduct';
+  }
+
+  rowTitle(row: CatalogueRow): unknown {
+    return 'category' in row ? row.category.name : row.product.name;
+  }
+
+  /** A subcategory's row leads on (a chevron); a product's tells about it (an information icon). */
+  rowIcon(row: CatalogueRow): 'chevron' | 'info' {
+    return 'category' in row ? 'chevron' : 'info';
+  }
+
+  /** A product's first photo; a subcategory has none. */
+  rowThumbnail(row: CatalogueRow): string {
+    return 'product' in row ? this.thumbnailOf(row.product) : '';
+  }
+
+  openRow(row: CatalogueRow): void {
+    if ('category' in row) this.nextCategory(row.category);
+    else this.showProduct(row.product);
   }
 
   nextCategory(category: Category): void {
