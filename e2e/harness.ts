@@ -20,6 +20,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import { buildServer } from '../server/src/app';
@@ -77,6 +78,10 @@ export interface StartOptions {
   pushStream?: boolean;
   /** Refuse map tiles at once: no tile server is reachable from here, so the maps show their markers on their background. */
   blockTiles?: boolean;
+  /** The system's theme as the page sees it (prefers-color-scheme); light by default. */
+  colorScheme?: 'light' | 'dark';
+  /** The system asks for less motion (prefers-reduced-motion). */
+  reducedMotion?: boolean;
 }
 
 export interface DeviceRemote {
@@ -176,6 +181,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       hasTouch: true,
       deviceScaleFactor: 2,
       locale: 'es-ES',
+      colorScheme: options.colorScheme ?? 'light',
+      reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     });
     const seed: TestStoreSeed = { stored: options.stored ?? {}, pushStream: options.pushStream ?? false };
     // Seeds once per tab: a reload keeps what the app stored since.
@@ -449,4 +456,35 @@ export async function rowOf(list: Locator, action: string | null, text: string):
   }
   await row.scrollIntoViewIfNeeded();
   return row;
+}
+
+// ------------------------------------------------------------------ accessibility
+
+/**
+ * The rules the journeys hold every screen to: WCAG 2.0, 2.1 and 2.2 at
+ * levels A and AA, and axe's best practices. Rules left out, and why, are
+ * listed in the README ("Accessibility").
+ */
+export const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
+
+/** One axe finding, as a line a failing test can print: rule, impact, where, and what to fix. */
+export interface A11yFinding {
+  where: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/**
+ * axe's violations on the screen as it is now (pages and open dialogs
+ * alike), each marked with `where` (the screen's name in the journey).
+ */
+export async function a11yFindings(page: Page, where: string): Promise<A11yFinding[]> {
+  const result = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  return result.violations.map((v) => ({
+    where,
+    rule: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+  }));
 }

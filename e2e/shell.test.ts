@@ -164,7 +164,7 @@ describe('start-up', () => {
     const tabbar = await shown(page, TABBAR, SPLASH_WAIT);
     await shown(page, HOME);
     await expect.poll(() => tabbar.locator('[data-tab]').count()).toBe(4);
-    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true');
+    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-current')).toBe('page');
     expect(await tabbar.locator('[data-tab]').allInnerTexts()).toEqual(['Menú', 'Calendario', 'Biblia', 'Mapa']);
     await overlayGone(page);
     await app.screenshot('shell-tabbar-home');
@@ -222,12 +222,12 @@ describe('back key', () => {
     await shown(page, HOME);
     await tabbar.locator('[data-tab="4"]').tap();
     await shown(page, 'templates/map');
-    expect(await tabbar.locator('[data-tab="4"]').getAttribute('aria-selected')).toBe('true');
+    expect(await tabbar.locator('[data-tab="4"]').getAttribute('aria-current')).toBe('page');
     // The map has the default rule: the first tab, home afresh, without a user fetch.
     await app.server.clearRequests();
     await page.goBack();
     await shown(page, HOME);
-    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-selected')).toBe('true');
+    expect(await tabbar.locator('[data-tab="1"]').getAttribute('aria-current')).toBe('page');
     expect((await app.server.requests()).map((r) => r.url)).not.toContain('/es/api/accounts/user-info/');
     // Home's own rule: the sign-out dialog. The app is still there: back never leaves it.
     await page.goBack();

@@ -112,6 +112,11 @@ export class AppController implements Shell, ShellHooks {
     runBackRule(this.ctx, this.backTarget(), () => this.defaultRule?.());
   }
 
+  /** The keyboard's stand-in for the back key (Escape): like the device's, it does nothing before the set-up. */
+  keyboardBack(): void {
+    if (this.setUp) this.backKey();
+  }
+
   // ---------------------------------------------------------------- shared actions of the shell
 
   private goHome(): void {

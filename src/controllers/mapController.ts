@@ -22,8 +22,10 @@ import {
   type TaggedBusiness,
 } from './mapMerge';
 import { PAGE } from '@/pages';
+import { Screen } from './screen';
 
-export class MapController {
+/** Its texts are only read out (the map's and the zoom buttons' names): in the language in force when it is created. */
+export class MapController extends Screen {
   selfMarker: Partial<SelfMarker> = {};
   growshops: TaggedBusiness[] = [];
   dispensatories: TaggedBusiness[] = [];
@@ -35,11 +37,13 @@ export class MapController {
   /** Tile address of the map view. */
   readonly tileUrl: string;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
+    super(ctx);
     this.tileUrl = ctx.config.mapTileUrl;
   }
 
   created(): void {
+    this.takeLanguage();
     const { $data } = this.ctx;
     // Taken once: a position arriving later shows on the next map screen.
     this.selfMarker = $data.selfMarker;

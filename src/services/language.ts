@@ -73,7 +73,26 @@ export type TextKey =
   // The app's own texts, beyond the screens' table: the main page's error and exit dialogs.
   | 'errorTitle'
   | 'errorHint'
-  | 'exitQuestion';
+  | 'exitQuestion'
+  // What is read out but not shown: names of the controls that show only an icon, of the
+  // landmarks, dialogs and choice groups, and of the wait.
+  | 'back'
+  | 'close'
+  | 'loading'
+  | 'sections'
+  | 'show'
+  | 'has_new'
+  | 'hide_item'
+  | 'enlarge_photo'
+  | 'photo'
+  | 'video'
+  | 'sign_in_facebook'
+  | 'sign_in_twitter'
+  | 'follow_code'
+  | 'not_rated'
+  | 'zoom_in'
+  | 'zoom_out'
+  | 'nearest';
 
 export type TextTable = Readonly<Record<TextKey, string>>;
 
@@ -149,6 +168,23 @@ const ES: TextTable = {
   errorTitle: 'Ha ocurrido un error',
   errorHint: 'Inténtalo de nuevo más tarde.',
   exitQuestion: '¿Desea salir de la App?',
+  back: 'Atrás',
+  close: 'Cerrar',
+  loading: 'Cargando…',
+  sections: 'Secciones',
+  show: 'Mostrar',
+  has_new: 'con novedades',
+  hide_item: 'Descartar',
+  enlarge_photo: 'Ampliar foto',
+  photo: 'Foto',
+  video: 'Vídeo',
+  sign_in_facebook: 'Iniciar sesión con Facebook',
+  sign_in_twitter: 'Iniciar sesión con Twitter',
+  follow_code: 'Código de acceso',
+  not_rated: 'Sin puntuación',
+  zoom_in: 'Acercar',
+  zoom_out: 'Alejar',
+  nearest: 'Más cercanos',
 };
 
 const EN: TextTable = {
@@ -223,6 +259,23 @@ const EN: TextTable = {
   errorTitle: 'Something went wrong',
   errorHint: 'Please try again later.',
   exitQuestion: 'Do you want to exit the App?',
+  back: 'Back',
+  close: 'Close',
+  loading: 'Loading…',
+  sections: 'Sections',
+  show: 'Show',
+  has_new: 'new items',
+  hide_item: 'Dismiss',
+  enlarge_photo: 'Enlarge photo',
+  photo: 'Photo',
+  video: 'Video',
+  sign_in_facebook: 'Sign in with Facebook',
+  sign_in_twitter: 'Sign in with Twitter',
+  follow_code: 'Access code',
+  not_rated: 'Not rated',
+  zoom_in: 'Zoom in',
+  zoom_out: 'Zoom out',
+  nearest: 'Nearest',
 };
 
 /** The table of both languages; screens read the half of their own code. */

@@ -88,6 +88,15 @@ export function buildMonthView(element: HTMLElement, options: MonthViewOptions):
   );
 }
 
+/**
+ * What FullCalendar leaves unnamed or misnamed for screen readers: the arrows'
+ * icons are pictures without a name inside buttons that have one (the
+ * buttons' titles), so they are hidden.
+ */
+function quietIcons(element: HTMLElement): void {
+  element.querySelectorAll('.fc-icon').forEach((icon) => icon.setAttribute('aria-hidden', 'true'));
+}
+
 async function create(element: HTMLElement, options: MonthViewOptions): Promise<Calendar | null> {
   const [{ Calendar }, { default: dayGrid }, { default: esLocale }] = await Promise.all([
     import('@fullcalendar/core'),
@@ -112,6 +121,9 @@ async function create(element: HTMLElement, options: MonthViewOptions): Promise<
     height: 'auto',
     fixedWeekCount: false,
     events,
+    // A day's cell is named by its date alone, while it also holds the day's events: named by what it holds instead.
+    dayCellDidMount: ({ el }) => el.removeAttribute('aria-labelledby'),
+    datesSet: () => quietIcons(element),
     eventClick: (info: EventClickArg) => {
       info.jsEvent.preventDefault();
       const source = info.event.extendedProps.source as MonthEvent | undefined;
@@ -119,6 +131,7 @@ async function create(element: HTMLElement, options: MonthViewOptions): Promise<
     },
   });
   calendar.render();
+  quietIcons(element);
   return calendar;
 }
 

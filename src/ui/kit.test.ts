@@ -11,6 +11,8 @@ import ListRow from './ListRow.vue';
 import RowList from './RowList.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
+import Segmented from './Segmented.vue';
+import TitleBar from './TitleBar.vue';
 
 // happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
 vi.mock('./sanitize', () => ({
@@ -57,6 +59,68 @@ describe('AppModal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
     wrapper.unmount();
     close.mockRestore();
+  });
+
+  it('is named by its heading, or by its label without one', async () => {
+    const titled = mount(AppModal, { props: { open: true, name: 'a', title: 'Advertencia' }, attachTo: document.body });
+    const a = document.querySelector('[data-dialog="a"]')!;
+    expect(document.getElementById(a.getAttribute('aria-labelledby')!)?.textContent).toBe('Advertencia');
+    expect(a.hasAttribute('aria-label')).toBe(false);
+    const labelled = mount(AppModal, { props: { open: true, name: 'b', label: 'Foto' }, attachTo: document.body });
+    const b = document.querySelector('[data-dialog="b"]')!;
+    expect([b.getAttribute('aria-label'), b.hasAttribute('aria-labelledby')]).toEqual(['Foto', false]);
+    titled.unmount();
+    labelled.unmount();
+  });
+
+  it('gives the focus back to what had it when it closes, or is unmounted', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    for (const end of ['closed', 'unmounted'] as const) {
+      opener.focus();
+      const wrapper = mount(AppModal, {
+        props: { open: false, name: 'r' },
+        slots: { default: () => h('button', { class: 'inside' }, 'ok') },
+        attachTo: document.body,
+      });
+      await wrapper.setProps({ open: true });
+      (document.querySelector('.inside') as HTMLElement).focus();
+      expect(document.activeElement?.className).toBe('inside');
+      if (end === 'closed') await wrapper.setProps({ open: false });
+      wrapper.unmount();
+      expect(document.activeElement).toBe(opener);
+    }
+    opener.remove();
+  });
+
+  it('Tab and Shift+Tab go round its own controls', async () => {
+    const wrapper = mount(AppModal, {
+      props: { open: true, name: 'k' },
+      slots: {
+        default: () => [
+          h('button', { id: 'one' }, '1'),
+          h('input', { id: 'two' }),
+          h('button', { id: 'off', disabled: true }),
+        ],
+      },
+      attachTo: document.body,
+    });
+    const dialog = document.querySelector('[data-dialog="k"]') as HTMLElement;
+    // Shown controls only: happy-dom lays nothing out, so each is given a box.
+    for (const id of ['one', 'two', 'off'])
+      vi.spyOn(document.getElementById(id)!, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+    const tab = (shiftKey: boolean): boolean =>
+      !dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    document.getElementById('two')!.focus();
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement?.id).toBe('one');
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('two');
+    // In between, the browser's own Tab goes on.
+    expect(tab(false)).toBe(true);
+    document.getElementById('one')!.focus();
+    expect(tab(false)).toBe(false);
+    wrapper.unmount();
   });
 
   it('a dialog that may not be dismissed ignores Escape', async () => {
@@ -126,7 +190,24 @@ describe('ListRow', () => {
       props: { title: 'Marca', thumbnail, trailing: 'chevron', action: 'toCustomPerfil' },
     });
     expect(wrapper.find('img').exists()).toBe(shown);
-    expect(wrapper.attributes('data-action')).toBe('toCustomPerfil');
+    expect(wrapper.find('button').attributes('data-action')).toBe('toCustomPerfil');
+  });
+
+  it('is a list item holding one button, the whole row; its own control sits beside that button', async () => {
+    const wrapper = mount(ListRow, {
+      props: { title: 'Noticia', thumbnail: 'http://server.test/a.png', action: 'toNewDetails' },
+      slots: { end: () => h('button', { 'data-action': 'hideNew' }, 'x') },
+    });
+    expect(wrapper.element.tagName).toBe('LI');
+    expect(wrapper.element.getAttribute('role')).toBeNull();
+    const main = wrapper.find('[data-action="toNewDetails"]');
+    expect(main.element.tagName).toBe('BUTTON');
+    expect(main.find('button').exists()).toBe(false);
+    expect(wrapper.find('[data-action="hideNew"]').element.parentElement).toBe(wrapper.element);
+    // The thumbnail repeats the title: silent unless given a text of its own.
+    expect(wrapper.find('img').attributes('alt')).toBe('');
+    await wrapper.setProps({ thumbnailAlt: 'Logo' });
+    expect(wrapper.find('img').attributes('alt')).toBe('Logo');
   });
 
   it('hides a thumbnail that fails to load, shows odd titles as empty, and taps', async () => {
@@ -135,7 +216,7 @@ describe('ListRow', () => {
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.find('.list-row__title').text()).toBe('');
     expect(wrapper.find('.list-row__subtitle').text()).toBe('12');
-    await wrapper.trigger('click');
+    await wrapper.find('button').trigger('click');
     expect(wrapper.emitted('tap')).toHaveLength(1);
   });
 });
@@ -220,6 +301,58 @@ describe('RowList', () => {
     expect(wrapper.find('.content-empty').exists()).toBe(false);
     await wrapper.setProps({ rows: [{ name: 'a', hide: true }] });
     expect(wrapper.find('.content-empty').text()).toBe('—');
+describe('TitleBar', () => {
+  it('names its back arrow with the text it is given, and its title is the heading', async () => {
+    const wrapper = mount(TitleBar, { props: { title: 'Marcas', backAction: 'toHome', backLabel: 'Atrás' } });
+    const back = wrapper.find('[data-action="toHome"]');
+    expect(back.attributes('aria-label')).toBe('Atrás');
+    expect(wrapper.find('h1').text()).toBe('Marcas');
+    await back.trigger('click');
+    expect(wrapper.emitted('back')).toHaveLength(1);
+  });
+});
+
+describe('Segmented', () => {
+  const segments = [
+    { value: 'all', label: 'Todas' },
+    { value: 'mine', label: 'Mis Noticas', action: 'toMyNews' },
+    { value: 'third', label: 'Otra' },
+  ];
+  const key = (el: Element, k: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowDown', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowUp', 1, 0],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s from segment %i chooses segment %i and moves the focus there', async (k, from, to) => {
+    const wrapper = mount(Segmented, {
+      props: { segments, modelValue: segments[from].value, action: 'show', label: 'Mostrar' },
+      attachTo: document.body,
+    });
+    const buttons = wrapper.findAll('button');
+    buttons[from].element.focus();
+    key(buttons[from].element, k);
+    expect(wrapper.emitted('select')).toEqual([[segments[to].value]]);
+    expect(document.activeElement).toBe(buttons[to].element);
+    wrapper.unmount();
+  });
+
+  it('is one radio group for the keyboard: Tab reaches the marked segment, or the first while none is', async () => {
+    const wrapper = mount(Segmented, { props: { segments, modelValue: 'mine', action: 'show', label: 'Mostrar' } });
+    expect(wrapper.attributes()).toMatchObject({ role: 'radiogroup', 'aria-label': 'Mostrar' });
+    const stops = () => wrapper.findAll('button').map((b) => b.attributes('tabindex'));
+    expect(stops()).toEqual(['-1', '0', '-1']);
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'false']);
+    expect(wrapper.findAll('button').map((b) => b.attributes('data-action'))).toEqual(['show', 'toMyNews', 'show']);
+    await wrapper.setProps({ modelValue: null });
+    expect(stops()).toEqual(['0', '-1', '-1']);
+    // Other keys are left to the browser.
+    expect(key(wrapper.findAll('button')[0].element, 'a')).toBe(true);
+    expect(wrapper.emitted('select')).toBeUndefined();
   });
 });
 
@@ -233,6 +366,15 @@ describe('RangeSlider', () => {
     expect(input.attributes()).toMatchObject({ min: '0', max: '10', step: '1', name: 'myRate' });
     await input.setValue('7');
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([7]);
+  });
+
+  it.each([
+    [null, 'Sin puntuación'],
+    [0, '0 / 10'],
+    [7, '7 / 10'],
+  ])('with %s it is read out as %s', (modelValue, text) => {
+    const wrapper = mount(RangeSlider, { props: { modelValue, label: 'Tu puntuación', unsetText: 'Sin puntuación' } });
+    expect(wrapper.find('input').attributes()).toMatchObject({ 'aria-label': 'Tu puntuación', 'aria-valuetext': text });
   });
 });
 

@@ -1,0 +1,390 @@
+/**
+ * One walk through every page of the page table and every dialog, in one app
+ * (one language, one theme), with axe run on each screen as it stands still.
+ * The journeys in accessibility-*.test.ts run it in both languages and both
+ * themes; it also takes the README's pictures (light and dark, in Spanish).
+ *
+ * What it gives back: every finding, the pages and dialogs it checked, and
+ * the pictures it wrote.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { DIALOGS } from '../src/controllers/context';
+import { PAGE } from '../src/pages';
+import {
+  a11yFindings,
+  openDialog,
+  overlayGone,
+  shown,
+  signIn,
+  slideDone,
+  SPLASH_WAIT,
+  startApp,
+  still,
+  type A11yFinding,
+  type AppUnderTest,
+} from './harness';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The README's pictures: committed, and rewritten by every run of the Spanish sweeps. */
+export const README_PICTURES = join(root, 'docs', 'screenshots');
+
+/** The screens the README shows, by the name of their picture. */
+export const README_SCREENS = ['sign-in', 'home', 'list', 'profile', 'map', 'calendar'] as const;
+type ReadmeScreen = (typeof README_SCREENS)[number];
+
+export type Theme = 'light' | 'dark';
+export type Lan = 'ES' | 'EN';
+
+const leaves = (value: unknown): string[] =>
+  typeof value === 'string' ? [value] : Object.values(value as object).flatMap(leaves);
+/** Every page id of the page table. */
+export const ALL_PAGES: string[] = leaves(PAGE);
+export const ALL_DIALOGS: readonly string[] = DIALOGS;
+
+export interface SweepResult {
+  findings: A11yFinding[];
+  pages: Set<string>;
+  dialogs: Set<string>;
+  pictures: string[];
+}
+
+/** Madrid: the map's position, so that its list is ordered and its markers shown. */
+const POSITION = { lat: 40.4168, lon: -3.7038, timestamp: Date.now() };
+
+class Sweep {
+  readonly findings: A11yFinding[] = [];
+  readonly pages = new Set<string>();
+  readonly dialogs = new Set<string>();
+  readonly pictures: string[] = [];
+
+  constructor(
+    readonly app: AppUnderTest,
+    readonly lan: Lan,
+    readonly theme: Theme,
+  ) {}
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  /** axe on the screen as it stands now; the pages and dialogs on it are counted as checked. */
+  async check(where: string, { wait = true }: { wait?: boolean } = {}): Promise<void> {
+    if (wait) await still(this.page);
+    const label = `${this.lan} ${this.theme}: ${where}`;
+    this.findings.push(...(await a11yFindings(this.page, label)));
+    const on = await this.page
+      .locator('[data-page]:not(.nav-slide-leave-active)')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
+    on.forEach((id) => this.pages.add(id));
+    const open = await this.page
+      .locator('dialog[open][data-dialog]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-dialog') ?? ''));
+    open.forEach((name) => this.dialogs.add(name));
+  }
+
+  /** The README's picture of this screen, in Spanish only. */
+  async picture(name: ReadmeScreen): Promise<void> {
+    if (this.lan !== 'ES') return;
+    await still(this.page);
+    mkdirSync(README_PICTURES, { recursive: true });
+    const path = join(README_PICTURES, `${name}-${this.theme}.png`);
+    await this.page.screenshot({ path });
+    this.pictures.push(path);
+  }
+
+  async open(id: string): Promise<Locator> {
+    const shownPage = await shown(this.page, id, 15000);
+    await still(this.page);
+    return shownPage;
+  }
+
+  /** Opens dialog `name` with `opening`, checks it, and closes it with `closing` (Escape if none). */
+  async dialog(
+    name: string,
+    opening: () => Promise<void>,
+    closing?: (dialog: Locator) => Promise<void>,
+  ): Promise<Locator> {
+    await opening();
+    const dialog = openDialog(this.page, name);
+    await dialog.waitFor();
+    await this.check(`dialog ${name}`);
+    if (closing !== undefined) {
+      await closing(dialog);
+      await dialog.waitFor({ state: 'detached' }).catch(() => {});
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    return dialog;
+  }
+
+  tap(scope: Locator | Page, action: string): Promise<void> {
+    return scope.locator(`[data-action="${action}"]`).first().tap();
+  }
+
+  async home(): Promise<Locator> {
+    await this.page.locator('[data-tab="1"]').tap();
+    return this.open(PAGE.home);
+  }
+
+  /** From the home menu to a list, and the records it shows. */
+  async list(entry: string, id: string, answerPath: string): Promise<{ list: Locator; records: BusinessRecord[] }> {
+    const home = await this.home();
+    const answer = this.page.waitForResponse(
+      (r) => new URL(r.url()).pathname.endsWith(answerPath) && r.request().method() === 'GET',
+    );
+    await this.tap(home, entry);
+    const records = (await (await answer).json()) as BusinessRecord[];
+    const list = await this.open(id);
+    await this.check(id);
+    return { list, records };
+  }
+
+  /** The first row of the list shown (or the one naming `name`) opens its page. */
+  async row(list: Locator, id: string, name?: string): Promise<Locator> {
+    const rows = list.locator('main .list-row__button');
+    await (name === undefined ? rows.first() : rows.filter({ hasText: name }).first()).tap();
+    const opened = await this.open(id);
+    await this.check(id);
+    return opened;
+  }
+}
+
+interface BusinessRecord {
+  commercial_name: string;
+  required_code?: boolean;
+  following?: boolean;
+}
+
+/** A business profile: its page, the rating dialog, and the photo dialog when it has photos. */
+async function profileDialogs(s: Sweep, profile: Locator): Promise<void> {
+  await s.dialog(
+    'ratingModal',
+    () => s.tap(profile, 'showRatingModal'),
+    async (dialog) => {
+      // Once a value is chosen the slider reads it out and the rate button is enabled.
+      await dialog.locator('input[name="myRate"]').fill('8');
+      await s.check('dialog ratingModal with a value');
+      await s.tap(dialog, 'closeRating');
+    },
+  );
+  if (await profile.locator('[data-action="previewPhoto"]').count())
+    await s.dialog(
+      'imagePreviewModal',
+      () => s.tap(profile, 'previewPhoto'),
+      (dialog) => s.tap(dialog, 'closePreview'),
+    );
+}
+
+/** The follow-code dialog of a business that asks for a code, with its wrong-code line. */
+async function followCodeDialog(s: Sweep, profile: Locator, follow: string): Promise<void> {
+  if (await profile.locator('[data-action="removeFollows"], [data-action="removeCurrentFollows"]').count()) {
+    await s.tap(profile, follow === 'setFollows' ? 'removeFollows' : 'removeCurrentFollows');
+    await profile.locator(`[data-action="${follow}"]`).waitFor();
+    await overlayGone(s.page);
+  }
+  await s.dialog(
+    'followingModal',
+    () => s.tap(profile, follow),
+    async (dialog) => {
+      await dialog.locator('input[name="followingCode"]').fill('0001');
+      await s.tap(dialog, 'followClient');
+      await dialog.locator('[role="alert"]').waitFor();
+      await s.check('dialog followingModal, wrong code');
+      await s.tap(dialog, 'cancelFollowing');
+    },
+  );
+}
+
+/** Down a catalogue from a profile: categories until one holds products, then a product sheet. */
+async function catalogue(s: Sweep, profile: Locator, kind: 'brand' | 'distributor'): Promise<void> {
+  await s.tap(profile, 'nextCategory');
+  let category = await s.open(PAGE[kind].categoryList);
+  await s.check(PAGE[kind].categoryList);
+  for (let depth = 0; !(await category.locator('[data-action="showProduct"]').count()) && depth < 5; depth++) {
+    await s.tap(category, 'nextCategory');
+    await slideDone(s.page);
+    category = await s.open(PAGE[kind].categoryList);
+  }
+  await s.tap(category, 'showProduct');
+  const sheet = await s.open(PAGE[kind].productDetails);
+  await s.check(PAGE[kind].productDetails);
+  if (await sheet.locator('[data-action="previewPhoto"]').count())
+    await s.dialog(
+      'imagePreviewModal',
+      () => s.tap(sheet, 'previewPhoto'),
+      (dialog) => s.tap(dialog, 'closePreview'),
+    );
+}
+
+/** Holds the answers to requests whose path matches until `release()`: the loading overlay stays up meanwhile. */
+async function holdAnswers(page: Page, pattern: RegExp): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  const handler = (route: Route): void => void held.push(route);
+  await page.route(pattern, handler);
+  return {
+    async release() {
+      await page.unroute(pattern, handler);
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+export async function sweep(lan: Lan, theme: Theme): Promise<SweepResult> {
+  const app = await startApp({ blockTiles: true, colorScheme: theme, position: POSITION });
+  const s = new Sweep(app, lan, theme);
+  const { page } = app;
+
+  // ---------------------------------------------------------------- outside the tab bar
+  await shown(page, PAGE.splash);
+  await page.locator('.splash__picture').first().waitFor();
+  await overlayGone(page);
+  await s.check(PAGE.splash, { wait: false });
+
+  const login = await shown(page, PAGE.login, SPLASH_WAIT);
+  await still(page);
+  if (lan === 'EN') await login.locator('[data-action="changeLan"][data-value="EN"]').tap();
+  await s.check(PAGE.login);
+  await s.picture('sign-in');
+  await s.dialog(
+    'exitModal',
+    async () => void (await app.device.backKey()),
+    (dialog) => s.tap(dialog, 'cancelExit'),
+  );
+
+  await s.tap(login, 'toRegister');
+  await s.open(PAGE.register);
+  await s.check(PAGE.register);
+  await app.device.backKey();
+  await s.tap(await s.open(PAGE.login), 'toForgotPassword');
+  const recovery = await s.open(PAGE.forgotPassword);
+  await s.check(PAGE.forgotPassword);
+  // The wrong-address line: the server refuses the address.
+  await page.route(/\/accounts\/recovery-password\/$/, (route) => route.fulfill({ status: 400, json: {} }));
+  await recovery.locator('input[name="recoveryPassEmail"]').fill('nadie@example.org');
+  await s.tap(recovery, 'recoveryPass');
+  await recovery.locator('[data-line="wrongEmail"]').waitFor();
+  await s.check(`${PAGE.forgotPassword}, wrong address`);
+  await page.unroute(/\/accounts\/recovery-password\/$/);
+  await app.device.backKey();
+
+  // ---------------------------------------------------------------- home and the shell's dialogs
+  await signIn(page, { lan });
+  await s.check(PAGE.home);
+  await s.picture('home');
+  await s.dialog(
+    'signOutModal',
+    async () => void (await app.device.backKey()),
+    (dialog) => s.tap(dialog, 'cancel'),
+  );
+
+  // The loading overlay, held up by an answer that waits.
+  const held = await holdAnswers(page, /\/accounts\/distributor\/(\?.*)?$/);
+  await s.tap(page, 'toDistributor');
+  await openDialog(page, 'loadingModal').waitFor();
+  await slideDone(page);
+  await s.check('dialog loadingModal', { wait: false });
+  await held.release();
+
+  // ---------------------------------------------------------------- the directory
+  const distributors = await s.open(PAGE.distributor.list);
+  await s.check(PAGE.distributor.list);
+  let profile = await s.row(distributors, PAGE.distributor.details);
+  await profileDialogs(s, profile);
+  await catalogue(s, profile, 'distributor');
+
+  const brands = await s.list('toBrand', PAGE.brand.list, '/accounts/brand/');
+  await s.picture('list');
+  profile = await s.row(brands.list, PAGE.brand.details);
+  await s.picture('profile');
+  await profileDialogs(s, profile);
+  await catalogue(s, profile, 'brand');
+
+  const shops = await s.list('toGrow', PAGE.growShop.list, '/accounts/growshop/');
+  profile = await s.row(shops.list, PAGE.growShop.details);
+  await profileDialogs(s, profile);
+
+  // A dispensary that asks for a code: the follow-code dialog, and its wrong-code line.
+  const dispensaries = await s.list('toDispensatory', PAGE.dispensatory.list, '/accounts/dispensatory/');
+  const coded = dispensaries.records.find((r) => r.required_code === true);
+  profile = await s.row(dispensaries.list, PAGE.dispensatory.details, coded?.commercial_name);
+  await profileDialogs(s, profile);
+  await followCodeDialog(s, profile, 'setFollows');
+
+  await s.list('toProfessionals', PAGE.professionals, '/accounts/paidclient/');
+
+  // ---------------------------------------------------------------- content
+  for (const kind of [
+    { entry: 'toNews', page: PAGE.news, path: '/api/utils/news/', mine: 'myNews' },
+    { entry: 'toPromo', page: PAGE.promos, path: '/api/utils/promo/', mine: 'myPromos' },
+  ]) {
+    const { list } = await s.list(kind.entry, kind.page.list, kind.path);
+    await s.tap(list, kind.mine);
+    await s.check(`${kind.page.list}, followed`);
+    const item = await s.row(list, kind.page.details);
+    if (await item.locator('[data-action="previewPhoto"]').count())
+      await s.dialog(
+        'imagePreviewModal',
+        () => s.tap(item, 'previewPhoto'),
+        (dialog) => s.tap(dialog, 'closePreview'),
+      );
+  }
+  for (const kind of [
+    { entry: 'toForum', page: PAGE.forums, path: '/api/utils/forum/' },
+    { entry: 'toApp', page: PAGE.apps, path: '/api/utils/app/' },
+  ]) {
+    const { list } = await s.list(kind.entry, kind.page.list, kind.path);
+    await s.row(list, kind.page.details);
+  }
+
+  // ---------------------------------------------------------------- the user's own pages
+  const home = await s.home();
+  await s.tap(home, 'toProfile');
+  const profilePage = await s.open(PAGE.profile);
+  await s.check(PAGE.profile);
+  await s.tap(profilePage, 'toUpdateProfile');
+  await s.open(PAGE.updateProfile);
+  await s.check(PAGE.updateProfile);
+  await app.device.backKey();
+  await s.tap(await s.open(PAGE.profile), 'toPolicy');
+  await s.open(PAGE.policy);
+  await s.check(PAGE.policy);
+
+  // ---------------------------------------------------------------- the other tabs
+  await page.locator('[data-tab="3"]').tap();
+  const bible = await s.open(PAGE.bible);
+  await s.check(PAGE.bible);
+  await s.tap(bible, 'toBibleBreeder');
+  await s.check(`${PAGE.bible}, breeders`);
+  const strains = await s.row(bible, PAGE.products.list);
+  await s.row(strains, PAGE.products.details);
+
+  await page.locator('[data-tab="2"]').tap();
+  const calendar = await s.open(PAGE.calendar);
+  await expect.poll(() => calendar.locator('.fc-event').count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await s.check(PAGE.calendar);
+  await s.picture('calendar');
+  await s.dialog(
+    'modal_calendar',
+    () => calendar.locator('.fc-event').first().tap(),
+    (dialog) => s.tap(dialog, 'hideCalendarEvent'),
+  );
+  // The error dialog: the user record cannot be fetched on the way home.
+  await page.route(/\/accounts\/user-info\/$/, (route) => route.abort());
+  await s.dialog(
+    'errorModal',
+    () => s.tap(calendar, 'toHome'),
+    (dialog) => s.tap(dialog, 'dismissError'),
+  );
+  await page.unroute(/\/accounts\/user-info\/$/);
+
+  await page.locator('[data-tab="4"]').tap();
+  const map = await s.open(PAGE.map);
+  await expect.poll(async () => Number(await map.locator('.map-view').getAttribute('data-markers'))).toBeGreaterThan(0);
+  await s.check(PAGE.map);
+  await s.picture('map');
+
+  return { findings: s.findings, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
+}
