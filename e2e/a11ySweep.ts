@@ -52,8 +52,12 @@ export interface SweepResult {
   pictures: string[];
 }
 
-/** Madrid: the map's position, so that its list is ordered and its markers shown. */
-const POSITION = { lat: 40.4168, lon: -3.7038, timestamp: Date.now() };
+/** The device's position: where the dispensary nearest to Madrid is, so that the map shows markers around it. */
+async function nearMarkers(base: string): Promise<{ lat: number; lon: number; timestamp: number }> {
+  const answer = await fetch(`${base}/es/api/accounts/dispensatory/?lat=40.4168&lng=-3.7038`);
+  const [lat, lon] = ((await answer.json()) as Array<{ location: string }>)[0].location.split(',').map(Number);
+  return { lat, lon, timestamp: Date.now() };
+}
 
 class Sweep {
   readonly findings: A11yFinding[] = [];
@@ -92,7 +96,8 @@ class Sweep {
     await still(this.page);
     mkdirSync(README_PICTURES, { recursive: true });
     const path = join(README_PICTURES, `${name}-${this.theme}.png`);
-    await this.page.screenshot({ path });
+    // One picture pixel per CSS pixel: the phone's 360 × 740.
+    await this.page.screenshot({ path, scale: 'css' });
     this.pictures.push(path);
   }
 
@@ -233,9 +238,10 @@ async function holdAnswers(page: Page, pattern: RegExp): Promise<{ release(): Pr
 }
 
 export async function sweep(lan: Lan, theme: Theme): Promise<SweepResult> {
-  const app = await startApp({ blockTiles: true, colorScheme: theme, position: POSITION });
+  const app = await startApp({ blockTiles: true, colorScheme: theme });
   const s = new Sweep(app, lan, theme);
   const { page } = app;
+  await app.device.position(await nearMarkers(app.baseUrl));
 
   // ---------------------------------------------------------------- outside the tab bar
   await shown(page, PAGE.splash);
