@@ -3,20 +3,26 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { startup } from './build/startup.ts';
 import { precompressed } from './build/compress.ts';
+import { webApp } from './build/webApp.ts';
 
 /** `@/` names the app's sources from anywhere, so that no import climbs `../../`. */
 export const SRC_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+const ROOT = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
 // `vite build --mode test` makes the end-to-end build: the scriptable test
 // device instead of the browser's facilities, in its own output folder.
 // `vite build --mode android` is the build the Android project takes (the
 // same as NIMBREL_DEVICE=android): the device through Capacitor's plugins.
+// Only the browser build is an installable web app (manifest and service
+// worker, build/webApp.ts).
 export default defineConfig(({ mode }) => {
   const testDevice = mode === 'test' || process.env.NIMBREL_DEVICE === 'test';
   if (testDevice) process.env.NIMBREL_DEVICE = 'test';
   else if (mode === 'android') process.env.NIMBREL_DEVICE = 'android';
+  const browser = process.env.NIMBREL_DEVICE !== 'test' && process.env.NIMBREL_DEVICE !== 'android';
   return {
-    plugins: [vue(), startup(), precompressed()],
+    // The web app's worker is written (with its list of the shell's files) before the files are compressed.
+    plugins: [vue(), startup(), ...(browser ? webApp(ROOT) : []), precompressed()],
     resolve: { alias: SRC_ALIAS },
     envPrefix: 'NIMBREL_',
     base: './',
@@ -25,6 +31,8 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      // Whether this build registers the web app's service worker: the other builds drop the code that would.
+      __NIMBREL_WEB_APP__: JSON.stringify(browser),
     },
     build: {
       outDir: testDevice ? 'dist-test' : 'dist',

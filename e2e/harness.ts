@@ -33,7 +33,7 @@ export const SCREENSHOTS = join(root, 'e2e', 'screenshots');
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'nimbrel-demo';
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

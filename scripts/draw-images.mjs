@@ -2,7 +2,9 @@
 /**
  * Draws the app's images into public/img/: the map markers (A.png for
  * dispensaries, G.png for grow shops, localizador-nuevo.png for the device's
- * own position), the logo and the app icon. Shapes are described by distance
+ * own position), the logo, the app icon, and the installed web app's icons
+ * (192 and 512 px, and a maskable 512 px one whose mark keeps inside the
+ * central circle that launchers may cut to). Shapes are described by distance
  * functions and rendered with 4×4 supersampling; PNGs are written with zlib.
  *
  *   node scripts/draw-images.mjs
@@ -210,10 +212,14 @@ function ownPosition() {
   ]);
 }
 
-/** The logo mark: a leaf (two circles' lens) with its veins on a green disc. */
-function logo(size, { disc = true } = {}) {
-  const k = size / 48;
-  const c = 24 * k;
+/**
+ * The logo mark: a leaf (two circles' lens) with its veins on a green disc.
+ * `mark` scales the leaf within the image (1: the logo's own proportions);
+ * `background` fills the whole square instead of the disc (a maskable icon).
+ */
+function logo(size, { disc = true, mark = 1, background = null } = {}) {
+  const k = (size / 48) * mark;
+  const c = size / 2;
   // Lens of two circles: centres left and right of the axis.
   const lensR = 17 * k,
     offset = 9.5 * k;
@@ -240,6 +246,7 @@ function logo(size, { disc = true } = {}) {
     2 * k,
   );
   const layers = [];
+  if (background) layers.push([() => true, hex(background)]);
   if (disc) layers.push([circle(c, c, 23 * k), hex('#1f5f3a')]);
   layers.push([leaf, hex('#e6f0e9')], [veins, hex('#1f5f3a')]);
   return render(size, size, layers);
@@ -252,6 +259,10 @@ const files = {
   'localizador-nuevo.png': ownPosition(),
   'logo.png': logo(192),
   'icon.png': logo(64),
+  'app-192.png': logo(192),
+  'app-512.png': logo(512),
+  // Launchers may cut a maskable icon to any shape inside its central 80 % circle: the leaf stays well within it.
+  'app-maskable-512.png': logo(512, { disc: false, mark: 0.85, background: '#1f5f3a' }),
 };
 for (const [name, data] of Object.entries(files)) {
   writeFileSync(resolve(out, name), data);

@@ -1,6 +1,8 @@
 /**
  * Start-up: picks the device facilities, takes over the splash list request
  * that the page sent already (index.html) or sends it, and starts the app.
+ * The browser build then registers its service worker, once the page has
+ * loaded (the other builds have no such code).
  */
 import './ui/theme.css';
 import { installPageInitListeners } from './shell/calendarFeed';
@@ -24,3 +26,13 @@ createPlatform(config, host)
     });
   })
   .catch((error: unknown) => console.error('Nimbrel could not start', error));
+
+if (__NIMBREL_WEB_APP__) {
+  const register = (): void =>
+    void import('./platform/webApp').then(
+      (m) => m.registerWebApp((...parts) => console.log(...parts)),
+      (error: unknown) => console.log('the service worker could not be registered', error),
+    );
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else window.addEventListener('load', () => setTimeout(register, 0), { once: true });
+}

@@ -6,8 +6,9 @@
  * index.html, whose hashes are taken from the file when the server starts
  * (a rebuilt page needs a restart). It may fetch from its own server, show
  * pictures from anywhere over http(s) (map tiles, pictures of the content)
- * and play media of its server. Nothing else: no plugins, no frames, no
- * forms sent, no <base>.
+ * and play media of its server; the browser build installs its own service
+ * worker and reads its own web manifest. Nothing else: no plugins, no frames,
+ * no forms sent, no <base>.
  */
 import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
@@ -66,6 +67,9 @@ export function registerHeaders(app: FastifyInstance, parts: InlineParts, origin
         // A picked photo is read from its blob: or data: address before it is uploaded.
         connectSrc: ["'self'", () => origin(), 'blob:', 'data:'],
         fontSrc: ["'self'", 'data:'],
+        // The installable web app: its worker and manifest come from the app's own files.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         frameSrc: ["'none'"],
         baseUri: ["'none'"],

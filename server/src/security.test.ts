@@ -325,10 +325,34 @@ describe('headers', () => {
       expect(policy['style-src']).toEqual(["'self'", hash(STYLE), hash('')]);
       expect(policy['connect-src']).toEqual(["'self'", 'https://nimbrel.example', 'blob:', 'data:']);
       expect(policy['img-src']).toEqual(expect.arrayContaining(['http:', 'https:']));
+      // The browser build's service worker and manifest: the app's own files, nothing else.
+      expect(policy['worker-src']).toEqual(["'self'"]);
+      expect(policy['manifest-src']).toEqual(["'self'"]);
       for (const name of ['object-src', 'frame-src', 'base-uri', 'form-action', 'frame-ancestors'])
         expect(policy[name], name).toEqual(["'none'"]);
       expect(policy['script-src']).not.toContain("'unsafe-inline'");
       expect(page.headers.get('x-frame-options')).toBe('DENY');
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it.each([
+    ['the page', 'index.html', '<!doctype html><title>x</title>', /^text\/html/],
+    ['the service worker', 'sw.js', 'self.addEventListener("fetch", () => {});', /^(text|application)\/javascript/],
+    ['the web manifest', 'manifest.webmanifest', '{"name":"Nimbrel"}', /^application\/manifest\+json/],
+  ])('the web app: %s is asked for afresh at every start, with its own type', async (_what, file, body, type) => {
+    const dir = tempDir();
+    mkdirSync(join(dir.path, 'app'));
+    writeFileSync(join(dir.path, 'app', file), body);
+    s = await startServer({ staticDir: join(dir.path, 'app') });
+    try {
+      const res = await fetchRaw('/' + file);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(type);
+      // A new version's worker and page must reach the browser: no copy may be taken as fresh.
+      expect(res.headers.get('cache-control') ?? '').toMatch(/max-age=0|no-cache|no-store/);
+      expect(res.headers.get('cache-control') ?? '').not.toMatch(/immutable/);
     } finally {
       dir.remove();
     }

@@ -1,0 +1,321 @@
+/**
+ * The installable web app, in the browser build (the browser's own
+ * facilities, no test device): what the builds carry, Chromium's view of it
+ * as an app to install, a start without the server, and an update.
+ *
+ * The browser build is made here twice, with one build setting apart (so two
+ * versions with different files), and served by the stand-in server, whose
+ * content policy is on. Service workers need a profile that lasts between
+ * starts: each journey has a persistent one of its own.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildServer } from '../server/src/app';
+import { CHROMIUM_ARGS, DEMO_PASSWORD, SPLASH_WAIT } from './harness';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const LOGIN = '[data-page="templates/accounts/login"]';
+
+// ------------------------------------------------------------------ builds
+
+const made: string[] = [];
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The browser build, with `env` on top of the environment, into a folder of its own. */
+function buildBrowserApp(env: Record<string, string> = {}): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'nimbrel-webapp-'));
+  made.push(outDir);
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const built = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', NIMBREL_DEVICE: 'web', ...env } },
+  );
+  if (built.status !== 0) throw new Error(`the browser build failed (${built.status ?? built.signal})`);
+  return outDir;
+}
+
+/** Every file of a build, by its path in it. */
+function files(dir: string, under = dir): string[] {
+  return readdirSync(under).flatMap((name) => {
+    const path = join(under, name);
+    return statSync(path).isDirectory() ? files(dir, path) : [relative(dir, path)];
+  });
+}
+
+/** The addresses the build's worker precaches, as it lists them. */
+function precached(dir: string): string[] {
+  return [...readFileSync(join(dir, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(path: string): string {
+  const head = readFileSync(path);
+  return `${head.readUInt32BE(16)}x${head.readUInt32BE(20)}`;
+}
+
+/** The app's entry script, as the built page names it. */
+const entryOf = (dir: string): string =>
+  /"entry":"\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+
+let first = '';
+let second = '';
+beforeAll(() => {
+  first = buildBrowserApp();
+  // Another version: one setting apart, so its code (and the page naming it) differs.
+  second = buildBrowserApp({ NIMBREL_FOLLOW_CODE: '0427' });
+}, 120000);
+
+// ------------------------------------------------------------------ server and browser
+
+const open: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of open.splice(0).reverse()) await close().catch(() => {});
+});
+
+/** The stand-in server serving `dir` on `port` (0: a free one), its content policy taken from that build's page. */
+async function serve(dir: string, port = 0): Promise<{ base: string; port: number; close(): Promise<void> }> {
+  const data = mkdtempSync(join(tmpdir(), 'nimbrel-webapp-db-'));
+  const server: FastifyInstance = buildServer({
+    dbPath: join(data, 'nimbrel.sqlite'),
+    mode: 'test',
+    staticDir: dir,
+    corsOrigins: [],
+    demoPassword: DEMO_PASSWORD,
+  });
+  await server.listen({ port, host: '127.0.0.1' });
+  const address = server.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await server.close();
+    rmSync(data, { recursive: true, force: true });
+  };
+  open.push(close);
+  return { base: `http://127.0.0.1:${listening}`, port: listening, close };
+}
+
+interface Phone {
+  context: BrowserContext;
+  /** Errors of the pages and breaches of their content policy. */
+  problems: string[];
+  start(base: string): Promise<Page>;
+}
+
+/** Chromium with a profile of its own that lasts until the test ends, at phone size. */
+async function phone(): Promise<Phone> {
+  const profile = mkdtempSync(join(tmpdir(), 'nimbrel-webapp-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
+  open.push(async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+  const problems: string[] = [];
+  await context.exposeBinding('__nimbrelBlocked', (_source, line: string) => void problems.push(line));
+  await context.addInitScript(() =>
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) =>
+        void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
+          `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
+        ),
+      true,
+    ),
+  );
+  return {
+    context,
+    problems,
+    async start(base) {
+      const page = await context.newPage();
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.goto(base + '/');
+      return page;
+    },
+  };
+}
+
+/** Waits until the app's worker runs the page and has precached its whole shell. */
+async function installed(page: Page, dir: string): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 });
+  await expect.poll(() => cachedPaths(page), { timeout: 20000 }).toEqual([...precached(dir)].sort());
+}
+
+/** The paths (without the page's folder) of everything the page's origin holds in its caches. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.searchParams.delete('__WB_REVISION__');
+        paths.push(url.pathname.replace(/^\//, '') + url.search);
+      }
+    }
+    return paths.sort();
+  });
+}
+
+// ------------------------------------------------------------------ journeys
+
+describe('the builds', () => {
+  it('the browser build: a manifest with its icons, and a worker that precaches the whole shell and nothing else', () => {
+    const built = files(first);
+    expect(built).toEqual(expect.arrayContaining(['sw.js', 'manifest.webmanifest']));
+    expect(built.some((f) => /^workbox-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(readFileSync(join(first, 'index.html'), 'utf8')).toMatch(
+      /<link rel="manifest" href="\.\/manifest\.webmanifest">/,
+    );
+
+    const manifest = JSON.parse(readFileSync(join(first, 'manifest.webmanifest'), 'utf8')) as Record<
+      string,
+      unknown
+    > & {
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: 'Nimbrel',
+      short_name: 'Nimbrel',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#1f5f3a',
+      background_color: '#ffffff',
+      user_preferences: { color_scheme_dark: { theme_color: '#17402a', background_color: '#101512' } },
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) expect(pngSize(join(first, icon.src)), icon.src).toBe(icon.sizes);
+
+    // The shell: the page, the manifest, every file of the app's code, styles and pictures; nothing of the server's.
+    const shell = built.filter(
+      (f) => f === 'index.html' || f === 'manifest.webmanifest' || f.startsWith('assets/') || f.startsWith('img/'),
+    );
+    expect([...precached(first)].sort()).toEqual(shell.filter((f) => !f.endsWith('.map')).sort());
+    expect(precached(first).filter((url) => /^(es|en)\/api\/|^api-|^media\/|^dev\//.test(url))).toEqual([]);
+  });
+
+  it.each([
+    ['test', () => inject('nimbrelAppDir')],
+    ['Android', () => inject('nimbrelAndroidAppDir')],
+  ])('the %s build has neither worker nor manifest, nor code that would register one', (_name, dir) => {
+    const built = files(dir());
+    expect(built.filter((f) => /sw\.js$|workbox|webmanifest/.test(f))).toEqual([]);
+    expect(readFileSync(join(dir(), 'index.html'), 'utf8')).not.toMatch(/rel="manifest"/);
+    const code = built.filter((f) => f.endsWith('.js'));
+    expect(code.length).toBeGreaterThan(5);
+    expect(code.filter((f) => /serviceWorker/.test(readFileSync(join(dir(), f), 'utf8')))).toEqual([]);
+  });
+});
+
+describe('the installed web app', () => {
+  it('Chromium finds nothing that keeps it from being installed, and reads its manifest without errors', async () => {
+    const server = await serve(first);
+    const device = await phone();
+    const page = await device.start(server.base);
+    await installed(page, first);
+    const cdp = await device.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(manifest.url).toBe(`${server.base}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(device.problems).toEqual([]);
+  });
+
+  it.each([
+    ['the browser is offline', (device: Phone) => device.context.setOffline(true)],
+    ['the server is gone', (_device: Phone, server: { close(): Promise<void> }) => server.close()],
+  ])(
+    'keeps no answer of the server; when %s, it opens from the worker and shows its own error dialog',
+    async (_what, cutOff) => {
+      const server = await serve(first);
+      const device = await phone();
+      const page = await device.start(server.base);
+      // The app at work: the splash list and its pictures, then the sign-in screen, the worker running the page.
+      await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
+      await installed(page, first);
+      await page.reload();
+      await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
+      expect(await cachedPaths(page)).toEqual([...precached(first)].sort());
+
+      // Nothing reaches the server: the page comes from the worker, the splash list fails, the app says so.
+      await cutOff(device, server);
+      await page.reload();
+      const error = page.locator('[data-dialog="errorModal"][open]');
+      await error.waitFor({ timeout: 15000 });
+      expect(await error.locator('h2').textContent()).toBe('Ha ocurrido un error');
+      expect(await page.locator('[data-page="templates/splash"]').count()).toBe(1);
+      expect(device.problems).toEqual([]);
+    },
+  );
+
+  it('a new version takes over on the next start, and none of the old shell is left', async () => {
+    expect(entryOf(second)).not.toBe(entryOf(first));
+    const older = await serve(first);
+    const device = await phone();
+    let page = await device.start(older.base);
+    await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
+    await installed(page, first);
+    await page.close();
+
+    // The server now has the new version, at the same address.
+    await older.close();
+    const newer = await serve(second, older.port);
+    page = await device.start(newer.base);
+    // This very start runs the new version…
+    expect(await page.content()).toContain(entryOf(second));
+    await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name)))
+      .toContainEqual(`${newer.base}/${entryOf(second)}`);
+    // …and its worker replaces the old one's files with its own.
+    await installed(page, second);
+    const left = (await cachedPaths(page)).filter((p) => !precached(second).includes(p));
+    expect(left).toEqual([]);
+    expect(await cachedPaths(page)).not.toContain(entryOf(first));
+
+    // Offline, the new version is the one that opens.
+    await newer.close();
+    await page.reload();
+    await page.locator('[data-dialog="errorModal"][open]').waitFor({ timeout: 15000 });
+    expect(await page.content()).toContain(entryOf(second));
+    expect(device.problems).toEqual([]);
+  });
+
+  it('the worker is there only once the page has loaded: the start-up fetches nothing for it', async () => {
+    const server = await serve(first);
+    const device = await phone();
+    const page = await device.start(server.base);
+    const before = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const names = (): string[] => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname);
+          if (document.readyState === 'complete') done(names());
+          else window.addEventListener('load', () => done(names()), { once: true });
+        }),
+    );
+    expect(before.filter((p) => /webApp|sw\.js|workbox/.test(p))).toEqual([]);
+    await installed(page, first);
+  });
+});
