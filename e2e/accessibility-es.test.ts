@@ -4,8 +4,12 @@
  * A and AA, and best practices) as one walk through the app per theme. The
  * walks also take the README's pictures of the main screens.
  */
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ALL_DIALOGS, ALL_PAGES, sweep, type Theme } from './a11ySweep';
+import { ALL_DIALOGS, ALL_PAGES, README_PICTURES, README_SCREENS, sweep, type Theme } from './a11ySweep';
+
+const readme = readFileSync(join(README_PICTURES, '..', '..', 'README.md'), 'utf8');
 
 describe('accessibility in Spanish', () => {
   it.each(['light', 'dark'] as Theme[])(
@@ -15,6 +19,10 @@ describe('accessibility in Spanish', () => {
       expect(result.findings).toEqual([]);
       expect([...result.pages].sort()).toEqual([...ALL_PAGES].sort());
       expect([...result.dialogs].sort()).toEqual([...ALL_DIALOGS].sort());
+      // The README's pictures of this theme, all taken anew and all shown there.
+      const pictures = README_SCREENS.map((screen) => `${screen}-${theme}.png`);
+      expect(result.pictures.map((path) => basename(path)).sort()).toEqual([...pictures].sort());
+      for (const picture of pictures) expect(readme).toContain(`docs/screenshots/${picture}`);
     },
     300000,
   );
