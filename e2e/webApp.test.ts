@@ -303,19 +303,23 @@ describe('the installed web app', () => {
     expect(device.problems).toEqual([]);
   });
 
-  it('the worker is there only once the page has loaded: the start-up fetches nothing for it', async () => {
+  it('the worker waits for the start-up to end: nothing of it is fetched while the splash shows', async () => {
     const server = await serve(first);
     const device = await phone();
     const page = await device.start(server.base);
-    const before = await page.evaluate(
-      () =>
-        new Promise<string[]>((done) => {
-          const names = (): string[] => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname);
-          if (document.readyState === 'complete') done(names());
-          else window.addEventListener('load', () => done(names()), { once: true });
-        }),
-    );
-    expect(before.filter((p) => /webApp|sw\.js|workbox/.test(p))).toEqual([]);
+    // Well into the splash: its own first picture is on screen.
+    await page.locator('.splash__picture').first().waitFor();
+    await page.waitForTimeout(500);
+    const during = await page.evaluate(async () => ({
+      fetched: performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+      registrations: (await navigator.serviceWorker.getRegistrations()).length,
+    }));
+    expect(await page.locator('[data-page="templates/splash"]').count()).toBe(1);
+    // (The browser reads the manifest as it reads the page: that is no part of the worker.)
+    expect(during.fetched.filter((p) => /webApp|sw\.js|workbox/.test(p))).toEqual([]);
+    expect(during.registrations).toBe(0);
+    // The first page after the splash: the worker is registered and takes the shell.
+    await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
     await installed(page, first);
   });
 });

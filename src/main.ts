@@ -1,8 +1,8 @@
 /**
  * Start-up: picks the device facilities, takes over the splash list request
  * that the page sent already (index.html) or sends it, and starts the app.
- * The browser build then registers its service worker, once the page has
- * loaded (the other builds have no such code).
+ * The browser build then registers its service worker, once the start-up is
+ * over (the other builds have no such code).
  */
 import './ui/theme.css';
 import { installPageInitListeners } from './shell/calendarFeed';
@@ -10,6 +10,8 @@ import { config } from './config';
 import { createPlatform } from './platform';
 import { startApp } from './shell/boot';
 import { startEarly } from './shell/startup/earlyRequest';
+import { onPageInit } from './shell/pageEvents';
+import { PAGE } from './pages';
 
 const host = config.serverUrl || location.origin;
 
@@ -27,12 +29,6 @@ createPlatform(config, host)
   })
   .catch((error: unknown) => console.error('Nimbrel could not start', error));
 
-if (__NIMBREL_WEB_APP__) {
-  const register = (): void =>
-    void import('./platform/webApp').then(
-      (m) => m.registerWebApp((...parts) => console.log(...parts)),
-      (error: unknown) => console.log('the service worker could not be registered', error),
-    );
-  if (document.readyState === 'complete') setTimeout(register, 0);
-  else window.addEventListener('load', () => setTimeout(register, 0), { once: true });
-}
+// The browser build's worker, once the start-up is over: at the first page after the splash.
+if (__NIMBREL_WEB_APP__)
+  onPageInit(({ page }) => void (page !== PAGE.splash && import('./platform/webApp').then((m) => m.registerWebApp())));
