@@ -13,11 +13,19 @@
 // baseline (median of the per-pair ratios); JS + CSS as sent ≤ 50 KB before
 // the app's own picture, ≤ 60 KB before the sign-in screen is usable.
 //
+// The browser build is an installable web app, so the same pairs are run
+// again for a start after a first visit: the app with its service worker
+// installed (its shell from the worker's cache), the baseline with its files
+// in the HTTP cache, each in a profile of its own. The same budgets hold.
+//
 //   node bench/startup.bench.mjs [--runs 10] [--rate 4]
 //
 // Both builds go to bench/results/; each is served by its own stand-in server
 // (fresh database) on a free port. Results go to results/startup.json.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import {
   benchDir,
   buildWith,
@@ -71,13 +79,52 @@ function codeReceivedBy(at) {
     files: files.map((r) => new URL(r.name).pathname),
     sent: files.reduce((sum, r) => sum + r.encodedBodySize, 0),
     raw: files.reduce((sum, r) => sum + r.decodedBodySize, 0),
+    // Answered by the service worker: its fetch handler started them.
+    fromWorker: files.filter((r) => r.workerStart > 0).length,
   };
 }
 
-async function measure(url, { app }) {
-  const browser = await launchBrowser();
+/**
+ * A phone-sized page for one start: in a fresh browser, or (`again`) in a
+ * profile of its own that visited `url` once before, unthrottled: the app
+ * until its service worker runs the page (it is registered at the first page
+ * after the splash), the baseline until it had loaded.
+ */
+async function startPage(url, { app, again }) {
+  if (!again) {
+    const browser = await launchBrowser();
+    return { ...(await phonePage(browser)), close: () => browser.close() };
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'nimbrel-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
   try {
-    const { page, throttle } = await phonePage(browser);
+    const visit = await context.newPage();
+    await visit.goto(url);
+    if (app) await visit.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30000 });
+    await visit.close();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const cdp = await context.newCDPSession(page);
+    return { page, throttle: (r) => cdp.send('Emulation.setCPUThrottlingRate', { rate: r }), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function measure(url, { app, again = false }) {
+  const { page, throttle, close } = await startPage(url, { app, again });
+  try {
     // Throttled from the start: the page's loading is what is measured.
     await throttle(rate);
     await page.goto(url, { waitUntil: 'commit' });
@@ -116,98 +163,120 @@ async function measure(url, { app }) {
     const signInCode = await page.evaluate(codeReceivedBy, signInAt);
     return { first: seen.first, own: seen.own, ownCode, signInAt, signInCode };
   } finally {
-    await browser.close();
+    await close();
   }
 }
 
 // ------------------------------------------------------------------ runs
 
-const pairs = [];
-try {
-  // One unmeasured pair warms the servers' file caches.
-  await measure(appServer.base + '/', { app: true });
-  await measure(baselineUrl, { app: false });
+/** `runs` pairs, alternating which of a pair goes first, so that neither always meets a warmer machine. */
+async function runPairs(again) {
+  const pairs = [];
   for (let i = 0; i < runs; i++) {
-    // Alternate which of the pair goes first, so that neither always meets a warmer machine.
     const order = i % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
     const pair = {};
     for (const which of order)
       pair[which] =
         which === 'app'
-          ? await measure(appServer.base + '/', { app: true })
-          : await measure(baselineUrl, { app: false });
+          ? await measure(appServer.base + '/', { app: true, again })
+          : await measure(baselineUrl, { app: false, again });
     pair.firstRatio = pair.app.first / pair.baseline.first;
     pair.ownRatio = pair.app.own / pair.baseline.first;
     pairs.push(pair);
     console.log(
-      `pair ${i + 1}: baseline ${pair.baseline.first.toFixed(0)} ms; app first picture ${pair.app.first.toFixed(0)} ms (${pair.firstRatio.toFixed(2)}×), its own ${pair.app.own.toFixed(0)} ms (${pair.ownRatio.toFixed(2)}×); sign-in usable at ${pair.app.signInAt.toFixed(0)} ms`,
+      `${again ? 'again' : 'pair'} ${i + 1}: baseline ${pair.baseline.first.toFixed(0)} ms; app first picture ${pair.app.first.toFixed(0)} ms (${pair.firstRatio.toFixed(2)}×), its own ${pair.app.own.toFixed(0)} ms (${pair.ownRatio.toFixed(2)}×); sign-in usable at ${pair.app.signInAt.toFixed(0)} ms`,
     );
   }
+  return pairs;
+}
+
+let firstStarts;
+let workerStarts;
+try {
+  // One unmeasured pair warms the servers' file caches.
+  await measure(appServer.base + '/', { app: true });
+  await measure(baselineUrl, { app: false });
+  firstStarts = await runPairs(false);
+  workerStarts = await runPairs(true);
 } finally {
   appServer.close();
   baselineServer.close();
 }
 
-const of = (pick) => spread(pairs.map(pick));
-const figures = {
-  baselineMs: of((p) => p.baseline.first),
-  firstMs: of((p) => p.app.first),
-  ownMs: of((p) => p.app.own),
-  firstRatio: of((p) => p.firstRatio),
-  ownRatio: of((p) => p.ownRatio),
-  ownSentBytes: of((p) => p.app.ownCode.sent),
-  signInSentBytes: of((p) => p.app.signInCode.sent),
-};
-const last = pairs.at(-1).app;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-console.log(`\n${runs} pairs, ${rate}× CPU, 360×740`);
-console.log(`baseline picture:              ${spreadText(figures.baselineMs)}`);
-console.log(`app, first picture:            ${spreadText(figures.firstMs)}`);
-console.log(`app, its own splash picture:   ${spreadText(figures.ownMs)}`);
-console.log(`ratio per pair, first picture: ${spreadText(figures.firstRatio, '×', 2)}`);
-console.log(`ratio per pair, own picture:   ${spreadText(figures.ownRatio, '×', 2)}`);
-console.log(
-  `JS + CSS before the own picture: ${kb(last.ownCode.sent)} KB as sent (${kb(last.ownCode.raw)} KB decoded), ${last.ownCode.files.length} files: ${last.ownCode.files.join(', ')}`,
-);
-console.log(
-  `JS + CSS before the sign-in screen is usable: ${kb(last.signInCode.sent)} KB as sent (${kb(last.signInCode.raw)} KB decoded), ${last.signInCode.files.length} files`,
-);
+/** The figures and the budget rows of one set of pairs. */
+function summary(title, pairs, suffix) {
+  const of = (pick) => spread(pairs.map(pick));
+  const figures = {
+    baselineMs: of((p) => p.baseline.first),
+    firstMs: of((p) => p.app.first),
+    ownMs: of((p) => p.app.own),
+    firstRatio: of((p) => p.firstRatio),
+    ownRatio: of((p) => p.ownRatio),
+    ownSentBytes: of((p) => p.app.ownCode.sent),
+    signInSentBytes: of((p) => p.app.signInCode.sent),
+  };
+  const last = pairs.at(-1).app;
+  const worker = last.ownCode.fromWorker ? ` (${last.ownCode.fromWorker} from the service worker)` : '';
+  console.log(`\n${title}: ${runs} pairs, ${rate}× CPU, 360×740`);
+  console.log(`baseline picture:              ${spreadText(figures.baselineMs)}`);
+  console.log(`app, first picture:            ${spreadText(figures.firstMs)}`);
+  console.log(`app, its own splash picture:   ${spreadText(figures.ownMs)}`);
+  console.log(`ratio per pair, first picture: ${spreadText(figures.firstRatio, '×', 2)}`);
+  console.log(`ratio per pair, own picture:   ${spreadText(figures.ownRatio, '×', 2)}`);
+  console.log(
+    `JS + CSS before the own picture: ${kb(last.ownCode.sent)} KB as sent (${kb(last.ownCode.raw)} KB decoded), ${last.ownCode.files.length} files${worker}: ${last.ownCode.files.join(', ')}`,
+  );
+  console.log(
+    `JS + CSS before the sign-in screen is usable: ${kb(last.signInCode.sent)} KB as sent (${kb(last.signInCode.raw)} KB decoded), ${last.signInCode.files.length} files`,
+  );
+  const budgets = [
+    {
+      name: `app's own splash picture / baseline (per-pair median)${suffix}`,
+      measured: `${figures.ownRatio.median.toFixed(2)}× (${figures.ownRatio.min.toFixed(2)}–${figures.ownRatio.max.toFixed(2)})`,
+      budget: `≤ ${BUDGET_OWN_RATIO}×`,
+      met: figures.ownRatio.median <= BUDGET_OWN_RATIO,
+    },
+    {
+      name: `first picture on screen / baseline (per-pair median)${suffix}`,
+      measured: `${figures.firstRatio.median.toFixed(2)}× (${figures.firstRatio.min.toFixed(2)}–${figures.firstRatio.max.toFixed(2)})`,
+      budget: `≤ ${BUDGET_FIRST_RATIO}×`,
+      met: figures.firstRatio.median <= BUDGET_FIRST_RATIO,
+    },
+    {
+      name: `JS + CSS as sent before the app's own picture${suffix}`,
+      measured: `${kb(figures.ownSentBytes.median)} KB (${kb(figures.ownSentBytes.min)}–${kb(figures.ownSentBytes.max)})`,
+      budget: `≤ ${BUDGET_OWN_BYTES / 1024} KB`,
+      met: figures.ownSentBytes.max <= BUDGET_OWN_BYTES,
+    },
+    {
+      name: `JS + CSS as sent before the sign-in screen is usable${suffix}`,
+      measured: `${kb(figures.signInSentBytes.median)} KB (${kb(figures.signInSentBytes.min)}–${kb(figures.signInSentBytes.max)})`,
+      budget: `≤ ${BUDGET_SIGN_IN_BYTES / 1024} KB`,
+      met: figures.signInSentBytes.max <= BUDGET_SIGN_IN_BYTES,
+    },
+  ];
+  return { figures, budgets };
+}
 
-const budgets = [
-  {
-    name: "app's own splash picture / baseline (per-pair median)",
-    measured: `${figures.ownRatio.median.toFixed(2)}× (${figures.ownRatio.min.toFixed(2)}–${figures.ownRatio.max.toFixed(2)})`,
-    budget: `≤ ${BUDGET_OWN_RATIO}×`,
-    met: figures.ownRatio.median <= BUDGET_OWN_RATIO,
-  },
-  {
-    name: 'first picture on screen / baseline (per-pair median)',
-    measured: `${figures.firstRatio.median.toFixed(2)}× (${figures.firstRatio.min.toFixed(2)}–${figures.firstRatio.max.toFixed(2)})`,
-    budget: `≤ ${BUDGET_FIRST_RATIO}×`,
-    met: figures.firstRatio.median <= BUDGET_FIRST_RATIO,
-  },
-  {
-    name: "JS + CSS as sent before the app's own picture",
-    measured: `${kb(figures.ownSentBytes.median)} KB (${kb(figures.ownSentBytes.min)}–${kb(figures.ownSentBytes.max)})`,
-    budget: `≤ ${BUDGET_OWN_BYTES / 1024} KB`,
-    met: figures.ownSentBytes.max <= BUDGET_OWN_BYTES,
-  },
-  {
-    name: 'JS + CSS as sent before the sign-in screen is usable',
-    measured: `${kb(figures.signInSentBytes.median)} KB (${kb(figures.signInSentBytes.min)}–${kb(figures.signInSentBytes.max)})`,
-    budget: `≤ ${BUDGET_SIGN_IN_BYTES / 1024} KB`,
-    met: figures.signInSentBytes.max <= BUDGET_SIGN_IN_BYTES,
-  },
-];
+const first = summary('A first start (a fresh browser)', firstStarts, '');
+const withWorker = summary(
+  'A start with the service worker installed (the baseline: its files in the HTTP cache)',
+  workerStarts,
+  ', worker installed',
+);
+const budgets = [...first.budgets, ...withWorker.budgets];
 const met = printBudgets('Start-up budgets', budgets);
 
 await saveResults('startup', {
   when: new Date().toISOString(),
   rate,
   runs,
-  figures,
+  figures: first.figures,
+  withWorker: withWorker.figures,
   budgets,
-  pairs,
+  pairs: firstStarts,
+  workerPairs: workerStarts,
 });
 process.exitCode = met ? 0 : 1;
