@@ -149,7 +149,7 @@ class Sweep {
 
   /** The first row of the list shown (or the one naming `name`) opens its page. */
   async row(list: Locator, id: string, name?: string): Promise<Locator> {
-    const rows = list.locator('main .list-row__button');
+    const rows = list.locator('main button.list-row');
     await (name === undefined ? rows.first() : rows.filter({ hasText: name }).first()).tap();
     const opened = await this.open(id);
     await this.check(id);

@@ -301,6 +301,9 @@ describe('RowList', () => {
     expect(wrapper.find('.content-empty').exists()).toBe(false);
     await wrapper.setProps({ rows: [{ name: 'a', hide: true }] });
     expect(wrapper.find('.content-empty').text()).toBe('—');
+  });
+});
+
 describe('TitleBar', () => {
   it('names its back arrow with the text it is given, and its title is the heading', async () => {
     const wrapper = mount(TitleBar, { props: { title: 'Marcas', backAction: 'toHome', backLabel: 'Atrás' } });
