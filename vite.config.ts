@@ -21,8 +21,9 @@ export default defineConfig(({ mode }) => {
   else if (mode === 'android') process.env.NIMBREL_DEVICE = 'android';
   const browser = process.env.NIMBREL_DEVICE !== 'test' && process.env.NIMBREL_DEVICE !== 'android';
   return {
-    // The web app's worker is written (with its list of the shell's files) before the files are compressed.
-    plugins: [vue(), startup(), ...(browser ? webApp(ROOT) : []), precompressed()],
+    // The web app's worker is written (with its list of the shell's files) before the files are compressed:
+    // the worker's plugin runs among the last ones, so the compression goes after it, among them too.
+    plugins: [vue(), startup(), ...(browser ? webApp(ROOT) : []), { ...precompressed(), enforce: 'post' }],
     resolve: { alias: SRC_ALIAS },
     envPrefix: 'NIMBREL_',
     base: './',

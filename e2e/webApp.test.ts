@@ -209,7 +209,10 @@ describe('the builds', () => {
     const shell = built.filter(
       (f) => f === 'index.html' || f === 'manifest.webmanifest' || f.startsWith('assets/') || f.startsWith('img/'),
     );
-    expect([...precached(first)].sort()).toEqual(shell.filter((f) => !f.endsWith('.map')).sort());
+    // (The .br and .gz beside a file are the same file, for the server to send compressed.)
+    expect([...precached(first)].sort()).toEqual(shell.filter((f) => !/\.(map|br|gz)$/.test(f)).sort());
+    // The worker was written before the build compressed its files: it has its compressed copies too.
+    expect(built).toEqual(expect.arrayContaining(['sw.js.br', 'sw.js.gz']));
     expect(precached(first).filter((url) => /^(es|en)\/api\/|^api-|^media\/|^dev\//.test(url))).toEqual([]);
   });
 
