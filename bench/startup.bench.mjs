@@ -6,8 +6,9 @@
 //   - the first splash picture on screen (the page draws it itself as soon as
 //     the list is in) and the splash page's own (the app's code has run);
 //   - the JS and CSS bytes as the server sent them (the encoded bodies, so
-//     compressed when the server compressed them) before the app's own
-//     picture, and before the sign-in screen is usable (shown, its slide done);
+//     compressed when the server compressed them; nothing for those the
+//     service worker answered from its cache) before the app's own picture,
+//     and before the sign-in screen is usable (shown, its slide done);
 // and per pair the ratio of the app's time to the baseline's of that pair.
 // Budgets: the app's own picture ≤ 1.1× and the first picture ≤ 1.0× the
 // baseline (median of the per-pair ratios); JS + CSS as sent ≤ 50 KB before
@@ -75,12 +76,13 @@ function codeReceivedBy(at) {
   const files = performance
     .getEntriesByType('resource')
     .filter((r) => r.responseEnd <= at && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname));
+  // Answered by the service worker (its fetch handler started them): from its cache, so nothing was sent for them.
+  const cached = files.filter((r) => r.workerStart > 0);
   return {
     files: files.map((r) => new URL(r.name).pathname),
-    sent: files.reduce((sum, r) => sum + r.encodedBodySize, 0),
+    sent: files.filter((r) => r.workerStart === 0).reduce((sum, r) => sum + r.encodedBodySize, 0),
     raw: files.reduce((sum, r) => sum + r.decodedBodySize, 0),
-    // Answered by the service worker: its fetch handler started them.
-    fromWorker: files.filter((r) => r.workerStart > 0).length,
+    fromWorker: cached.length,
   };
 }
 
@@ -218,7 +220,7 @@ function summary(title, pairs, suffix) {
     signInSentBytes: of((p) => p.app.signInCode.sent),
   };
   const last = pairs.at(-1).app;
-  const worker = last.ownCode.fromWorker ? ` (${last.ownCode.fromWorker} from the service worker)` : '';
+  const worker = last.ownCode.fromWorker ? ` (${last.ownCode.fromWorker} from the service worker's cache)` : '';
   console.log(`\n${title}: ${runs} pairs, ${rate}× CPU, 360×740`);
   console.log(`baseline picture:              ${spreadText(figures.baselineMs)}`);
   console.log(`app, first picture:            ${spreadText(figures.firstMs)}`);
