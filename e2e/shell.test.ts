@@ -21,6 +21,8 @@ const SPLASH = 'templates/splash';
 const LOGIN = 'templates/accounts/login';
 const TABBAR = 'templates/tabbar';
 const HOME = 'templates/home';
+/** One frame at 60 Hz, in ms. */
+const FRAME_MS = 17;
 
 /** How many roots of page `id` are in the document, sliding or not. */
 const pagesOf = (page: Page, id: string): Promise<number> => page.locator(pageSelector(id)).count();
@@ -133,7 +135,9 @@ describe('start-up', () => {
       () => (window as unknown as { __times: { painted: number; page: number } }).__times,
     );
     expect(times.painted).toBeGreaterThan(0);
-    expect(times.page).toBeGreaterThan(times.painted);
+    // The entry's time is when that frame was presented, which can come a little after the task that follows
+    // its paint (where the app starts): within a frame. An app that ran early would be 500 ms ahead.
+    expect(times.page).toBeGreaterThan(times.painted - FRAME_MS);
     // Gone once the splash page shows that picture.
     await expect.poll(() => page.locator('#early-splash').count()).toBe(0);
     await shown(page, LOGIN, SPLASH_WAIT);
