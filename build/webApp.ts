@@ -53,9 +53,9 @@ export const MANIFEST: Partial<ManifestOptions> & Record<string, unknown> = {
   ],
 };
 
-/** Whether a build is the app's own (its root the repository's), not another page built with its settings. */
+/** Whether a build is the app's own (its root the repository's, its page index.html), not another page built with its settings. */
 function buildsTheApp(config: UserConfig, appRoot: string): boolean {
-  return resolve(config.root ?? process.cwd()) === appRoot;
+  return resolve(config.root ?? process.cwd()) === appRoot && config.build?.rollupOptions?.input === undefined;
 }
 
 export function webApp(appRoot: string): Plugin[] {
