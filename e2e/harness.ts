@@ -23,7 +23,8 @@ import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject } from 'vitest';
-import { buildServer } from '../server/src/app';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../server/src/app';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
 import type { TestStoreSeed } from '../src/platform/index';
@@ -156,31 +157,73 @@ async function json<T>(response: Response): Promise<T> {
   return (await response.json()) as T;
 }
 
-export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+/** The stand-in server of a journey: its instance, its address and port, and how to close it. */
+export interface TestServer {
+  server: FastifyInstance;
+  base: string;
+  port: number;
+  /** Closes the server and removes its database; a second call does nothing. */
+  close(): Promise<void>;
+}
+
+/**
+ * The stand-in server in test mode on a fresh database of its own, serving `staticDir` on 127.0.0.1 and
+ * `port` (0: a free one). Nothing the page sends itself may reach it from another origin.
+ */
+export async function startTestServer(
+  options: { staticDir: string; port?: number } & Pick<ServerOptions, 'publicUrl' | 'businesses'>,
+): Promise<TestServer> {
+  const { port = 0, staticDir, ...settings } = options;
+  // Settings left out keep the server's defaults.
+  const given = Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
   const dir = mkdtempSync(join(tmpdir(), 'nimbrel-e2e-'));
   const server = buildServer({
     dbPath: join(dir, 'nimbrel.sqlite'),
     mode: 'test',
-    staticDir: inject('nimbrelAppDir') ?? join(root, 'dist-test'),
     corsOrigins: [],
     demoPassword: DEMO_PASSWORD,
-    ...(options.businesses === undefined ? {} : { businesses: options.businesses }),
+    staticDir,
+    ...given,
   });
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    await server.close().catch(() => {});
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await server.listen({ port, host: '127.0.0.1' });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const address = server.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  return { server, base: `http://127.0.0.1:${listening}`, port: listening, close };
+}
+
+/** The browser context of a phone: 360 × 740, touch, twice the pixels, in Spanish. */
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'es-ES',
+} as const;
+
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+  const server = await startTestServer({
+    staticDir: inject('nimbrelAppDir') ?? join(root, 'dist-test'),
+    businesses: options.businesses,
+  });
+  const baseUrl = server.base;
   let context: BrowserContext | undefined;
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const baseUrl = `http://127.0.0.1:${port}`;
-
     context = await (
       await theBrowser()
     ).newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'es-ES',
+      ...PHONE,
       colorScheme: options.colorScheme ?? 'light',
       reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     });
@@ -291,7 +334,6 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
         closed = true;
         await openContext.close().catch(() => {});
         await server.close();
-        rmSync(dir, { recursive: true, force: true });
         if (blocked.length > 0) throw new Error(`the page broke its content policy:\n${blocked.join('\n')}`);
       },
     };
@@ -299,8 +341,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     return app;
   } catch (error) {
     await context?.close().catch(() => {});
-    await server.close().catch(() => {});
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
     throw error;
   }
 }

@@ -14,10 +14,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildServer } from '../server/src/app';
-import { CHROMIUM_ARGS, DEMO_PASSWORD, SPLASH_WAIT } from './harness';
+import { CHROMIUM_ARGS, PHONE, SPLASH_WAIT, startTestServer } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOGIN = '[data-page="templates/accounts/login"]';
@@ -81,26 +79,9 @@ afterEach(async () => {
 
 /** The stand-in server serving `dir` on `port` (0: a free one), its content policy taken from that build's page. */
 async function serve(dir: string, port = 0): Promise<{ base: string; port: number; close(): Promise<void> }> {
-  const data = mkdtempSync(join(tmpdir(), 'nimbrel-webapp-db-'));
-  const server: FastifyInstance = buildServer({
-    dbPath: join(data, 'nimbrel.sqlite'),
-    mode: 'test',
-    staticDir: dir,
-    corsOrigins: [],
-    demoPassword: DEMO_PASSWORD,
-  });
-  await server.listen({ port, host: '127.0.0.1' });
-  const address = server.server.address();
-  const listening = typeof address === 'object' && address ? address.port : port;
-  let closed = false;
-  const close = async (): Promise<void> => {
-    if (closed) return;
-    closed = true;
-    await server.close();
-    rmSync(data, { recursive: true, force: true });
-  };
-  open.push(close);
-  return { base: `http://127.0.0.1:${listening}`, port: listening, close };
+  const server = await startTestServer({ staticDir: dir, port });
+  open.push(server.close);
+  return server;
 }
 
 interface Phone {
@@ -116,11 +97,7 @@ async function phone(): Promise<Phone> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
+    ...PHONE,
   });
   open.push(async () => {
     await context.close();

@@ -12,13 +12,11 @@
  *   await app.phone.backKey();
  *   expect(app.phone.callsTo('App', 'exitApp')).toHaveLength(1);
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
-import { buildServer } from '../../server/src/app';
-import { DEMO_PASSWORD, DEMO_USER, SCREENSHOTS, theBrowser } from '../harness';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, SCREENSHOTS, startTestServer, theBrowser } from '../harness';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import { forwarder, type Forward, type NativeResult } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -112,35 +110,18 @@ async function serveWebView(route: Route, appDir: string, forward: Forward, serv
 
 export async function startAndroidApp(options: AndroidStartOptions = {}): Promise<AndroidApp> {
   const appDir = resolve(inject('nimbrelAndroidAppDir'));
-  const dir = mkdtempSync(join(tmpdir(), 'nimbrel-android-e2e-'));
-  const server = buildServer({
-    dbPath: join(dir, 'nimbrel.sqlite'),
-    mode: 'test',
+  const server = await startTestServer({
     staticDir: appDir,
-    // Nothing the page sends itself may reach the server: the phone's calls carry no origin.
-    corsOrigins: [],
     // The phone reaches the server by this name, so media addresses must start with it.
     publicUrl: ANDROID_TEST_SERVER,
-    demoPassword: DEMO_PASSWORD,
-    ...(options.businesses === undefined ? {} : { businesses: options.businesses }),
+    businesses: options.businesses,
   });
+  const serverBase = server.base;
   let context: BrowserContext | undefined;
   try {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const serverBase = `http://127.0.0.1:${port}`;
-    const forward = forwarder(ANDROID_TEST_SERVER, port);
+    const forward = forwarder(ANDROID_TEST_SERVER, server.port);
 
-    context = await (
-      await theBrowser()
-    ).newContext({
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'es-ES',
-    });
+    context = await (await theBrowser()).newContext(PHONE);
     let page: Page | null = null;
     const served: string[] = [];
     const send = async (result: NativeResult): Promise<void> => {
@@ -217,7 +198,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       requests: async () => (await fetch(serverBase + '/dev/requests')).json(),
       registrationIdOf: (username) =>
         (
-          server.nimbrel.db.prepare('SELECT registration_id FROM users WHERE username = ?').get(username) as
+          server.server.nimbrel.db.prepare('SELECT registration_id FROM users WHERE username = ?').get(username) as
             | { registration_id: string | null }
             | undefined
         )?.registration_id ?? null,
@@ -238,13 +219,11 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
         closed = true;
         await openContext.close().catch(() => {});
         await server.close();
-        rmSync(dir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await context?.close().catch(() => {});
-    await server.close().catch(() => {});
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
     throw error;
   }
 }
