@@ -51,6 +51,14 @@ export function buildWith(outDir, { build: buildOptions, ...extra } = {}) {
   });
 }
 
+/** The production app, with the browser's own facilities (never the test device), in bench/results/<name>-dist. */
+export async function buildProductionApp(name) {
+  const outDir = join(resultsDir, `${name}-dist`);
+  delete process.env.NIMBREL_DEVICE;
+  await buildWith(outDir, { root, mode: 'production' });
+  return outDir;
+}
+
 /** Builds bench/<name>.html into bench/results/<name>-dist and returns that folder. */
 export async function buildBenchPage(name, buildOptions = {}) {
   const outDir = join(resultsDir, `${name}-dist`);

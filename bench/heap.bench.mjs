@@ -11,15 +11,12 @@
 //
 // No CPU throttling: what is kept does not depend on the CPU's speed.
 // Results go to results/heap.json.
-import { join } from 'node:path';
 import {
-  buildWith,
+  buildProductionApp,
   launchBrowser,
   option,
   phonePage,
   printBudgets,
-  resultsDir,
-  root,
   saveResults,
   startStandIn,
 } from './common.mjs';
@@ -29,9 +26,7 @@ const warmupLoads = 40;
 const BUDGET_HEAP_BYTES = 3 * 1024 * 1024;
 const FLAT = 0.01;
 
-const appDir = join(resultsDir, 'heap-dist');
-delete process.env.NIMBREL_DEVICE;
-await buildWith(appDir, { root, mode: 'production' });
+const appDir = await buildProductionApp('heap');
 const server = await startStandIn({ staticDir: appDir });
 
 /** In the page: taps the element and resolves once page `to` is shown and nothing slides or waits. */

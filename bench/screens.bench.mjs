@@ -16,15 +16,12 @@
 //   node bench/screens.bench.mjs [--runs 10] [--rate 4]
 //
 // Results go to results/screens.json.
-import { join } from 'node:path';
 import {
-  buildWith,
+  buildProductionApp,
   launchBrowser,
   option,
   phonePage,
   printBudgets,
-  resultsDir,
-  root,
   saveResults,
   spread,
   spreadText,
@@ -36,9 +33,7 @@ const runs = option('runs', 10);
 const rate = option('rate', 4);
 const warmup = 1;
 
-const appDir = join(resultsDir, 'screens-dist');
-delete process.env.NIMBREL_DEVICE;
-await buildWith(appDir, { root, mode: 'production' });
+const appDir = await buildProductionApp('screens');
 const server = await startStandIn({ staticDir: appDir });
 
 /** In the page: notes each touch, and resolves once a page is drawn with its content. */

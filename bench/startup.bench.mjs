@@ -29,20 +29,19 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import {
   benchDir,
+  buildProductionApp,
   buildWith,
   launchBrowser,
   option,
   phonePage,
   printBudgets,
   resultsDir,
-  root,
   saveResults,
   spread,
   spreadText,
   startStandIn,
 } from './common.mjs';
 
-const appDir = join(resultsDir, 'startup-dist');
 const baselineDir = join(resultsDir, 'startup-baseline-dist');
 const BUDGET_OWN_RATIO = 1.1;
 const BUDGET_FIRST_RATIO = 1.0;
@@ -54,9 +53,7 @@ const rate = option('rate', 4);
 
 // ------------------------------------------------------------------ builds
 
-// The production app: the browser's own facilities, never the test device.
-delete process.env.NIMBREL_DEVICE;
-await buildWith(appDir, { root, mode: 'production' });
+const appDir = await buildProductionApp('startup');
 await buildWith(baselineDir, { root: join(benchDir, 'baseline'), mode: 'production', publicDir: false });
 
 // ------------------------------------------------------------------ servers
