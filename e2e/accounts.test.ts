@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
+  drawnJpeg,
   onPage,
   openDialog,
   overlayGone,
@@ -45,23 +46,6 @@ async function tabLabels(page: Page): Promise<string[]> {
     .locator('[data-tab]')
     .allInnerTexts()
     .then((texts) => texts.map((t) => t.trim()));
-}
-
-/** A real JPEG drawn in the page, as the picker's file would be. */
-function drawnJpeg(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 96;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#c7901c';
-    g.fillRect(0, 0, 96, 96);
-    g.fillStyle = '#1f5f3a';
-    g.beginPath();
-    g.arc(48, 40, 22, 0, Math.PI * 2);
-    g.fill();
-    g.fillRect(16, 68, 64, 28);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
 }
 
 describe('accounts', () => {

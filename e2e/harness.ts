@@ -348,6 +348,23 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
 
 // ------------------------------------------------------------------ helpers the journeys share
 
+/** A real JPEG drawn in the page, as a data address: the picture a photo picker hands over. */
+export function drawnJpeg(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 96;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c7901c';
+    g.fillRect(0, 0, 96, 96);
+    g.fillStyle = '#1f5f3a';
+    g.beginPath();
+    g.arc(48, 40, 22, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(16, 68, 64, 28);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+}
+
 /** How long the splash takes at most before the way on: five demo pictures, 1.5 s each. */
 export const SPLASH_WAIT = 20000;
 

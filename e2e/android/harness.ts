@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, SCREENSHOTS, startTestServer, theBrowser } from '../harness';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, SCREENSHOTS, drawnJpeg, startTestServer, theBrowser } from '../harness';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import { forwarder, type Forward, type NativeResult } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -268,19 +268,7 @@ export async function idle(page: Page): Promise<void> {
 
 /** A picture as the gallery hands it over: a small JPEG drawn in the page. */
 export async function galleryJpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 64;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#1f5f3a';
-    g.fillRect(0, 0, 64, 64);
-    g.fillStyle = '#c7901c';
-    g.beginPath();
-    g.arc(32, 28, 14, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
+  return Buffer.from((await drawnJpeg(page)).split(',')[1], 'base64');
 }
 
 /** The app started with the demo user's sign-in in the secure store, on its home screen. */
