@@ -25,6 +25,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../server/src/app';
+import type { RecordedRequest } from '../server/src/context';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
 import type { TestStoreSeed } from '../src/platform/index';
@@ -104,14 +105,7 @@ export interface DeviceRemote {
 }
 
 /** A data-service request as the stand-in server received it (secrets masked); `url` is its path and query. */
-export interface ReceivedRequest {
-  at: string;
-  method: string;
-  url: string;
-  status: number;
-  headers: Record<string, string>;
-  body: unknown;
-}
+export type ReceivedRequest = RecordedRequest;
 
 export interface ServerRemote {
   readonly base: string;
@@ -323,12 +317,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       device,
       server: remote,
       pageErrors,
-      async screenshot(name) {
-        mkdirSync(SCREENSHOTS, { recursive: true });
-        const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-        await page.screenshot({ path });
-        return path;
-      },
+      screenshot: (name) => saveScreenshot(page, name),
       async close() {
         if (closed) return;
         closed = true;
@@ -347,6 +336,14 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
 }
 
 // ------------------------------------------------------------------ helpers the journeys share
+
+/** A picture of the page as it stands, into the journeys' screenshots as `name` (made safe as a file name). */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
 
 /** A real JPEG drawn in the page, as a data address: the picture a photo picker hands over. */
 export function drawnJpeg(page: Page): Promise<string> {

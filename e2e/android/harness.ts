@@ -12,11 +12,11 @@
  *   await app.phone.backKey();
  *   expect(app.phone.callsTo('App', 'exitApp')).toHaveLength(1);
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, SCREENSHOTS, drawnJpeg, startTestServer, theBrowser } from '../harness';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, drawnJpeg, saveScreenshot, startTestServer, theBrowser } from '../harness';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import { forwarder, type Forward, type NativeResult } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -208,12 +208,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
         await openPage.reload();
         await openPage.locator('[data-page]').first().waitFor();
       },
-      async screenshot(name) {
-        mkdirSync(SCREENSHOTS, { recursive: true });
-        const path = join(SCREENSHOTS, `android-${name.replace(/[^\w.-]+/g, '_')}.png`);
-        await openPage.screenshot({ path });
-        return path;
-      },
+      screenshot: (name) => saveScreenshot(openPage, `android-${name}`),
       async close() {
         if (closed) return;
         closed = true;
