@@ -24,6 +24,9 @@ import type {
 } from './records';
 import { CREDENTIALS_KEY, type KeyValueStore } from './storage';
 import { GLOBAL_PATH, PATH } from './paths';
+import { withinRequestTime } from './requestTime';
+
+export { REQUEST_TIMEOUT_MS, withinRequestTime } from './requestTime';
 
 export type Ok<T = unknown> = (body: T) => void;
 export type Fail = (body: unknown, status: number) => void;
@@ -94,29 +97,6 @@ export function encodeQueryValue(value: string): string {
 }
 
 type Method = 'GET' | 'POST' | 'PUT';
-
-/**
- * How long a request may go unanswered. Then it fails as an unreachable
- * server does (status 0, no body), so that the screen's failure path runs
- * and its loading overlay goes; an answer that comes later is dropped.
- */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-/**
- * What an exchange with the server settles to: its own outcome, or `unanswered` when it failed or no outcome came
- * within REQUEST_TIMEOUT_MS (a late outcome is dropped). So no screen waits for ever behind the overlay.
- */
-export function withinRequestTime<T>(sending: Promise<T>, unanswered: T): Promise<T> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(unanswered), REQUEST_TIMEOUT_MS);
-    sending
-      .catch(() => unanswered)
-      .then((result) => {
-        clearTimeout(timer);
-        resolve(result);
-      });
-  });
-}
 
 const UNREACHABLE: HttpResult = Object.freeze({ status: 0, text: null }) as HttpResult;
 

@@ -19,12 +19,13 @@
  *   launch splash (`underLaunchSplash`, the Android build) the screen is
  *   covered until the picture is drawn, so there the app waits for it in
  *   every case; the list then fails, as any request of the app does, when it
- *   has no answer in REQUEST_LIMIT_MS. Nothing else waits on a timer. The
+ *   has no answer in REQUEST_TIMEOUT_MS. Nothing else waits on a timer. The
  *   build calls `window.__nimbrelStart` in
  *   place of the tags it would write; the styles are applied before the code
  *   runs.
  */
 import type { HttpResult } from '@/platform/platform';
+import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
 import { EARLY_SPLASH_ID } from './earlySplash';
 import { firstSplashPicture } from './firstPicture';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
@@ -43,9 +44,6 @@ declare global {
   }
 }
 
-/** As long as the app waits for any answer (REQUEST_TIMEOUT_MS of services/data.ts, which this small script does not import). */
-const REQUEST_LIMIT_MS = 30_000;
-
 export function startPage(serverUrl: string, underLaunchSplash = false): void {
   const request = splashRequest(serverUrl || location.origin);
   let answered = false;
@@ -58,7 +56,7 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
     ? Promise.race([
         exchange.finally(() => clearTimeout(limit)),
         new Promise<HttpResult>(
-          (done) => (limit = setTimeout(() => done({ status: 0, text: null }), REQUEST_LIMIT_MS)),
+          (done) => (limit = setTimeout(() => done({ status: 0, text: null }), REQUEST_TIMEOUT_MS)),
         ),
       ])
     : exchange;
