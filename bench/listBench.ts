@@ -15,9 +15,9 @@
  */
 import { createApp, nextTick, reactive, type App } from 'vue';
 import '../src/ui/theme.css';
-import { BrandListController } from '../src/controllers/brandControllers';
+import { BrandListController } from '../src/controllers/businessScreens';
 import type { AppContext } from '../src/controllers/context';
-import BrandList from '../src/templates/brands/list.vue';
+import BrandList from '../src/templates/directory/directoryListPage.vue';
 import { benchContext, benchPlatform, frame, newShell, take, until } from './pageSetup';
 
 const platform = benchPlatform('the list screen');
@@ -46,8 +46,8 @@ const context = (): Promise<AppContext> =>
 const host = document.getElementById('app')!;
 let mounted: App | null = null;
 
-function mount(ctx: AppContext): BrandListController {
-  const controller = reactive(new BrandListController(ctx)) as BrandListController;
+function mount(ctx: AppContext): InstanceType<typeof BrandListController> {
+  const controller = reactive(new BrandListController(ctx)) as InstanceType<typeof BrandListController>;
   controller.created();
   mounted = createApp(BrandList, { c: controller, app: shell });
   mounted.mount(host);

@@ -81,19 +81,6 @@ export function ratingFromAnswer(answer: unknown): unknown {
   return (first as { rating?: unknown }).rating ?? 0;
 }
 
-/**
- * Whose rating `currentRating` of `$data` holds. The brands list fetches the
- * rating of the brand it opens; a brand profile opened some other way (the
- * professionals list) must not start from another brand's rating.
- */
-export function rememberRatedBrand($data: DataService, brandId: unknown): void {
-  $data.currentRatingOf = brandId;
-}
-
-export function ratingOfBrand($data: DataService, brand: Business | undefined): unknown {
-  return 'currentRatingOf' in $data && sameId($data.currentRatingOf, brand?.id) ? $data.currentRating : undefined;
-}
-
 // ---------------------------------------------------------------- profiles
 
 /** A rating from 0 to 10 as given (a number or its text), or null for "not chosen". */

@@ -23,6 +23,8 @@ export interface MarkerLook {
 
 export interface ListKind {
   titleKey: TextKey;
+  /** The screen's name for its rows. */
+  rowsField: string;
   /** The name of the filter field, and of the input bound to it. */
   filterField: string;
   /** The name of the rows' tap action. */
@@ -34,8 +36,8 @@ export interface ListKind {
   search: SearchOp;
   /** The identifier the visit ping sends. */
   visitId(record: Business): unknown;
-  /** Brands fetch the user's rating before the profile opens. */
-  fetchesRating: boolean;
+  /** Brands fetch the user's rating before the profile opens, and keep it here (with whose it is). */
+  keepRating: ((d: DataService, id: unknown, rating: unknown) => void) | null;
   /** Grow shops and dispensaries: `toMap` false and the map of the profile. */
   map: MarkerLook | null;
 }
@@ -46,6 +48,8 @@ export type FollowOutcome = 'closeDialog' | 'refreshOnly';
 export interface ProfileKind {
   /** The name of the back arrow's action. */
   backAction: string;
+  /** The name of the refresh action. */
+  refreshAction: string;
   /** The identifier of refresh and unfollow; follow and rating always use `client_id`. */
   ownId(record: Business): unknown;
   details: DetailsOp;
@@ -57,7 +61,7 @@ export interface ProfileKind {
     toMapWhenSet: boolean;
     /** Where the fetched list goes in `$data`. */
     keep(d: DataService, list: unknown[]): void;
-    /** The distributor pauses its video players right after sending the request. */
+    /** The distributor keeps its video players, and pauses them right after sending the request. */
     pausesPlayers: boolean;
   };
 }
