@@ -119,4 +119,18 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // The sign-in token and its header are $data's to hold and forget (rememberToken, restoreToken, forgetToken, logout).
+  {
+    files: ['src/controllers/**/*.ts', 'src/shell/**/*.{ts,vue}', 'src/templates/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left[property.name=/^(token|headers|Authorization)$/]',
+          "UnaryExpression[operator='delete'] > MemberExpression[property.name=/^(token|headers|Authorization)$/]",
+        ].map((selector) => ({ selector, message: 'Only $data holds and forgets the sign-in token and its header.' })),
+      ],
+    },
+  },
 );

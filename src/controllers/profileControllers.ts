@@ -169,7 +169,7 @@ export class UpdateProfileController extends Screen {
       fileUrl: this.fileUrl,
       fieldName: 'image',
       fileName: 'foto.jpg',
-      headers: { Authorization: 'Token ' + text($data.token) },
+      headers: $data.tokenHeader(),
     };
     this.checkPath(this.fileUrl);
     $data.meanwhile();
