@@ -46,6 +46,16 @@ const LAYERS = [
     ],
   },
   {
+    files: 'src/controllers/kinds/**/*.ts',
+    vue: true,
+    forbid: {
+      templates: 'A kind is data for the screens: it imports nothing above it.',
+      shell: 'A kind is data for the screens: it imports nothing above it.',
+      ui: 'A kind is data for the screens: it imports nothing above it.',
+    },
+    parents: 'A kind is data for the screens: it imports nothing above it (no `../`).',
+  },
+  {
     files: 'src/services/**/*.ts',
     vue: true,
     forbid: Object.fromEntries(
@@ -66,7 +76,7 @@ const LAYERS = [
   },
 ];
 
-const layerRules = LAYERS.map(({ files, forbid, vue, globals: forbiddenGlobals }) => ({
+const layerRules = LAYERS.map(({ files, forbid, vue, parents, globals: forbiddenGlobals }) => ({
   files: [files],
   ignores: ['src/**/*.test.ts'],
   rules: {
@@ -77,6 +87,9 @@ const layerRules = LAYERS.map(({ files, forbid, vue, globals: forbiddenGlobals }
         patterns: [
           ...(vue ? [vueParts] : []),
           ...Object.entries(forbid).map(([name, message]) => ({ group: area(name), message })),
+          ...(parents
+            ? [{ group: ['../*', '../**', '@/controllers/*', '!@/controllers/kinds/*'], message: parents }]
+            : []),
         ],
       },
     ],

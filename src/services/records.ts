@@ -185,7 +185,6 @@ export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 /** The entries of a list that are records (not null, not a list, not a plain value); anything but a list is an empty one. */
 export function recordsOf<T>(value: unknown): T[] {
   return listOf<unknown>(value).filter(isRecord) as T[];
@@ -196,6 +195,7 @@ export function isRecord<T extends object = Record<string, unknown>>(value: unkn
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = (v: unknown): string | null =>
     typeof v === 'number' ? (Number.isFinite(v) ? decimalText(v) : null) : typeof v === 'string' && v !== '' ? v : null;
