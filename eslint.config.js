@@ -29,7 +29,9 @@ const LAYERS = [
       controllers: 'The kit imports nothing above it.',
       shell: 'The kit imports nothing above it.',
       platform: 'The kit knows no device.',
+      services: 'The kit knows no server: its pages hand it what it shows.',
     },
+    paths: ['@/config', '../config'].map((name) => ({ name, message: 'The kit takes its settings as properties.' })),
   },
   {
     files: 'src/controllers/**/*.ts',
@@ -76,14 +78,14 @@ const LAYERS = [
   },
 ];
 
-const layerRules = LAYERS.map(({ files, forbid, vue, parents, globals: forbiddenGlobals }) => ({
+const layerRules = LAYERS.map(({ files, forbid, vue, parents, paths = [], globals: forbiddenGlobals }) => ({
   files: [files],
   ignores: ['src/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        paths: vue ? [noVue] : [],
+        paths: [...(vue ? [noVue] : []), ...paths],
         patterns: [
           ...(vue ? [vueParts] : []),
           ...Object.entries(forbid).map(([name, message]) => ({ group: area(name), message })),

@@ -389,6 +389,11 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
     this.markers = Object.freeze(this.marker_details ? [this.marker_details] : []);
   }
 
+  /** Tile address of the small map. */
+  get tileUrl(): string {
+    return this.ctx.config.mapTileUrl;
+  }
+
   /** The map shows only with a readable centre (a business without a position has none). */
   get hasMap(): boolean {
     return hasCenter(this.map_details);

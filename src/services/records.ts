@@ -3,6 +3,10 @@
  * validated or defaulted on arrival, so every field is optional and loosely
  * typed, and readers go through the helpers below.
  */
+import { decimalText } from '@/text';
+
+// How a value reads as text is shared with the kit, below both.
+export { decimalText, display } from '@/text';
 
 /** Identifiers arrive as numbers or decimal texts and are sent back unchanged. */
 export type Id = number | string;
@@ -153,31 +157,6 @@ export const constants: Readonly<Record<string, string>> = Object.freeze({
 export function characteristicText(value: unknown): string {
   const key = typeof value === 'boolean' ? String(value) : value;
   return typeof key === 'string' && Object.hasOwn(constants, key) ? constants[key] : '';
-}
-
-/**
- * A number in its shortest decimal form that reads back as the same number,
- * never in exponent notation (1e-7 → "0.0000001").
- */
-export function decimalText(n: number): string {
-  if (!Number.isFinite(n)) return '';
-  const plain = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(plain);
-  if (!match) return plain;
-  const [, sign, lead, rest = '', exp] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-/** What a field shows: absent or null as empty text, numbers in decimal form, texts unchanged. */
-export function display(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /** A list field as a list: anything else counts as an empty one. */
