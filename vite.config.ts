@@ -65,8 +65,17 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 600,
       // The Android app's files are read from the phone itself, where preloading a lazy chunk's imports saves no
-      // round trip; their lists would only add to the start-up code.
-      ...(android ? { modulePreload: false as const } : {}),
+      // round trip: their lists would only add to the start-up code. The styles a lazy chunk needs still come
+      // with it, and the page still names the files its entry imports.
+      ...(android
+        ? {
+            modulePreload: {
+              polyfill: false,
+              resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) =>
+                hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+            },
+          }
+        : {}),
       rolldownOptions: {
         output: {
           codeSplitting: android

@@ -75,7 +75,6 @@ export function androidPage(serverUrl: string): Plugin {
  * and the sign-in page with its controllers.
  */
 const STARTUP_ROOTS = [
-  /[\\/]src[\\/]main\.ts$/,
   /[\\/]src[\\/]platform[\\/]android\.ts$/,
   /[\\/]@aparajita[\\/]capacitor-secure-storage[\\/]dist[\\/]esm[\\/]native\.js$/,
   /[\\/]src[\\/]templates[\\/]accounts[\\/]login\.vue$/,
@@ -90,5 +89,16 @@ const STARTUP_ROOTS = [
  * kilobytes. Everything else is cut as usual.
  */
 export function androidStartupChunks(): CodeSplittingOptions {
-  return { groups: [{ name: 'start', test: (id) => STARTUP_ROOTS.some((root) => root.test(id)) }] };
+  const entry = /[\\/]src[\\/]main\.ts$/;
+  return {
+    groups: [
+      {
+        name: (id, ctx) =>
+          STARTUP_ROOTS.some((root) => root.test(id)) || ctx.getModuleInfo(id)?.importers.some((i) => entry.test(i))
+            ? 'start'
+            : null,
+        debugName: 'start',
+      },
+    ],
+  };
 }
