@@ -376,7 +376,7 @@ export class ScriptedAndroid {
   }
 
   /** Whether the network security config lets a request to `url` go: plain HTTP only where it says. */
-  private cleartextAllowed(url: unknown): boolean {
+  cleartextAllowed(url: unknown): boolean {
     const target = new URL(String(url));
     return target.protocol !== 'http:' || cleartextPermitted(cleartextRules(this.project.networkConfig), target.hostname);
   }

@@ -74,7 +74,7 @@ const withInlineBridge = (html: string, bridge: string): string =>
 /** The web view's local server: the built files, and the interceptor through which patched GETs go natively. */
 async function serveAsset(
   route: Route,
-  options: { appDir: string; forward: Forward; served: string[]; inlineBridge: string | null },
+  options: { appDir: string; phone: ScriptedAndroid; forward: Forward; served: string[]; inlineBridge: string | null },
 ): Promise<void> {
   const request = route.request();
   const url = new URL(request.url());
@@ -83,6 +83,11 @@ async function serveAsset(
     const headers = Object.fromEntries(
       Object.entries(request.headers()).filter(([name]) => !['host', 'origin', 'referer'].includes(name)),
     );
+    // A request the native side cannot make leaves the web view to its own, which has no such server.
+    if (!options.phone.cleartextAllowed(target)) {
+      await route.abort('connectionrefused');
+      return;
+    }
     try {
       const answer = await options.forward(request.method(), target, headers, request.postDataBuffer() ?? undefined);
       await route.fulfill({ status: answer.status, headers: answerHeaders(answer), body: answer.body });
@@ -153,7 +158,13 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
       async (route) => {
         const url = new URL(route.request().url());
         if (url.origin === WEBVIEW_ORIGIN)
-          return serveAsset(route, { appDir: options.appDir, forward, served, inlineBridge: options.inlineBridge ? bridge : null });
+          return serveAsset(route, {
+            appDir: options.appDir,
+            phone,
+            forward,
+            served,
+            inlineBridge: options.inlineBridge ? bridge : null,
+          });
         // The web view's own loads from the server (pictures): the phone's network.
         if (url.host === serverHost) {
           try {
