@@ -14,6 +14,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { forwarder, type Forward, type NativeResult, type RawResponse } from './nativeSide';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
@@ -185,6 +186,24 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     await context.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** Waits until the sign-in screen is usable: shown, its slide over. */
+export async function signInUsable(page: Page, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-page="templates/accounts/login"] input') !== null &&
+      document.querySelector('.nav-slide-enter-active, .nav-slide-leave-active') === null,
+    null,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** The code and styles among the files the web view read, in order, each with its size gzip-compressed (level 9). */
+export function codeRead(appDir: string, served: string[]): Array<{ file: string; gzip: number }> {
+  return served
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => ({ file, gzip: gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length }));
 }
 
 declare global {
