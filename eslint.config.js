@@ -91,6 +91,7 @@ export default tseslint.config(
       'dist-test/**',
       'android/**',
       '.cache/**',
+      'dist-android/**',
       'dist-android-test/**',
       'node_modules/**',
       'server/data/**',

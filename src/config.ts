@@ -56,15 +56,17 @@ function text(env: Env, key: string, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** The settings a bundle for `device` carries, with their values in `env`; the others are left out. */
+/** The settings a bundle for `device` carries, with their values in `env` (set ones only); the others are left out. */
 export function clientSettings(env: Env, device: Device): ClientSettings {
   const settings: ClientSettings = { NIMBREL_DEVICE: device };
   for (const [name, builds] of Object.entries(CLIENT_SETTINGS) as Array<[ClientSetting, readonly Device[]]>) {
-    const value = text(env, name);
-    if (name !== 'NIMBREL_DEVICE' && value !== '' && builds.includes(device)) settings[name] = value;
+    const value = env[name];
+    if (name !== 'NIMBREL_DEVICE' && typeof value === 'string' && builds.includes(device)) settings[name] = value;
   }
   return settings;
 }
+
+const OPENSTREETMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The server base address as the app uses it: no trailing slash; empty when none is set. */
 export const serverAddress = (env: Env): string => text(env, 'NIMBREL_SERVER_URL').replace(/\/+$/, '');
@@ -81,7 +83,8 @@ export function configFromEnv(env: Env): Config {
     facebookAppId: text(env, 'NIMBREL_FACEBOOK_APP_ID'),
     facebookPermissions: ['public_profile', 'email'],
     followCode: text(env, 'NIMBREL_FOLLOW_CODE', '0000'),
-    mapTileUrl: text(env, 'NIMBREL_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // Set but empty: no tiles, only the markers.
+    mapTileUrl: typeof env.NIMBREL_MAP_TILE_URL === 'string' ? env.NIMBREL_MAP_TILE_URL : OPENSTREETMAP_TILES,
     device: device === 'test' || device === 'android' ? device : 'web',
   };
 }

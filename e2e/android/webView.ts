@@ -48,6 +48,10 @@ export interface WebViewOptions {
   inlineBridge?: boolean;
   /** Called with the phone before the page loads, to put stored values and answers in place. */
   prepare?: (phone: ScriptedAndroid) => void;
+  /** Called with the page before it loads (to slow its processor, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** The page's address within the app (default: its start page). */
+  path?: string;
 }
 
 export interface WebView {
@@ -180,7 +184,8 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     );
     page = await context.newPage();
     const opened = page;
-    await opened.goto(WEBVIEW_ORIGIN + '/');
+    await options.beforeLoad?.(opened);
+    await opened.goto(WEBVIEW_ORIGIN + (options.path ?? '/'));
     return { page: opened, context, phone, served, blocked, close: () => context.close().catch(() => undefined) };
   } catch (error) {
     await context.close().catch(() => undefined);
