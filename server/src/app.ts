@@ -13,7 +13,6 @@ import { registerAppFiles, registerCompression } from './delivery';
 import { registerHeaders, servedInlineParts } from './headers';
 import { HttpError } from './http';
 import { DEFAULT_BUSINESSES, DEFAULT_FOLLOW_CODE, DEMO_USERNAME, seed } from './seed';
-import { createThrottles, registerThrottle } from './throttle';
 import { accountLangRoutes, accountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
 import { directoryRoutes } from './routes/directory';
@@ -108,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ctx.streams.clear();
   });
   app.addHook('onClose', async () => {
+    ctx.throttles.close();
     ctx.pictures.stopWarming();
     ctx.resetCaches();
     await ctx.passwords.close();
@@ -121,10 +121,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ctx.listenOrigin = listeningOrigin(address.address, address.port);
   });
 
-  // ------------------------------------------------------------------ headers, throttling
+  // ------------------------------------------------------------------ headers
 
   registerHeaders(app, servedInlineParts(options.staticDir ? resolve(options.staticDir) : undefined), () => ctx.origin);
-  registerThrottle(app);
 
   // ------------------------------------------------------------------ the built app; compression of every other answer
 
@@ -213,6 +212,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A handler may have set another type before it failed: the error is JSON whatever it was.
     reply.type('application/json; charset=utf-8');
     if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       if (error.statusCode === 401) reply.header('WWW-Authenticate', 'Token');
       return reply.code(error.statusCode).send(error.body);
     }
@@ -232,16 +232,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 8192, parts: 21 } });
 
   app.register(async (root) => {
-    const throttles = createThrottles(root, ctx.limits);
-    accountRoutes(root, ctx, throttles);
+    accountRoutes(root, ctx);
     calendarRoutes(root, ctx);
     mediaRoutes(root, ctx);
     for (const lang of LANGUAGES) {
       root.register(
         async (api) => {
-          accountLangRoutes(api, ctx, throttles);
+          accountLangRoutes(api, ctx);
           directoryRoutes(api, ctx);
-          utilsRoutes(api, ctx, throttles);
+          utilsRoutes(api, ctx);
         },
         { prefix: `/${lang}/api` },
       );

@@ -1,8 +1,8 @@
 /**
  * What every route module shares: the database with a cache of prepared
  * statements, the settings, the signed-in user of a request, the server's
- * public address (the start of media addresses), password hashing, and the
- * development channels (push streams, the log of received requests).
+ * public address (the start of media addresses), password hashing, the
+ * throttles, and the development channels (push streams, the log of received requests).
  */
 import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
@@ -13,7 +13,7 @@ import { type DirectoryIndex, indexOf } from './nearest';
 import { defaultHashThreads } from './hashPool';
 import { Passwords, newToken, tokenDigest } from './passwords';
 import type { CachedRecord } from './records';
-import { DEFAULT_LIMITS, type Limits } from './throttle';
+import { DEFAULT_LIMITS, type Limits, Throttles } from './throttle';
 import { PictureStore } from './pictureStore';
 
 export type Mode = 'production' | 'development' | 'test';
@@ -50,7 +50,7 @@ export interface ServerOptions {
   hashThreads?: number;
   /** Throttling of sign-ins, recoveries, registrations, pings and uploads (defaults in throttle.ts). */
   limits?: Partial<Limits>;
-  /** The clock of token expiry, in milliseconds (tests move it). */
+  /** The clock of token expiry and of the throttles' windows, in milliseconds (tests move it). */
   now?: () => number;
 }
 
@@ -84,6 +84,7 @@ export class ServerContext {
   readonly options: ServerOptions;
   readonly passwords: Passwords;
   readonly limits: Limits;
+  readonly throttles: Throttles;
   readonly pictures: PictureStore;
   readonly streams = new Set<ServerResponse>();
   readonly requests: RecordedRequest[] = [];
@@ -101,6 +102,7 @@ export class ServerContext {
     this.options = options;
     this.passwords = new Passwords(options.hashThreads ?? defaultHashThreads());
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.throttles = new Throttles(this.limits, () => this.now());
     this.pictures = new PictureStore(options.pictureCacheDir);
     this.publicOrigin = options.publicUrl === undefined ? undefined : originOf(options.publicUrl);
   }

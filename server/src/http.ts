@@ -4,16 +4,18 @@
  * (query values, JSON fields, multipart fields) into checked values.
  */
 
-/** A refusal with its HTTP status and the JSON body the client gets. */
+/** A refusal with its HTTP status, the JSON body the client gets and the headers that go with it (Retry-After). */
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, body: Record<string, unknown> | string) {
+  constructor(statusCode: number, body: Record<string, unknown> | string, headers: Record<string, string> = {}) {
     const payload = typeof body === 'string' ? { detail: body } : body;
     super(typeof body === 'string' ? body : JSON.stringify(body));
     this.statusCode = statusCode;
     this.body = payload;
+    this.headers = headers;
   }
 }
 

@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Limits } from './throttle';
+import type { Limits, Throttles } from './throttle';
 import { DEMO_PASSWORD, type TestServer, startServer, tempDir } from './testServer';
 
 let s: TestServer | undefined;
@@ -88,6 +88,44 @@ describe('throttling', () => {
     expect(retry).toBeGreaterThan(0);
     expect(retry).toBeLessThanOrEqual(60);
     expect(refused.json).toEqual({ detail: expect.stringMatching(/throttled/) });
+  });
+
+  it.each([
+    {
+      what: 'failed sign-ins for a name',
+      limits: only({ signInPerName: rate(3) }),
+      lock: () => wrongSignIn(),
+      probe: () => rightSignIn(),
+      flooded: (t: Throttles) => t.signInByName,
+    },
+    {
+      what: 'recoveries for an e-mail address',
+      limits: only({ recoveryPerEmail: rate(3) }),
+      lock: () => recovery('demo@nimbrel.example'),
+      probe: () => recovery('demo@nimbrel.example'),
+      flooded: (t: Throttles) => t.recoveryByEmail,
+    },
+    {
+      what: 'sign-ins from an address',
+      limits: only({ signInPerAddress: rate(3) }),
+      lock: () => wrongSignIn(),
+      probe: () => rightSignIn(),
+      flooded: (t: Throttles) => t.signInByAddress,
+    },
+  ])('$what: a lock holds to the end of its window, whatever floods in meanwhile', async (c) => {
+    let now = Date.UTC(2030, 0, 1);
+    s = await startServer({ limits: c.limits, now: () => now });
+    for (let i = 0; i < 3; i++) expect((await c.lock()).status).not.toBe(429);
+    now += 30_000;
+    // Far more keys than a bounded store keeps, each in a live window of its own.
+    const flooded = c.flooded(s.app.nimbrel.throttles);
+    for (let i = 0; i < 20_000; i++) flooded.take(`flood-${i}`);
+    s.app.nimbrel.throttles.sweep();
+    const refused = await c.probe();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    now += 30_000;
+    expect((await c.probe()).status).not.toBe(429);
   });
 
   it('counts failed sign-ins per name: good ones give their attempt back, other names go on', async () => {

@@ -6,12 +6,17 @@
  * with Retry-After and the usual error body; the app treats it as any other
  * refusal of that request.
  *
+ * Counts are kept in memory, one entry per key and window. An entry goes only
+ * once its window has ended, never to make room: a lock holds to the end of
+ * its window whatever other keys arrive meanwhile, and memory follows the keys
+ * seen within the last window (a sweep drops ended windows every few seconds).
+ *
  * The client address is the connection's own: the stand-in server is not
  * meant to sit behind a proxy, and a forwarded-for header would let any
  * client pick the address it is counted under.
  */
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from './http';
 
 export interface Rate {
@@ -48,75 +53,72 @@ export const DEFAULT_LIMITS: Limits = Object.freeze({
   uploadsAtOnce: 4,
 });
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** What a limiter of names counts this request under (set by the route once it has read the body). */
-    throttleKey: string;
-  }
-}
-
-const throttled = (seconds: number): HttpError =>
-  new HttpError(429, `Request was throttled. Expected available in ${seconds} seconds.`);
-
-/** Registers the limiter plugin; `createThrottles` works in plugins registered after it. */
-export function registerThrottle(app: FastifyInstance): void {
-  app.decorateRequest('throttleKey', '');
-  app.register(rateLimit, { global: false });
-}
-
 /** What a client is counted under: its connection's address (an IPv6 client by its /56 network). */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip);
 
-export interface Limiter {
-  /** Counts one request under `key`; a 429 with Retry-After once the window's allowance is spent. */
-  take(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void>;
-  /** Gives back the request counted under `key` (it did not cost what the limit guards). */
-  giveBack(request: FastifyRequest, key: string): Promise<void>;
+interface Count {
+  count: number;
+  endsAt: number;
 }
 
-function limiter(app: FastifyInstance, scope: string, rate: Rate): Limiter {
-  const check = app.createRateLimit({
-    max: rate.max,
-    timeWindow: rate.windowMs,
-    keyGenerator: (request) => `${scope}:${request.throttleKey}`,
-  });
-  return {
-    async take(request, reply, key) {
-      request.throttleKey = key;
-      const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('Retry-After', String(limit.ttlInSeconds));
-        throw throttled(limit.ttlInSeconds);
-      }
-    },
-    async giveBack(request, key) {
-      request.throttleKey = key;
-      await check(request, { refund: true });
-    },
-  };
-}
+/**
+ * Requests counted per key over fixed windows, each starting with its key's
+ * first request. Every window lasts the same and a new one is put at the end,
+ * so the entries stay in the order their windows end: the sweep only ever
+ * looks at the front.
+ */
+export class Limiter {
+  private readonly counts = new Map<string, Count>();
 
-/** Every limiter of the server, made once so that both language prefixes of a route count together. */
-export interface Throttles {
-  signInByAddress: Limiter;
-  signInByName: Limiter;
-  recoveryByAddress: Limiter;
-  recoveryByEmail: Limiter;
-  registrationsByAddress: Limiter;
-  pingsByAddress: Limiter;
-  uploads: Gate;
-}
+  constructor(
+    private readonly rate: Rate,
+    private readonly now: () => number,
+  ) {}
 
-export function createThrottles(app: FastifyInstance, limits: Limits): Throttles {
-  return {
-    signInByAddress: limiter(app, 'sign-in-address', limits.signInPerAddress),
-    signInByName: limiter(app, 'sign-in-name', limits.signInPerName),
-    recoveryByAddress: limiter(app, 'recovery-address', limits.recoveryPerAddress),
-    recoveryByEmail: limiter(app, 'recovery-email', limits.recoveryPerEmail),
-    registrationsByAddress: limiter(app, 'registration-address', limits.registrationsPerAddress),
-    pingsByAddress: limiter(app, 'ping-address', limits.pingsPerAddress),
-    uploads: new Gate(limits.uploadsAtOnce),
-  };
+  /** Counts one request under `key`; once the window's allowance is spent, a 429 with Retry-After instead. */
+  take(key: string): void {
+    const now = this.now();
+    let entry = this.counts.get(key);
+    if (entry === undefined || entry.endsAt <= now) {
+      this.counts.delete(key);
+      entry = { count: 0, endsAt: now + this.rate.windowMs };
+      this.counts.set(key, entry);
+    }
+    if (entry.count >= this.rate.max) {
+      const seconds = Math.max(1, Math.ceil((entry.endsAt - now) / 1000));
+      throw new HttpError(429, `Request was throttled. Expected available in ${seconds} seconds.`, {
+        'Retry-After': String(seconds),
+      });
+    }
+    entry.count += 1;
+  }
+
+  /** Gives back one request counted under `key` (it did not cost what the limit guards). */
+  giveBack(key: string): void {
+    const entry = this.counts.get(key);
+    if (entry !== undefined && entry.endsAt > this.now() && entry.count > 0) entry.count -= 1;
+  }
+
+  /**
+   * Drops windows that have ended, and only those, at most `budget` of them;
+   * says whether ended ones are left for another turn.
+   */
+  sweep(budget = Number.POSITIVE_INFINITY): boolean {
+    const now = this.now();
+    let dropped = 0;
+    for (const [key, entry] of this.counts) {
+      if (entry.endsAt > now) return false;
+      if (dropped >= budget) return true;
+      this.counts.delete(key);
+      dropped += 1;
+    }
+    return false;
+  }
+
+  /** Keys with a window (ended ones included until the sweep comes). */
+  get size(): number {
+    return this.counts.size;
+  }
 }
 
 /**
@@ -128,16 +130,66 @@ export class Gate {
 
   constructor(private readonly size: number) {}
 
-  async run<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T> {
-    if (this.held >= this.size) {
-      reply.header('Retry-After', '5');
-      throw new HttpError(503, 'Too many uploads at once; try again shortly.');
-    }
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.held >= this.size)
+      throw new HttpError(503, 'Too many uploads at once; try again shortly.', { 'Retry-After': '5' });
     this.held += 1;
     try {
       return await work();
     } finally {
       this.held -= 1;
     }
+  }
+}
+
+/** How often ended windows are swept, and how many go in one turn of the event loop. */
+const SWEEP_EVERY_MS = 5_000;
+const SWEEP_SLICE = 10_000;
+
+/** Every limiter of the server, made once so that both language prefixes of a route count together. */
+export class Throttles {
+  readonly signInByAddress: Limiter;
+  readonly signInByName: Limiter;
+  readonly recoveryByAddress: Limiter;
+  readonly recoveryByEmail: Limiter;
+  readonly registrationsByAddress: Limiter;
+  readonly pingsByAddress: Limiter;
+  readonly uploads: Gate;
+  private readonly timer: NodeJS.Timeout;
+  private pending: NodeJS.Immediate | undefined;
+
+  constructor(limits: Limits, now: () => number) {
+    this.signInByAddress = new Limiter(limits.signInPerAddress, now);
+    this.signInByName = new Limiter(limits.signInPerName, now);
+    this.recoveryByAddress = new Limiter(limits.recoveryPerAddress, now);
+    this.recoveryByEmail = new Limiter(limits.recoveryPerEmail, now);
+    this.registrationsByAddress = new Limiter(limits.registrationsPerAddress, now);
+    this.pingsByAddress = new Limiter(limits.pingsPerAddress, now);
+    this.uploads = new Gate(limits.uploadsAtOnce);
+    // A server that waits for requests is not kept alive by its sweep.
+    this.timer = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref();
+  }
+
+  private get limiters(): Limiter[] {
+    return [
+      this.signInByAddress,
+      this.signInByName,
+      this.recoveryByAddress,
+      this.recoveryByEmail,
+      this.registrationsByAddress,
+      this.pingsByAddress,
+    ];
+  }
+
+  /** Drops every ended window, a slice at a time, so that a million of them never hold up a request. */
+  sweep(): void {
+    this.pending = undefined;
+    const more = this.limiters.map((limiter) => limiter.sweep(SWEEP_SLICE)).some(Boolean);
+    if (more) this.pending = setImmediate(() => this.sweep());
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    if (this.pending) clearImmediate(this.pending);
   }
 }

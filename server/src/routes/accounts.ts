@@ -9,7 +9,7 @@ import { type ServerContext, type Session, mediaUrl } from '../context';
 import { nowIso } from '../db';
 import { EMAIL, HttpError, USERNAME, badRequest, bodyObject, fieldError, fold, queryValue, readText } from '../http';
 import { randomAlnum } from '../passwords';
-import { type Throttles, clientAddress } from '../throttle';
+import { clientAddress } from '../throttle';
 import { readForm } from './forms';
 
 interface UserRow {
@@ -116,7 +116,8 @@ function socialUser(
 
 const PASSWORD = { max: 128 } as const;
 
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttles = ctx.throttles;
   app.get('/api-csrftoken/', async (_request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return `<input type='hidden' name='csrfmiddlewaretoken' value='${randomAlnum(32)}' />`;
@@ -124,18 +125,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttle
 
   app.post('/api-token-auth/', async (request, reply) => {
     noStore(reply);
-    await throttles.signInByAddress.take(request, reply, clientAddress(request));
+    throttles.signInByAddress.take(clientAddress(request));
     const { fields } = await readForm(request, { fieldSize: 4096, fields: 10 });
     const username = readText(fields.username, 'username', { max: 150, required: true }) as string;
     const password = readText(fields.password, 'password', { ...PASSWORD, required: true }) as string;
     // Counted before the hash: guesses at one name stop costing anything once they are throttled.
     const name = fold(username);
-    await throttles.signInByName.take(request, reply, name);
+    throttles.signInByName.take(name);
     const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(name) as
       UserRow | undefined;
     const ok = await ctx.passwords.verifyOrPretend(password, user?.password_hash);
     if (!user || !ok) throw badRequest({ non_field_errors: ['Unable to log in with provided credentials.'] });
-    await throttles.signInByName.giveBack(request, name);
+    throttles.signInByName.giveBack(name);
     return { token: ctx.issueToken(user.id) };
   });
 
@@ -169,8 +170,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttle
 
   // The answer is the same whether or not the address has an account, so that
   // it cannot be used to find out who is a user.
-  app.put('/api/accounts/recovery-password/', async (request, reply) => {
-    await throttles.recoveryByAddress.take(request, reply, clientAddress(request));
+  app.put('/api/accounts/recovery-password/', async (request) => {
+    throttles.recoveryByAddress.take(clientAddress(request));
     const body = bodyObject(request.body);
     const email = readText(body.email, 'email', {
       max: 254,
@@ -178,7 +179,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttle
       pattern: EMAIL,
       patternMessage: 'Enter a valid e-mail address.',
     }) as string;
-    await throttles.recoveryByEmail.take(request, reply, fold(email));
+    throttles.recoveryByEmail.take(fold(email));
     const user = ctx.stmt('SELECT id FROM users WHERE email_fold = ?').get(fold(email)) as { id: number } | undefined;
     if (user) ctx.stmt('INSERT INTO recoveries (user_id, created_at) VALUES (?, ?)').run(user.id, nowIso());
     return { detail: 'If an account has this e-mail address, a recovery e-mail has been sent to it.' };
@@ -186,16 +187,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext, throttle
 }
 
 /** Routes under /{lang}/api/. */
-export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
+export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttles = ctx.throttles;
   app.post('/accounts/register/', async (request, reply) => {
     noStore(reply);
     // Only accounts made count: a refused registration gives its place back.
     const address = clientAddress(request);
-    await throttles.registrationsByAddress.take(request, reply, address);
+    throttles.registrationsByAddress.take(address);
     try {
       return await register(request, reply);
     } catch (error) {
-      await throttles.registrationsByAddress.giveBack(request, address);
+      throttles.registrationsByAddress.giveBack(address);
       throw error;
     }
   });
@@ -303,7 +305,7 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext, thro
     const userId = ctx.requireUser(request);
     if (!request.isMultipart()) throw fieldError('image', 'Send the picture as a multipart form.');
     // The picture is held in memory while it is read: only a few at once.
-    return throttles.uploads.run(reply, () => storePicture(request, userId));
+    return throttles.uploads.run(() => storePicture(request, userId));
   });
 
   const storePicture = async (request: FastifyRequest, userId: number): Promise<Record<string, unknown>> => {

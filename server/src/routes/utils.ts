@@ -8,7 +8,7 @@ import { type ServerContext, mediaUrl, photos, videos } from '../context';
 import { nowIso } from '../db';
 import { fieldError, fold, notFound, pathId, queryValue, readId } from '../http';
 import { type ProductRow, productRecord } from '../records';
-import { type Throttles, clientAddress } from '../throttle';
+import { clientAddress } from '../throttle';
 
 type PostKind = 'news' | 'promo';
 
@@ -118,7 +118,7 @@ export const STAT_KEYS: Record<string, string> = {
   promo: 'promo_id',
 };
 
-export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
+export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const kinds: ReadonlyArray<[PostKind, string, string]> = [
     ['news', 'news', 'my-news'],
     ['promo', 'promo', 'my-promos'],
@@ -186,8 +186,8 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles:
     return row;
   });
 
-  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request, reply) => {
-    await throttles.pingsByAddress.take(request, reply, clientAddress(request));
+  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request) => {
+    ctx.throttles.pingsByAddress.take(clientAddress(request));
     const key = Object.hasOwn(STAT_KEYS, request.params.kind) ? STAT_KEYS[request.params.kind] : undefined;
     if (!key) throw notFound();
     const value = queryValue(request.query, key);
