@@ -24,6 +24,7 @@ const rate = (max: number) => ({ max, windowMs: 60_000 });
 /** Limits high enough not to be met, except the one a case is about. */
 const only = (limits: Partial<Limits>): Partial<Limits> => ({
   signInPerAddress: rate(1000),
+  signInPerNameAndAddress: rate(1000),
   signInPerName: rate(1000),
   recoveryPerAddress: rate(1000),
   recoveryPerEmail: rate(1000),
@@ -39,6 +40,28 @@ function fetchRaw(path: string, init: RequestInit = {}): Promise<Response> {
 const wrongSignIn = (name = 'demo') =>
   s!.form('/api-token-auth/', { username: name, password: 'wrong', csrfmiddlewaretoken: '' });
 const rightSignIn = () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
+
+/** A sign-in for the demo user from another loopback address (127.0.0.0/8 is all this machine): its status. */
+function signInFrom(address: string, password = 'wrong'): Promise<number> {
+  const boundary = 'fromboundary';
+  const part = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const body = part('username', 'demo') + part('password', password) + `--${boundary}--\r\n`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s!.base}/api-token-auth/`, {
+      method: 'POST',
+      localAddress: address,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 const recovery = (email: string) => s!.send('PUT', '/api/accounts/recovery-password/', { email });
 let registered = 0;
 const registration = (username = `user${++registered}`) =>
@@ -57,6 +80,11 @@ describe('throttling', () => {
       what: 'sign-ins from one address',
       limits: only({ signInPerAddress: rate(3) }),
       allowed: () => wrongSignIn(`name${++registered}`),
+    },
+    {
+      what: 'failed sign-ins for one user name from one address',
+      limits: only({ signInPerNameAndAddress: rate(3) }),
+      allowed: () => wrongSignIn(),
     },
     {
       what: 'failed sign-ins for one user name',
@@ -126,6 +154,37 @@ describe('throttling', () => {
     expect(refused.headers.get('retry-after')).toBe('30');
     now += 30_000;
     expect((await c.probe()).status).not.toBe(429);
+  });
+
+  describe('failed sign-ins for a name', () => {
+    const limits = only({ signInPerNameAndAddress: rate(3), signInPerName: rate(7) });
+
+    it('from one address lock that address out; the owner elsewhere still gets in', async () => {
+      s = await startServer({ limits });
+      for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(429);
+      expect(await signInFrom('127.0.0.1', DEMO_PASSWORD)).toBe(200);
+      // The flooder keeps at it; the owner goes on signing in.
+      for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.2')).toBe(429);
+      expect(await signInFrom('127.0.0.1', DEMO_PASSWORD)).toBe(200);
+      expect(await signInFrom('127.0.0.1')).toBe(400);
+    });
+
+    it('from many addresses together reach the looser limit of the name, which then holds everywhere', async () => {
+      s = await startServer({ limits });
+      for (const address of ['127.0.0.2', '127.0.0.3'])
+        for (let i = 0; i < 3; i++) expect(await signInFrom(address)).toBe(400);
+      expect(await signInFrom('127.0.0.4')).toBe(400);
+      expect(await signInFrom('127.0.0.5', DEMO_PASSWORD)).toBe(429);
+    });
+
+    it('are cleared for an address by a sign-in that succeeds there', async () => {
+      s = await startServer({ limits });
+      for (let i = 0; i < 2; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(200);
+      for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2')).toBe(429);
+    });
   });
 
   it('counts failed sign-ins per name: good ones give their attempt back, other names go on', async () => {

@@ -1,6 +1,8 @@
 /**
  * Limits on what one client can make the server do: sign-in attempts per
- * client address and per user name, password recoveries per client address
+ * client address, failed ones per user name and address (strict) and per user
+ * name from anywhere (loose, so that a stranger cannot lock its owner out),
+ * password recoveries per client address
  * and per e-mail address, registrations and statistics pings per client
  * address, and how many photo uploads are read at once. A refusal is a 429 (503 for the upload bound)
  * with Retry-After and the usual error body; the app treats it as any other
@@ -27,7 +29,12 @@ export interface Rate {
 export interface Limits {
   /** Sign-in attempts from one address. */
   signInPerAddress: Rate;
-  /** Failed sign-ins for one user name (a success gives its attempt back). */
+  /** Failed sign-ins for one user name from one address (a success there clears them). */
+  signInPerNameAndAddress: Rate;
+  /**
+   * Failed sign-ins for one user name from every address together: well over twice the allowance of one
+   * address (whose windows need not line up with this one's), so no single address locks the owner out.
+   */
   signInPerName: Rate;
   /** Recovery requests from one address. */
   recoveryPerAddress: Rate;
@@ -45,7 +52,8 @@ const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: Limits = Object.freeze({
   signInPerAddress: { max: 30, windowMs: MINUTE },
-  signInPerName: { max: 10, windowMs: 15 * MINUTE },
+  signInPerNameAndAddress: { max: 10, windowMs: 15 * MINUTE },
+  signInPerName: { max: 100, windowMs: 15 * MINUTE },
   recoveryPerAddress: { max: 10, windowMs: 15 * MINUTE },
   recoveryPerEmail: { max: 5, windowMs: 15 * MINUTE },
   registrationsPerAddress: { max: 20, windowMs: 60 * MINUTE },
@@ -99,6 +107,11 @@ export class Limiter {
     if (entry !== undefined && entry.endsAt > this.now() && entry.count > 0) entry.count -= 1;
   }
 
+  /** Forgets what was counted under `key`. */
+  forget(key: string): void {
+    this.counts.delete(key);
+  }
+
   /**
    * Drops windows that have ended, and only those, at most `budget` of them;
    * says whether ended ones are left for another turn.
@@ -149,6 +162,7 @@ const SWEEP_SLICE = 10_000;
 /** Every limiter of the server, made once so that both language prefixes of a route count together. */
 export class Throttles {
   readonly signInByAddress: Limiter;
+  readonly signInByNameAndAddress: Limiter;
   readonly signInByName: Limiter;
   readonly recoveryByAddress: Limiter;
   readonly recoveryByEmail: Limiter;
@@ -160,6 +174,7 @@ export class Throttles {
 
   constructor(limits: Limits, now: () => number) {
     this.signInByAddress = new Limiter(limits.signInPerAddress, now);
+    this.signInByNameAndAddress = new Limiter(limits.signInPerNameAndAddress, now);
     this.signInByName = new Limiter(limits.signInPerName, now);
     this.recoveryByAddress = new Limiter(limits.recoveryPerAddress, now);
     this.recoveryByEmail = new Limiter(limits.recoveryPerEmail, now);
@@ -173,6 +188,7 @@ export class Throttles {
   private get limiters(): Limiter[] {
     return [
       this.signInByAddress,
+      this.signInByNameAndAddress,
       this.signInByName,
       this.recoveryByAddress,
       this.recoveryByEmail,

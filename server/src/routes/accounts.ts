@@ -125,17 +125,27 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/api-token-auth/', async (request, reply) => {
     noStore(reply);
-    throttles.signInByAddress.take(clientAddress(request));
+    const address = clientAddress(request);
+    throttles.signInByAddress.take(address);
     const { fields } = await readForm(request, { fieldSize: 4096, fields: 10 });
     const username = readText(fields.username, 'username', { max: 150, required: true }) as string;
     const password = readText(fields.password, 'password', { ...PASSWORD, required: true }) as string;
-    // Counted before the hash: guesses at one name stop costing anything once they are throttled.
+    // Counted before the hash, as failures until proved otherwise: guesses stop costing anything once they are
+    // throttled, and guesses in flight together count together. An address holds no space, so it splits the key.
     const name = fold(username);
-    throttles.signInByName.take(name);
+    const fromHere = `${address} ${name}`;
+    throttles.signInByNameAndAddress.take(fromHere);
+    try {
+      throttles.signInByName.take(name);
+    } catch (error) {
+      throttles.signInByNameAndAddress.giveBack(fromHere);
+      throw error;
+    }
     const user = ctx.stmt('SELECT id, password_hash FROM users WHERE username_fold = ?').get(name) as
       UserRow | undefined;
     const ok = await ctx.passwords.verifyOrPretend(password, user?.password_hash);
     if (!user || !ok) throw badRequest({ non_field_errors: ['Unable to log in with provided credentials.'] });
+    throttles.signInByNameAndAddress.forget(fromHere);
     throttles.signInByName.giveBack(name);
     return { token: ctx.issueToken(user.id) };
   });
