@@ -64,10 +64,18 @@ export const DEFAULT_LIMITS: Limits = Object.freeze({
 /** What a client is counted under: its connection's address (an IPv6 client by its /56 network). */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip);
 
-interface Count {
-  count: number;
-  endsAt: number;
-}
+/** What failed sign-ins for a (folded) user name from one address count under: no address holds a space. */
+export const nameFromAddress = (address: string, name: string): string => `${address} ${name}`;
+
+/**
+ * A key's window is one number: the second it ends (windows end on a whole
+ * second, up to one before their full length), times COUNTS, plus the
+ * requests counted so far. A number takes a third less memory than an object
+ * would, and a flood brings a million keys.
+ */
+const COUNTS = 2 ** 20;
+const endOf = (window: number): number => Math.floor(window / COUNTS) * 1000;
+const countOf = (window: number): number => window % COUNTS;
 
 /**
  * Requests counted per key over fixed windows, each starting with its key's
@@ -76,40 +84,42 @@ interface Count {
  * looks at the front.
  */
 export class Limiter {
-  private readonly counts = new Map<string, Count>();
+  private readonly windows = new Map<string, number>();
+  private readonly max: number;
 
   constructor(
     private readonly rate: Rate,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.max = Math.min(rate.max, COUNTS - 1);
+  }
 
   /** Counts one request under `key`; once the window's allowance is spent, a 429 with Retry-After instead. */
   take(key: string): void {
     const now = this.now();
-    let entry = this.counts.get(key);
-    if (entry === undefined || entry.endsAt <= now) {
-      this.counts.delete(key);
-      entry = { count: 0, endsAt: now + this.rate.windowMs };
-      this.counts.set(key, entry);
+    let window = this.windows.get(key);
+    if (window === undefined || endOf(window) <= now) {
+      this.windows.delete(key);
+      window = Math.floor((now + this.rate.windowMs) / 1000) * COUNTS;
     }
-    if (entry.count >= this.rate.max) {
-      const seconds = Math.max(1, Math.ceil((entry.endsAt - now) / 1000));
+    if (countOf(window) >= this.max) {
+      const seconds = Math.max(1, Math.ceil((endOf(window) - now) / 1000));
       throw new HttpError(429, `Request was throttled. Expected available in ${seconds} seconds.`, {
         'Retry-After': String(seconds),
       });
     }
-    entry.count += 1;
+    this.windows.set(key, window + 1);
   }
 
   /** Gives back one request counted under `key` (it did not cost what the limit guards). */
   giveBack(key: string): void {
-    const entry = this.counts.get(key);
-    if (entry !== undefined && entry.endsAt > this.now() && entry.count > 0) entry.count -= 1;
+    const window = this.windows.get(key);
+    if (window !== undefined && endOf(window) > this.now() && countOf(window) > 0) this.windows.set(key, window - 1);
   }
 
   /** Forgets what was counted under `key`. */
   forget(key: string): void {
-    this.counts.delete(key);
+    this.windows.delete(key);
   }
 
   /**
@@ -119,10 +129,10 @@ export class Limiter {
   sweep(budget = Number.POSITIVE_INFINITY): boolean {
     const now = this.now();
     let dropped = 0;
-    for (const [key, entry] of this.counts) {
-      if (entry.endsAt > now) return false;
+    for (const [key, window] of this.windows) {
+      if (endOf(window) > now) return false;
       if (dropped >= budget) return true;
-      this.counts.delete(key);
+      this.windows.delete(key);
       dropped += 1;
     }
     return false;
@@ -130,7 +140,7 @@ export class Limiter {
 
   /** Keys with a window (ended ones included until the sweep comes). */
   get size(): number {
-    return this.counts.size;
+    return this.windows.size;
   }
 }
 
@@ -157,7 +167,7 @@ export class Gate {
 
 /** How often ended windows are swept, and how many go in one turn of the event loop. */
 const SWEEP_EVERY_MS = 5_000;
-const SWEEP_SLICE = 10_000;
+const SWEEP_SLICE = 2_000;
 
 /** Every limiter of the server, made once so that both language prefixes of a route count together. */
 export class Throttles {
@@ -197,11 +207,18 @@ export class Throttles {
     ];
   }
 
-  /** Drops every ended window, a slice at a time, so that a million of them never hold up a request. */
+  /**
+   * Drops every ended window, a slice of one limiter a turn of the event loop, so that a million of them never
+   * hold up a request (a large table that shrinks is copied, which takes a while: one at a time).
+   */
   sweep(): void {
     this.pending = undefined;
-    const more = this.limiters.map((limiter) => limiter.sweep(SWEEP_SLICE)).some(Boolean);
-    if (more) this.pending = setImmediate(() => this.sweep());
+    for (const limiter of this.limiters) {
+      if (limiter.sweep(SWEEP_SLICE)) {
+        this.pending = setImmediate(() => this.sweep());
+        return;
+      }
+    }
   }
 
   close(): void {

@@ -9,7 +9,7 @@ import { type ServerContext, type Session, mediaUrl } from '../context';
 import { nowIso } from '../db';
 import { EMAIL, HttpError, USERNAME, badRequest, bodyObject, fieldError, fold, queryValue, readText } from '../http';
 import { randomAlnum } from '../passwords';
-import { clientAddress } from '../throttle';
+import { clientAddress, nameFromAddress } from '../throttle';
 import { readForm } from './forms';
 
 interface UserRow {
@@ -131,9 +131,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const username = readText(fields.username, 'username', { max: 150, required: true }) as string;
     const password = readText(fields.password, 'password', { ...PASSWORD, required: true }) as string;
     // Counted before the hash, as failures until proved otherwise: guesses stop costing anything once they are
-    // throttled, and guesses in flight together count together. An address holds no space, so it splits the key.
+    // throttled, and guesses in flight together count together.
     const name = fold(username);
-    const fromHere = `${address} ${name}`;
+    const fromHere = nameFromAddress(address, name);
     throttles.signInByNameAndAddress.take(fromHere);
     try {
       throttles.signInByName.take(name);
