@@ -6,6 +6,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { existsSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { type RecordedRequest, ServerContext, type ServerOptions, listeningOrigin, maskBody, maskUrl } from './context';
 import { getMeta, openDb, setMeta } from './db';
@@ -37,16 +39,51 @@ function isApiRequest(url: string): boolean {
   return /^\/(es|en)\/api\//.test(url) || url.startsWith('/api/') || url.startsWith('/api-');
 }
 
+/**
+ * A connection whose request cannot be read, or did not arrive in time: its
+ * answer (408, 431 or 400, with the usual error body) unless one is under
+ * way, and the connection closes.
+ */
+function refuseConnection(error: Error & { code?: string }, socket: Socket, log?: (line: string) => void): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  log?.(`${new Date().toISOString()} ${status} ${error.code ?? 'client error'}`);
+  // Node's own: nothing is written into an answer that has begun.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !answering) {
+    const body = JSON.stringify({ detail });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDb(options.dbPath);
   const ctx = new ServerContext(db, options);
   const logLine = options.logLine ?? ((line: string) => process.stdout.write(line + '\n'));
 
+  const { headersDeadlineMs, requestDeadlineMs } = ctx.limits;
   const app = Fastify({
     // Request lines are written by the onResponse hook below, with secrets masked.
     logger: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     bodyLimit: 256 * 1024,
+    // A request must arrive whole in time, its headers first: a client that trickles holds nothing for long.
+    requestTimeout: requestDeadlineMs,
+    http: {
+      headersTimeout: headersDeadlineMs,
+      requestTimeout: requestDeadlineMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.min(headersDeadlineMs, requestDeadlineMs) / 5)),
+    },
+    clientErrorHandler: (error, socket) => refuseConnection(error, socket, options.logger ? logLine : undefined),
   });
   app.decorate('nimbrel', ctx);
   app.decorateRequest('formFields', null);

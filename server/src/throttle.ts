@@ -2,11 +2,13 @@
  * Limits on what one client can make the server do: sign-in attempts per
  * client address, failed ones per user name and address (strict) and per user
  * name from anywhere (loose, so that a stranger cannot lock its owner out),
- * password recoveries per client address
- * and per e-mail address, registrations and statistics pings per client
- * address, and how many photo uploads are read at once. A refusal is a 429 (503 for the upload bound)
+ * password recoveries per client address and per e-mail address,
+ * registrations and statistics pings per client address, how many photo
+ * uploads are read at once (from anyone, and from one address), and how long
+ * a request may take to arrive. A refusal is a 429 (503 for the upload bound)
  * with Retry-After and the usual error body; the app treats it as any other
- * refusal of that request.
+ * refusal of that request. A request that does not arrive in time gets a 408
+ * and its connection is closed (app.ts).
  *
  * Counts are kept in memory, one entry per key and window. An entry goes only
  * once its window has ended, never to make room: a lock holds to the end of
@@ -46,6 +48,12 @@ export interface Limits {
   pingsPerAddress: Rate;
   /** Photo uploads read at the same time. */
   uploadsAtOnce: number;
+  /** Photo uploads read at the same time from one address, so that one client cannot hold every place. */
+  uploadsPerAddress: number;
+  /** Time for a request's headers to arrive. */
+  headersDeadlineMs: number;
+  /** Time for a whole request to arrive, body (an upload too) included: the app itself gives up after 30 s. */
+  requestDeadlineMs: number;
 }
 
 const MINUTE = 60_000;
@@ -59,6 +67,9 @@ export const DEFAULT_LIMITS: Limits = Object.freeze({
   registrationsPerAddress: { max: 20, windowMs: 60 * MINUTE },
   pingsPerAddress: { max: 300, windowMs: MINUTE },
   uploadsAtOnce: 4,
+  uploadsPerAddress: 2,
+  headersDeadlineMs: 10_000,
+  requestDeadlineMs: 30_000,
 });
 
 /** What a client is counted under: its connection's address (an IPv6 client by its /56 network). */
@@ -145,22 +156,34 @@ export class Limiter {
 }
 
 /**
- * At most `size` holders at once; the others are turned away with a 503 and
- * Retry-After (the server is busy, not the client too eager).
+ * At most `size` holders at once, and `perAddress` from one address; the
+ * others are turned away with a 503 and Retry-After (the server is busy, not
+ * the client too eager).
  */
 export class Gate {
   private held = 0;
+  private readonly byAddress = new Map<string, number>();
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly perAddress: number,
+  ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (mine >= this.perAddress)
+      throw new HttpError(503, 'Your other uploads are still being read; try again shortly.', { 'Retry-After': '5' });
     if (this.held >= this.size)
       throw new HttpError(503, 'Too many uploads at once; try again shortly.', { 'Retry-After': '5' });
     this.held += 1;
+    this.byAddress.set(address, mine + 1);
     try {
       return await work();
     } finally {
       this.held -= 1;
+      const left = (this.byAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.byAddress.set(address, left);
+      else this.byAddress.delete(address);
     }
   }
 }
@@ -190,7 +213,7 @@ export class Throttles {
     this.recoveryByEmail = new Limiter(limits.recoveryPerEmail, now);
     this.registrationsByAddress = new Limiter(limits.registrationsPerAddress, now);
     this.pingsByAddress = new Limiter(limits.pingsPerAddress, now);
-    this.uploads = new Gate(limits.uploadsAtOnce);
+    this.uploads = new Gate(limits.uploadsAtOnce, limits.uploadsPerAddress);
     // A server that waits for requests is not kept alive by its sweep.
     this.timer = setInterval(() => this.sweep(), SWEEP_EVERY_MS).unref();
   }

@@ -315,7 +315,7 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const userId = ctx.requireUser(request);
     if (!request.isMultipart()) throw fieldError('image', 'Send the picture as a multipart form.');
     // The picture is held in memory while it is read: only a few at once.
-    return throttles.uploads.run(() => storePicture(request, userId));
+    return throttles.uploads.run(clientAddress(request), () => storePicture(request, userId));
   });
 
   const storePicture = async (request: FastifyRequest, userId: number): Promise<Record<string, unknown>> => {
