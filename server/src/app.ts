@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { type RecordedRequest, ServerContext, type ServerOptions, listeningOrigin, maskBody, maskUrl } from './context';
 import { getMeta, openDb, setMeta } from './db';
 import { registerAppFiles, registerCompression } from './delivery';
+import { guardDevelopmentWrites, registerHostCheck } from './guards';
 import { registerHeaders, servedInlineParts } from './headers';
 import { HttpError } from './http';
 import { DEFAULT_BUSINESSES, DEFAULT_FOLLOW_CODE, DEMO_USERNAME, seed } from './seed';
@@ -79,6 +80,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A request must arrive whole in time, its headers first: a client that trickles holds nothing for long.
     requestTimeout: requestDeadlineMs,
     http: {
+      // The Host check (guards.ts) answers a request without one, with the usual error body.
+      requireHostHeader: false,
       headersTimeout: headersDeadlineMs,
       requestTimeout: requestDeadlineMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.min(headersDeadlineMs, requestDeadlineMs) / 5)),
@@ -158,7 +161,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ctx.listenOrigin = listeningOrigin(address.address, address.port);
   });
 
-  // ------------------------------------------------------------------ headers
+  // ------------------------------------------------------------------ the Host header; security headers
+
+  registerHostCheck(app, () => ctx.origin);
 
   registerHeaders(app, servedInlineParts(options.staticDir ? resolve(options.staticDir) : undefined), () => ctx.origin);
 
@@ -282,7 +287,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         { prefix: `/${lang}/api` },
       );
     }
-    if (ctx.devMode) devRoutes(root, ctx, reseed, corsHeaders);
+    if (ctx.devMode)
+      root.register(async (dev) => {
+        guardDevelopmentWrites(dev, () => ctx.origin);
+        devRoutes(dev, ctx, reseed, corsHeaders);
+      });
   });
 
   return app;

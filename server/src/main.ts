@@ -121,15 +121,17 @@ async function main(): Promise<void> {
     `  access code of the businesses that require one: ${summary?.followCode ?? '1234'}`,
     `  public address (media addresses, allowed origin): ${app.nimbrel.origin}`,
   ];
-  if (!publicUrl && (host === '0.0.0.0' || host === '::')) {
+  const everywhere = host === '0.0.0.0' || host === '::';
+  if (!publicUrl && everywhere) {
     lines.push(
-      '  note: a phone reaches this machine by its network address: set NIMBREL_PUBLIC_URL to it, or media will not load there',
+      '  note: a phone reaches this machine by its network address: set NIMBREL_PUBLIC_URL to it, or the server refuses its requests (421)',
     );
   }
   if (mode !== 'production') {
     lines.push(
       '  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset',
     );
+    if (everywhere) lines.push('  note: every machine on this network can use the development endpoints');
   }
   process.stdout.write(lines.join('\n') + '\n\n');
 }

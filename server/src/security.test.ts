@@ -487,18 +487,19 @@ describe('headers', () => {
   });
 });
 
-describe('public address', () => {
+describe('public address and Host header', () => {
   function getWith(
     path: string,
     headers: Record<string, string>,
-  ): Promise<{ headers: http.IncomingHttpHeaders; body: string }> {
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
       http
-        .get(s!.base + path, { headers }, (res) => {
+        // Without a Host of its own given, no Host header at all.
+        .get(s!.base + path, { headers, setHost: 'Host' in headers }, (res) => {
           let body = '';
           res.setEncoding('utf8');
           res.on('data', (c: string) => (body += c));
-          res.on('end', () => resolve({ headers: res.headers, body }));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
         })
         .on('error', reject);
     });
@@ -506,7 +507,7 @@ describe('public address', () => {
 
   it('starts every media address, whatever the Host header says', async () => {
     s = await startServer({ publicUrl: 'https://nimbrel.example:8443/' });
-    for (const host of ['evil.example', 'nimbrel.example', '127.0.0.1']) {
+    for (const host of ['localhost:8443', 'nimbrel.example', '127.0.0.1']) {
       const brands = JSON.parse((await getWith('/es/api/accounts/brand/', { Host: host })).body) as Array<{
         photos: Array<{ image: string }>;
       }>;
@@ -517,19 +518,41 @@ describe('public address', () => {
   });
 
   it.each([
-    ['the public origin', 'https://nimbrel.example', 'evil.example', true],
-    ['a configured origin', 'capacitor://localhost', 'evil.example', true],
-    ['an origin that names the Host header', 'http://evil.example', 'evil.example', false],
+    ['the public origin', 'https://nimbrel.example', 'localhost', true],
+    ['a configured origin', 'capacitor://localhost', 'localhost', true],
+    ['an origin that names the Host header', 'http://localhost:8080', 'localhost:8080', false],
   ])('CORS: %s is allowed: %s', async (_what, origin, host, allowed) => {
     s = await startServer({ publicUrl: 'https://nimbrel.example', corsOrigins: ['capacitor://localhost'] });
     const answer = await getWith('/es/api/accounts/brand/', { Host: host, Origin: origin });
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
+  it.each([
+    ['the public host', 'nimbrel.example:8443', 200],
+    ['the public host at another port', 'nimbrel.example', 200],
+    ['localhost', 'localhost:8080', 200],
+    ['a name under localhost', 'app.localhost', 200],
+    ['a loopback address', '127.0.0.2:9', 200],
+    ['the IPv6 loopback', '[::1]:8080', 200],
+    ['a name with its final dot', 'LocalHost.', 200],
+    ['another site, its name pointed here', 'evil.example', 421],
+    ['a name that starts as the public one', 'nimbrel.example.evil.example', 421],
+    ['an address of this machine on the network', '192.168.1.20:8080', 421],
+    ['a host with a path', 'localhost/x', 400],
+    ['nothing: no Host header at all', null, 400],
+  ])('a Host header naming %s (%s): %i', async (_what, host, status) => {
+    s = await startServer({ publicUrl: 'https://nimbrel.example:8443' });
+    for (const path of ['/es/api/utils/splash/', '/dev/requests']) {
+      const answer = await getWith(path, host === null ? {} : { Host: host });
+      expect(answer.status, path).toBe(status);
+      if (status !== 200) expect(JSON.parse(answer.body), path).toEqual({ detail: expect.any(String) });
+    }
+  });
+
   it('defaults to the listening address', async () => {
     s = await startServer();
-    const [splash] = (await getWith('/es/api/utils/splash/', { Host: 'evil.example' })).body
-      ? JSON.parse((await getWith('/es/api/utils/splash/', { Host: 'evil.example' })).body)
+    const [splash] = (await getWith('/es/api/utils/splash/', { Host: 'localhost' })).body
+      ? JSON.parse((await getWith('/es/api/utils/splash/', { Host: 'localhost' })).body)
       : [];
     expect(splash.images.image.startsWith(`${s.base}/media/`)).toBe(true);
   });

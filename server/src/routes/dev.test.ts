@@ -121,7 +121,7 @@ describe('development channels', () => {
       mobile_type: 'android',
     });
     await s.get('/es/api/utils/stats/news/?news_id=1');
-    expect((await fetch(`${s.base}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await s.send('POST', '/dev/reset', {})).status).toBe(200);
     expect((await s.get('/es/api/accounts/user-info/', token)).status).toBe(401);
     await expect(s.signIn('gone', 'x1')).rejects.toThrow();
     await s.signIn();
@@ -145,6 +145,63 @@ describe('development channels', () => {
       });
       expect(res.status, path).toBe(404);
     }
+  });
+});
+
+describe('development writes', () => {
+  let s: TestServer;
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  const EVENT = JSON.stringify({ event: 'message', payload: {} });
+  it.each([
+    // What any page can send to any site without asking first.
+    ['a reset as text', 'POST', '/dev/reset', () => ({ 'Content-Type': 'text/plain' }), '{}', 403],
+    [
+      'a reset as a form',
+      'POST',
+      '/dev/reset',
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      'a=1',
+      403,
+    ],
+    ['a reset with no body', 'POST', '/dev/reset', () => ({}), undefined, 403],
+    ['a push as text', 'POST', '/dev/push', () => ({ 'Content-Type': 'text/plain' }), EVENT, 403],
+    // Another site, even one allowed to call the API.
+    [
+      'a reset from another site',
+      'POST',
+      '/dev/reset',
+      () => ({ ...JSON_TYPE, Origin: 'https://evil.example' }),
+      '{}',
+      403,
+    ],
+    [
+      'a reset from the phone shell',
+      'POST',
+      '/dev/reset',
+      () => ({ ...JSON_TYPE, Origin: 'capacitor://localhost' }),
+      '{}',
+      403,
+    ],
+    ['a forget from another site', 'DELETE', '/dev/requests', () => ({ Origin: 'null' }), undefined, 403],
+    // Tools, scripts and the server's own pages.
+    ['a reset as JSON', 'POST', '/dev/reset', () => JSON_TYPE, '{}', 200],
+    ['a reset with X-Requested-With', 'POST', '/dev/reset', () => ({ 'X-Requested-With': 'curl' }), undefined, 200],
+    ['a reset from its own pages', 'POST', '/dev/reset', () => ({ ...JSON_TYPE, Origin: s.base }), '{}', 200],
+    ['a push as JSON', 'POST', '/dev/push', () => JSON_TYPE, EVENT, 200],
+    ['a forget', 'DELETE', '/dev/requests', () => ({}), undefined, 200],
+  ])('%s: %s %s answers %i', async (_what, method, path, headers, body, status) => {
+    s = await startServer({ corsOrigins: ['capacitor://localhost'] });
+    const token = await s.signIn();
+    const res = await fetch(s.base + path, { method, headers: headers(), body });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(await res.json()).toEqual({ detail: expect.any(String) });
+    // A reset signs everyone out: a refused one leaves the sign-in alone.
+    const signedIn = (await s.get('/es/api/accounts/user-info/', token)).status === 200;
+    expect(signedIn).toBe(status === 403 || path !== '/dev/reset');
   });
 });
 
