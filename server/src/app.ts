@@ -90,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('nimbrel', ctx);
   app.decorateRequest('formFields', null);
+  app.decorateRequest('readsToken', false);
 
   // ------------------------------------------------------------------ start-up: seed once, keep the demo password in step
 
@@ -217,6 +218,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .header('Access-Control-Allow-Headers', (asked.length ? asked : ALLOWED_HEADERS).join(', '))
       .header('Access-Control-Max-Age', '600')
       .send();
+  });
+
+  // ------------------------------------------------------------------ answers made for one user are never kept by a cache
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.readsToken) reply.header('Cache-Control', 'no-store');
   });
 
   // ------------------------------------------------------------------ one log line per request; the development request record

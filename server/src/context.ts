@@ -69,6 +69,13 @@ export interface StartSummary {
   followCode: string;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whether the answer was made with the request's sign-in token in view (then no cache may keep it). */
+    readsToken: boolean;
+  }
+}
+
 export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** How stale a token's last use may get before it is written again: one write an hour, not one a request. */
 const TOUCH_MS = 60 * 60 * 1000;
@@ -183,9 +190,11 @@ export class ServerContext {
    * The session behind the request's `Authorization: Token <key>` header. No
    * header gives null (or a 401 when required); a header that names no valid
    * token is always a 401, so a stale sign-in is noticed. A token left unused
-   * for longer than the idle time is deleted and refused.
+   * for longer than the idle time is deleted and refused. Whatever the
+   * outcome, the answer now depends on the token.
    */
   session(request: FastifyRequest, required: boolean): Session | null {
+    request.readsToken = true;
     const header = request.headers.authorization;
     if (header === undefined || header === '') {
       if (required) throw new HttpError(401, 'Authentication credentials were not provided.');

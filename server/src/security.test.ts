@@ -62,6 +62,18 @@ function signInFrom(address: string, password = 'wrong'): Promise<number> {
   });
 }
 
+const withToken = async (path: string) => s!.get(path, await s!.signIn());
+
+function uploadPhoto(token: string): Promise<Response> {
+  const form = new FormData();
+  form.append('image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2])]), 'foto.jpg');
+  return fetchRaw('/es/api/accounts/user-edit/image/', {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: `Token ${token}` },
+  });
+}
+
 const recovery = (email: string) => s!.send('PUT', '/api/accounts/recovery-password/', { email });
 let registered = 0;
 const registration = (username = `user${++registered}`) =>
@@ -225,25 +237,14 @@ describe('throttling', () => {
     slow.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     await new Promise((r) => setTimeout(r, 150));
 
-    const form = new FormData();
-    form.append('image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2])]), 'foto.jpg');
-    const busy = await fetchRaw(url.pathname, {
-      method: 'POST',
-      body: form,
-      headers: { Authorization: `Token ${token}` },
-    });
+    const busy = await uploadPhoto(token);
     expect(busy.status).toBe(503);
     expect(Number(busy.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(await busy.json()).toEqual({ detail: expect.any(String) });
 
     slow.end(`\r\n--${boundary}--\r\n`);
     expect(await slowAnswer).toBe(200);
-    const again = await fetchRaw(url.pathname, {
-      method: 'POST',
-      body: form,
-      headers: { Authorization: `Token ${token}` },
-    });
-    expect(again.status).toBe(200);
+    expect((await uploadPhoto(token)).status).toBe(200);
   });
 });
 
@@ -481,9 +482,24 @@ describe('headers', () => {
       async () => s!.send('PUT', '/es/api/accounts/user-edit/', { first_name: 'D' }, await s!.signIn()),
     ],
     ['a refused user record', () => s!.get('/es/api/accounts/user-info/', 'f00')],
+    ['news of followed businesses', () => withToken('/es/api/utils/my-news/')],
+    ['promotions of followed businesses', () => withToken('/es/api/utils/my-promos/')],
+    ["the user's rating of a business", () => withToken('/es/api/accounts/rating/1/')],
+    ["a list with the user's follows", () => withToken('/es/api/accounts/brand/')],
+    ["a business with the user's own vote", () => withToken('/es/api/accounts/brand/1/')],
+    ['a news item', () => withToken('/es/api/utils/news/1/')],
+    ['a refusal of a stale token', () => s!.get('/es/api/utils/my-promos/', 'f00')],
+    ['a photo upload', async () => uploadPhoto(await s!.signIn())],
   ])('%s is never stored by a cache', async (_what, call) => {
     s = await startServer();
     expect((await call()).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it("lets only the browser keep a user's photo; demo pictures are anyone's", async () => {
+    s = await startServer();
+    const { image } = (await (await uploadPhoto(await s.signIn())).json()) as { image: string };
+    expect((await fetch(image)).headers.get('cache-control')).toBe('private, max-age=3600');
+    expect((await fetchRaw('/media/gen/brand/1-A3V.svg')).headers.get('cache-control')).toMatch(/^public, /);
   });
 });
 

@@ -53,7 +53,7 @@ export function userRecord(ctx: ServerContext, userId: number): Record<string, u
   };
 }
 
-/** Answers that carry a token or a user's own data are never kept by a cache. */
+/** Answers that carry a token or what a user just gave are never kept by a cache (nor any made with a token, app.ts). */
 function noStore(reply: FastifyReply): void {
   reply.header('Cache-Control', 'no-store');
 }
@@ -250,14 +250,12 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { id, username, first_name: firstName, email };
   };
 
-  app.get('/accounts/user-info/', async (request, reply) => {
-    noStore(reply);
+  app.get('/accounts/user-info/', async (request) => {
     const userId = ctx.requireUser(request);
     return [userRecord(ctx, userId)];
   });
 
-  app.put('/accounts/user-edit/', async (request, reply) => {
-    noStore(reply);
+  app.put('/accounts/user-edit/', async (request) => {
     const session = ctx.session(request, true) as Session;
     const userId = session.userId;
     const body = bodyObject(request.body);
@@ -310,8 +308,7 @@ export function accountLangRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return userRecord(ctx, userId);
   });
 
-  app.post('/accounts/user-edit/image/', async (request, reply) => {
-    noStore(reply);
+  app.post('/accounts/user-edit/image/', async (request) => {
     const userId = ctx.requireUser(request);
     if (!request.isMultipart()) throw fieldError('image', 'Send the picture as a multipart form.');
     // The picture is held in memory while it is read: only a few at once.
