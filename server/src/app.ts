@@ -10,7 +10,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { type RecordedRequest, ServerContext, type ServerOptions, listeningOrigin, maskBody, maskUrl } from './context';
-import { getMeta, openDb, setMeta } from './db';
+import { getMeta, isStorageFull, openDb, setMeta } from './db';
 import { registerAppFiles, registerCompression } from './delivery';
 import { guardDevelopmentWrites, registerHostCheck } from './guards';
 import { registerHeaders, servedInlineParts } from './headers';
@@ -268,6 +268,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500)
       return reply.code(status).send({ detail: error.message });
+    // Every write is one transaction: when it found no room, none of it was kept.
+    if (isStorageFull(error)) {
+      logLine(`${new Date().toISOString()} STORAGE FULL ${request.method} ${maskUrl(request.url)}: nothing written`);
+      return reply.code(507).send({ detail: 'The server has no room left to store this; nothing was saved.' });
+    }
     logLine(
       `${new Date().toISOString()} ERROR ${request.method} ${maskUrl(request.url)}: ${error.stack ?? error.message}`,
     );

@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
-import type { Db } from './db';
+import { type Db, isStorageFull } from './db';
 import { HttpError } from './http';
 import { type DirectoryIndex, indexOf } from './nearest';
 import { defaultHashThreads } from './hashPool';
@@ -209,12 +209,24 @@ export class ServerContext {
     const now = this.now();
     const idle = now - row.last_used_at;
     if (idle > this.tokenIdleMs) {
-      this.stmt('DELETE FROM tokens WHERE digest = ?').run(digest);
+      this.bookkeeping('DELETE FROM tokens WHERE digest = ?', digest);
       throw new HttpError(401, 'Token has expired.');
     }
     if (idle > Math.min(TOUCH_MS, this.tokenIdleMs / 10))
-      this.stmt('UPDATE tokens SET last_used_at = ? WHERE digest = ?').run(now, digest);
+      this.bookkeeping('UPDATE tokens SET last_used_at = ? WHERE digest = ?', now, digest);
     return { userId: row.user_id, digest };
+  }
+
+  /**
+   * A write that only keeps the tokens' record up to date: with no room left in the store it waits for another
+   * request, so that reads go on (a token's use is then counted from its last one written).
+   */
+  private bookkeeping(sql: string, ...params: unknown[]): void {
+    try {
+      this.stmt(sql).run(...params);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+    }
   }
 
   viewer(request: FastifyRequest, required: boolean): number | null {

@@ -114,6 +114,17 @@ function socialUser(
   return id;
 }
 
+/** The user of a social network's account (made on its first sign-in) and a new token, kept together or not at all. */
+function signInSocial(
+  ctx: ServerContext,
+  network: string,
+  uid: string,
+  name: string,
+  push: { regId: string | null; mobile: string | null } | null,
+): string {
+  return ctx.db.transaction(() => ctx.issueToken(socialUser(ctx, network, uid, name, push)))();
+}
+
 const PASSWORD = { max: 128 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -161,9 +172,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const accessToken = readText(fields.access_token, 'access_token', { max: 2048, required: true }) as string;
     const push = { regId: registrationId(fields.registration_id), mobile: mobileType(fields.mobile_type) };
     const uid = createHash('sha256').update(accessToken).digest('hex').slice(0, 32);
-    const userId = socialUser(ctx, 'facebook', uid, 'facebook', push);
+    const token = signInSocial(ctx, 'facebook', uid, 'facebook', push);
     // The app keeps the whole answer as its token: a JSON text, not an object.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.issueToken(userId)));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(token));
   });
 
   app.get('/api-social-token-auth/', async (request, reply) => {
@@ -174,8 +185,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     for (const key of ['oauth_token', 'oauth_token_secret', 'screen_name', 'user_id']) {
       values[key] = readText(queryValue(q, key), key, { max: 512, required: true }) as string;
     }
-    const userId = socialUser(ctx, 'twitter', values.user_id, values.screen_name, null);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(ctx.issueToken(userId)));
+    const token = signInSocial(ctx, 'twitter', values.user_id, values.screen_name, null);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(token));
   });
 
   // The answer is the same whether or not the address has an account, so that
