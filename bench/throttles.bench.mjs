@@ -37,8 +37,8 @@ if (typeof globalThis.gc !== 'function') {
 
 const { tsImport } = await import('tsx/esm/api');
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
-const { fold } = await tsImport('../server/src/http.ts', import.meta.url);
-const { nameFromAddress } = await tsImport('../server/src/throttle.ts', import.meta.url);
+const { fold } = await tsImport('../server/src/store/text.ts', import.meta.url);
+const { nameFromAddress } = await tsImport('../server/src/http/throttle.ts', import.meta.url);
 const { normalizeIP } = await import('@fastify/rate-limit');
 
 const keys = Math.max(1, option('keys', 1_000_000));

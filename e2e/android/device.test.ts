@@ -5,7 +5,7 @@
  * first), and a photo picked from the gallery and uploaded.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/content';
+import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/demo/content';
 import { DEMO, galleryJpeg, idle, shown, startSignedIn, type AndroidApp } from './harness';
 import { CACHE } from './scriptedAndroid';
 

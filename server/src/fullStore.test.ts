@@ -4,7 +4,7 @@
  * filling the free ones. Writes answer 507 and keep nothing; reads go on.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Db } from './db';
+import type { Db } from './store/db';
 import { DEMO_PASSWORD, type TestServer, startServer } from './testServer';
 
 let s: TestServer | undefined;
@@ -118,10 +118,10 @@ describe('a full store', () => {
     const token = await s.signIn();
     // A use an hour and more after the last one written is written down: here the store refuses it.
     now += 2 * 60 * 60 * 1000;
-    const ctx = s.app.nimbrel;
-    const stmt = ctx.stmt.bind(ctx);
+    const statements = s.app.nimbrel.statements;
+    const stmt = statements.stmt.bind(statements);
     const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-    vi.spyOn(ctx, 'stmt').mockImplementation((sql) =>
+    vi.spyOn(statements, 'stmt').mockImplementation((sql) =>
       sql.startsWith('UPDATE tokens')
         ? ({
             run: () => {

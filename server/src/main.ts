@@ -15,9 +15,11 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { DEFAULT_TOKEN_IDLE_MS, type Mode, originOf } from './context';
-import { MAX_BUSINESSES_PER_KIND } from './db';
-import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './seed';
+import { DEFAULT_TOKEN_IDLE_MS } from './context';
+import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './demo/seed';
+import { originOf } from './http/cors';
+import type { Mode } from './options';
+import { MAX_BUSINESSES_PER_KIND } from './store/db';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serverDir, '..');

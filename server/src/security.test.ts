@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Limits, Throttles } from './throttle';
+import type { Limits, Throttles } from './http/throttle';
 import { DEMO_PASSWORD, type TestServer, startServer, tempDir } from './testServer';
 
 let s: TestServer | undefined;

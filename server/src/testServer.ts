@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import type { ServerOptions } from './context';
+import type { ServerOptions } from './options';
 
 export const DEMO_PASSWORD = 'test-demo-password';
 

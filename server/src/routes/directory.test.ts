@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceKm } from '../geo';
+import { distanceKm } from '../store/geo';
 import { type TestServer, startServer } from '../testServer';
 
 /** Percent-encodes like the app: every UTF-8 byte but A-Z a-z 0-9 - _ . ~ */

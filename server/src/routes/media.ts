@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { notFound } from '../http';
-import { clipFile } from '../video';
+import { clipFile } from '../demo/video';
+import { notFound } from '../http/errors';
 
 function sendBytes(
   request: FastifyRequest,

@@ -4,11 +4,14 @@
  * pictures, the policy, the statistics pings; and the events calendar.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ServerContext, mediaUrl, photos, videos } from '../context';
-import { nowIso } from '../db';
-import { fieldError, fold, notFound, pathId, queryValue, readId } from '../http';
-import { type ProductRow, productRecord } from '../records';
-import { clientAddress } from '../throttle';
+import type { ServerContext } from '../context';
+import { fieldError, notFound } from '../http/errors';
+import { pathId, queryValue, readId } from '../http/input';
+import { clientAddress } from '../http/throttle';
+import { nowIso } from '../store/db';
+import { mediaUrl, photos, videos } from '../store/media';
+import { type ProductRow, productRecord } from '../store/records';
+import { fold } from '../store/text';
 
 type PostKind = 'news' | 'promo';
 

@@ -21,7 +21,7 @@
  */
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 
 export interface Rate {
   max: number;

@@ -11,7 +11,7 @@
  *   X-Requested-With header), and with no Origin but the server's own.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import { Limiter } from './throttle';
 
 const WINDOW = 60_000;

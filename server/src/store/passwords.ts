@@ -1,9 +1,9 @@
 /**
- * Password hashing and sign-in tokens. Passwords are kept as salted scrypt
- * hashes; tokens are random and only their SHA-256 digest is stored, so a
- * copy of the database does not let anyone act as a user.
+ * Password hashing: passwords are kept as salted scrypt hashes, made and
+ * checked on threads of their own (hashPool.ts). Also the random texts of the
+ * anti-forgery value and the push ids.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HashPool } from './hashPool';
 
 const N = 16384;
@@ -55,15 +55,6 @@ export class Passwords {
   close(): Promise<void> {
     return this.pool.close();
   }
-}
-
-/** A new sign-in token: 40 hexadecimal characters. */
-export function newToken(): string {
-  return randomBytes(20).toString('hex');
-}
-
-export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

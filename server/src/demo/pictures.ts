@@ -9,7 +9,7 @@
  * only logos, which are vector, as SVG. A drawing is also served as SVG under
  * its .svg address.
  */
-import { Random } from './content';
+import { Random } from './random';
 
 export const THEMES = [
   'growshop',
