@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type TestServer, multipart, onlyLimits, rate, startServer } from '../testServer';
 import { HttpError } from './errors';
-import { Limiter } from './throttle';
+import { Limiter, type Throttles } from './throttle';
 
 const WINDOW = 60_000;
 
@@ -80,5 +81,161 @@ describe('a limiter', () => {
     l.giveBack('a');
     for (let i = 0; i < 3; i++) expect(retryAfter(l, 'a')).toBeNull();
     expect(retryAfter(l, 'a')).toBe('60');
+  });
+});
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+let names = 0;
+const wrongSignIn = (name = 'demo') =>
+  s!.form('/api-token-auth/', { username: name, password: 'wrong', csrfmiddlewaretoken: '' });
+const rightSignIn = () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
+const recovery = (email: string) => s!.send('PUT', '/api/accounts/recovery-password/', { email });
+const ping = () => s!.get('/es/api/utils/stats/news/?news_id=1');
+
+/** A sign-in for the demo user from another loopback address (127.0.0.0/8 is all this machine): its status. */
+async function signInFrom(address: string, password = 'wrong'): Promise<number> {
+  const { body, type } = multipart({ username: 'demo', password });
+  const answer = await s!.raw('/api-token-auth/', {
+    method: 'POST',
+    headers: { 'Content-Type': type },
+    body,
+    localAddress: address,
+  });
+  return answer.status;
+}
+
+describe('throttling', () => {
+  it.each([
+    {
+      what: 'sign-ins from one address',
+      limits: onlyLimits({ signInPerAddress: rate(3) }),
+      allowed: () => wrongSignIn(`name${++names}`),
+    },
+    {
+      what: 'failed sign-ins for one user name from one address',
+      limits: onlyLimits({ signInPerNameAndAddress: rate(3) }),
+      allowed: () => wrongSignIn(),
+    },
+    {
+      what: 'failed sign-ins for one user name',
+      limits: onlyLimits({ signInPerName: rate(3) }),
+      allowed: () => wrongSignIn(),
+    },
+    {
+      what: 'recoveries from one address',
+      limits: onlyLimits({ recoveryPerAddress: rate(3) }),
+      allowed: () => recovery(`someone${++names}@example.org`),
+    },
+    {
+      what: 'recoveries for one e-mail address',
+      limits: onlyLimits({ recoveryPerEmail: rate(3) }),
+      allowed: () => recovery('demo@nimbrel.example'),
+    },
+    {
+      what: 'registrations from one address',
+      limits: onlyLimits({ registrationsPerAddress: rate(3) }),
+      allowed: () => s!.register(),
+    },
+    { what: 'statistics pings from one address', limits: onlyLimits({ pingsPerAddress: rate(3) }), allowed: ping },
+  ])('$what: the allowance, then 429 with Retry-After and the usual error body', async ({ limits, allowed }) => {
+    s = await startServer({ limits });
+    for (let i = 0; i < 3; i++) expect((await allowed()).status).not.toBe(429);
+    const refused = await allowed();
+    expect(refused.status).toBe(429);
+    const retry = Number(refused.headers.get('retry-after'));
+    expect(retry).toBeGreaterThan(0);
+    expect(retry).toBeLessThanOrEqual(60);
+    expect(refused.json).toEqual({ detail: expect.stringMatching(/throttled/) });
+  });
+
+  it.each([
+    {
+      what: 'failed sign-ins for a name',
+      limits: onlyLimits({ signInPerName: rate(3) }),
+      lock: () => wrongSignIn(),
+      probe: () => rightSignIn(),
+      flooded: (t: Throttles) => t.signInByName,
+    },
+    {
+      what: 'recoveries for an e-mail address',
+      limits: onlyLimits({ recoveryPerEmail: rate(3) }),
+      lock: () => recovery('demo@nimbrel.example'),
+      probe: () => recovery('demo@nimbrel.example'),
+      flooded: (t: Throttles) => t.recoveryByEmail,
+    },
+    {
+      what: 'sign-ins from an address',
+      limits: onlyLimits({ signInPerAddress: rate(3) }),
+      lock: () => wrongSignIn(),
+      probe: () => rightSignIn(),
+      flooded: (t: Throttles) => t.signInByAddress,
+    },
+  ])('$what: a lock holds to the end of its window, whatever floods in meanwhile', async (c) => {
+    let now = Date.UTC(2030, 0, 1);
+    s = await startServer({ limits: c.limits, now: () => now });
+    for (let i = 0; i < 3; i++) expect((await c.lock()).status).not.toBe(429);
+    now += 30_000;
+    // Far more keys than a bounded store keeps, each in a live window of its own.
+    const flooded = c.flooded(s.app.nimbrel.throttles);
+    for (let i = 0; i < 20_000; i++) flooded.take(`flood-${i}`);
+    s.app.nimbrel.throttles.sweep();
+    const refused = await c.probe();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    now += 30_000;
+    expect((await c.probe()).status).not.toBe(429);
+  });
+
+  describe('failed sign-ins for a name', () => {
+    const limits = onlyLimits({ signInPerNameAndAddress: rate(3), signInPerName: rate(7) });
+
+    it('from one address lock that address out; the owner elsewhere still gets in', async () => {
+      s = await startServer({ limits });
+      for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(429);
+      expect(await signInFrom('127.0.0.1', DEMO_PASSWORD)).toBe(200);
+      // The flooder keeps at it; the owner goes on signing in.
+      for (let i = 0; i < 5; i++) expect(await signInFrom('127.0.0.2')).toBe(429);
+      expect(await signInFrom('127.0.0.1', DEMO_PASSWORD)).toBe(200);
+      expect(await signInFrom('127.0.0.1')).toBe(400);
+    });
+
+    it('from many addresses together reach the looser limit of the name, which then holds everywhere', async () => {
+      s = await startServer({ limits });
+      for (const address of ['127.0.0.2', '127.0.0.3'])
+        for (let i = 0; i < 3; i++) expect(await signInFrom(address)).toBe(400);
+      expect(await signInFrom('127.0.0.4')).toBe(400);
+      expect(await signInFrom('127.0.0.5', DEMO_PASSWORD)).toBe(429);
+    });
+
+    it('are cleared for an address by a sign-in that succeeds there', async () => {
+      s = await startServer({ limits });
+      for (let i = 0; i < 2; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(200);
+      for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
+      expect(await signInFrom('127.0.0.2')).toBe(429);
+    });
+  });
+
+  it('counts failed sign-ins per name: good ones give their attempt back, other names go on', async () => {
+    s = await startServer({ limits: onlyLimits({ signInPerName: rate(3) }) });
+    for (let i = 0; i < 5; i++) expect((await rightSignIn()).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await wrongSignIn('DEMO')).status).toBe(400);
+    // The fourth guess is not even checked: the right password is turned away too.
+    expect((await rightSignIn()).status).toBe(429);
+    expect((await wrongSignIn('ghost')).status).toBe(400);
+  });
+
+  it('counts only registrations that made an account', async () => {
+    s = await startServer({ limits: onlyLimits({ registrationsPerAddress: rate(2) }) });
+    for (let i = 0; i < 5; i++) expect((await s!.register('demo')).status).toBe(400);
+    expect((await s!.register()).status).toBe(201);
+    expect((await s!.register()).status).toBe(201);
+    expect((await s!.register()).status).toBe(429);
   });
 });

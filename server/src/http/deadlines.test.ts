@@ -2,9 +2,10 @@
  * Clients that take their time: a request must arrive whole before its
  * deadline, and one address holds only so many of the upload places.
  */
+import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from './testServer';
+import { type TestServer, startServer } from '../testServer';
 
 let s: TestServer | undefined;
 const sockets: net.Socket[] = [];
@@ -120,5 +121,36 @@ describe('upload places', () => {
     await expect.poll(() => uploadFrom(token, '127.0.0.2')).toMatch(/^HTTP\/1\.1 503 .*\r\nretry-after: 5\r\n/is);
     expect(await uploadFrom(token, '127.0.0.3')).toMatch(/^HTTP\/1\.1 200 /);
     expect((await upload(token)).status).toBe(200);
+  });
+
+  it('reads only so many uploads at once; the others get 503 with Retry-After', async () => {
+    s = await startServer({ limits: { uploadsAtOnce: 1 } });
+    const token = await s.signIn();
+    const url = new URL(`${s.base}/es/api/accounts/user-edit/image/`);
+    const boundary = 'slowboundary';
+    // An upload whose body is still coming holds the one place.
+    const slow = http.request(url, {
+      method: 'POST',
+      headers: { Authorization: `Token ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const slowAnswer = new Promise<number>((resolve, reject) => {
+      slow.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      slow.on('error', reject);
+    });
+    slow.write(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="foto.jpg"\r\n\r\n`);
+    slow.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await new Promise((r) => setTimeout(r, 150));
+
+    const busy = await s.upload(token);
+    expect(busy.status).toBe(503);
+    expect(Number(busy.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(busy.json).toEqual({ detail: expect.any(String) });
+
+    slow.end(`\r\n--${boundary}--\r\n`);
+    expect(await slowAnswer).toBe(200);
+    expect((await s.upload(token)).status).toBe(200);
   });
 });

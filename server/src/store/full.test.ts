@@ -4,8 +4,8 @@
  * filling the free ones. Writes answer 507 and keep nothing; reads go on.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Db } from './store/db';
-import { DEMO_PASSWORD, type TestServer, startServer } from './testServer';
+import type { Db } from './db';
+import { DEMO_PASSWORD, type TestServer, startServer } from '../testServer';
 
 let s: TestServer | undefined;
 afterEach(async () => {
