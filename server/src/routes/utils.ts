@@ -121,7 +121,8 @@ export const STAT_KEYS: Record<string, string> = {
   promo: 'promo_id',
 };
 
-export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** News and promotions: all of them, those of followed businesses not dismissed, one, and a dismissal. */
+function postRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const kinds: ReadonlyArray<[PostKind, string, string]> = [
     ['news', 'news', 'my-news'],
     ['promo', 'promo', 'my-promos'],
@@ -167,7 +168,10 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { id, checked: true };
     });
   }
+}
 
+/** The strain guide, forums and apps, splash pictures and the policy. */
+function pageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const kind of ['forum', 'app', 'bank', 'breeder'] as const) {
     app.get(`/utils/${kind}/`, async (request) => {
       ctx.viewer(request, false);
@@ -188,7 +192,11 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!row) throw notFound();
     return row;
   });
+}
 
+export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  postRoutes(app, ctx);
+  pageRoutes(app, ctx);
   app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request) => {
     ctx.throttles.pingsByAddress.take(clientAddress(request));
     const key = Object.hasOwn(STAT_KEYS, request.params.kind) ? STAT_KEYS[request.params.kind] : undefined;
