@@ -7,6 +7,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { buildServer } from './app';
 import type { Limits, Rate } from './http/throttle';
 import type { ServerOptions } from './options';
@@ -90,6 +91,22 @@ export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 export function tempDir(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'nimbrel-server-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/**
+ * For a test file whose tests start servers of their own: call it once at the top, and start them with what it
+ * gives (`s = await start({ limits })`); whatever a test started is closed after it.
+ */
+export function serversClosedAfterEach(): (overrides?: Partial<ServerOptions>) => Promise<TestServer> {
+  const started: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of started.splice(0)) await server.close();
+  });
+  return async (overrides) => {
+    const server = await startServer(overrides);
+    started.push(server);
+    return server;
+  };
 }
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {

@@ -1,16 +1,13 @@
 /** The server's public origin, which no Host header changes, and the calls it takes from other origins. */
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
 describe('the public address', () => {
   it('starts every media address, whatever the Host header says', async () => {
-    s = await startServer({ publicUrl: 'https://nimbrel.example:8443/' });
+    s = await start({ publicUrl: 'https://nimbrel.example:8443/' });
     for (const host of ['localhost:8443', 'nimbrel.example', '127.0.0.1']) {
       const brands = JSON.parse((await s.raw('/es/api/accounts/brand/', { host })).text) as Array<{
         photos: Array<{ image: string }>;
@@ -22,7 +19,7 @@ describe('the public address', () => {
   });
 
   it('defaults to the listening address', async () => {
-    s = await startServer();
+    s = await start();
     const [splash] = (await s.raw('/es/api/utils/splash/', { host: 'localhost' })).json;
     expect(splash.images.image.startsWith(`${s.base}/media/`)).toBe(true);
   });
@@ -33,7 +30,7 @@ describe('cross-origin calls', () => {
     ['a configured origin', 'capacitor://localhost', true],
     ['another site', 'https://evil.example', false],
   ])('preflight and answer headers for %s', async (_label, origin, allowed) => {
-    s = await startServer();
+    s = await start();
     const pre = await fetch(`${s.base}/es/api/accounts/update-follows/`, {
       method: 'OPTIONS',
       headers: {
@@ -56,7 +53,7 @@ describe('cross-origin calls', () => {
   });
 
   it('allows its own origin', async () => {
-    s = await startServer({ corsOrigins: [] });
+    s = await start({ corsOrigins: [] });
     const res = await fetch(`${s.base}/es/api/utils/splash/`, { headers: { Origin: s.base } });
     expect(res.headers.get('access-control-allow-origin')).toBe(s.base);
   });
@@ -66,7 +63,7 @@ describe('cross-origin calls', () => {
     ['a configured origin', 'capacitor://localhost', 'localhost', true],
     ['an origin that names the Host header', 'http://localhost:8080', 'localhost:8080', false],
   ])('CORS: %s is allowed: %s', async (_what, origin, host, allowed) => {
-    s = await startServer({ publicUrl: 'https://nimbrel.example', corsOrigins: ['capacitor://localhost'] });
+    s = await start({ publicUrl: 'https://nimbrel.example', corsOrigins: ['capacitor://localhost'] });
     const answer = await s.raw('/es/api/accounts/brand/', { host, headers: { Origin: origin } });
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });

@@ -5,14 +5,13 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from '../testServer';
+import { type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
+const start = serversClosedAfterEach();
+let s: TestServer;
 const sockets: net.Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  await s?.close();
-  s = undefined;
 });
 
 interface Exchange {
@@ -23,7 +22,7 @@ interface Exchange {
 
 /** A raw connection from `localAddress` that sends `text` (one byte a character) and then nothing more. */
 function connect(text: string, localAddress = '127.0.0.1'): Promise<Exchange> {
-  const { hostname, port } = new URL(s!.base);
+  const { hostname, port } = new URL(s.base);
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
       socket.write(text, 'latin1');
@@ -50,7 +49,7 @@ const uploadStart = (token: string) =>
 function upload(token: string): Promise<Response> {
   const form = new FormData();
   form.append('image', new Blob([JPEG]), 'foto.jpg');
-  return fetch(`${s!.base}/es/api/accounts/user-edit/image/`, {
+  return fetch(`${s.base}/es/api/accounts/user-edit/image/`, {
     method: 'POST',
     body: form,
     headers: { Authorization: `Token ${token}` },
@@ -69,7 +68,7 @@ describe('a request that does not arrive in time', () => {
     ],
     ['an upload that never ends', uploadStart],
   ])('%s: a 408 with the usual error body, and the connection closes', async (_what, request) => {
-    s = await startServer({ limits: { headersDeadlineMs: 200, requestDeadlineMs: 400 } });
+    s = await start({ limits: { headersDeadlineMs: 200, requestDeadlineMs: 400 } });
     const token = await s.signIn();
     const { closed } = await connect(request(token));
     const answer = await closed;
@@ -78,7 +77,7 @@ describe('a request that does not arrive in time', () => {
   });
 
   it('gives its upload place back', async () => {
-    s = await startServer({ limits: { uploadsAtOnce: 1, requestDeadlineMs: 400, headersDeadlineMs: 200 } });
+    s = await start({ limits: { uploadsAtOnce: 1, requestDeadlineMs: 400, headersDeadlineMs: 200 } });
     const token = await s.signIn();
     const slow = await connect(uploadStart(token));
     await expect.poll(async () => (await upload(token)).status).toBe(503);
@@ -87,7 +86,7 @@ describe('a request that does not arrive in time', () => {
   });
 
   it('leaves alone a connection kept open between requests, and an answer that streams', async () => {
-    s = await startServer({ limits: { headersDeadlineMs: 200, requestDeadlineMs: 400 } });
+    s = await start({ limits: { headersDeadlineMs: 200, requestDeadlineMs: 400 } });
     const idle = await connect('GET /es/api/utils/splash/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const stream = await fetch(`${s.base}/dev/push/stream`);
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -115,7 +114,7 @@ describe('upload places', () => {
   }
 
   it('one address holds only its share: its next upload gets 503, another address goes on', async () => {
-    s = await startServer({ limits: { uploadsAtOnce: 4, uploadsPerAddress: 2 } });
+    s = await start({ limits: { uploadsAtOnce: 4, uploadsPerAddress: 2 } });
     const token = await s.signIn();
     for (let i = 0; i < 2; i++) await connect(uploadStart(token), '127.0.0.2');
     await expect.poll(() => uploadFrom(token, '127.0.0.2')).toMatch(/^HTTP\/1\.1 503 .*\r\nretry-after: 5\r\n/is);
@@ -124,7 +123,7 @@ describe('upload places', () => {
   });
 
   it('reads only so many uploads at once; the others get 503 with Retry-After', async () => {
-    s = await startServer({ limits: { uploadsAtOnce: 1 } });
+    s = await start({ limits: { uploadsAtOnce: 1 } });
     const token = await s.signIn();
     const url = new URL(`${s.base}/es/api/accounts/user-edit/image/`);
     const boundary = 'slowboundary';

@@ -1,12 +1,9 @@
 /** Multipart forms that break the rules are the client's fault: a 400, never a server error. */
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
 describe('multipart forms that cannot be read', () => {
   const boundary = 'xyzzy';
@@ -34,7 +31,7 @@ describe('multipart forms that cannot be read', () => {
 
   it.each(CASES)('$route, $body: 400 with the usual body and nothing in the error log', async (c) => {
     const lines: string[] = [];
-    s = await startServer({ logger: true, logLine: (line) => lines.push(line) });
+    s = await start({ logger: true, logLine: (line) => lines.push(line) });
     const token = await s.signIn();
     const res = await fetch(s.base + c.path, {
       method: 'POST',

@@ -3,14 +3,11 @@
  * public host or this machine (DNS rebinding), and development writes that no
  * page of another site can send.
  */
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
 describe('the Host header', () => {
   it.each([
@@ -27,7 +24,7 @@ describe('the Host header', () => {
     ['a host with a path', 'localhost/x', 400],
     ['nothing: no Host header at all', null, 400],
   ])('a Host header naming %s (%s): %i', async (_what, host, status) => {
-    s = await startServer({ publicUrl: 'https://nimbrel.example:8443' });
+    s = await start({ publicUrl: 'https://nimbrel.example:8443' });
     for (const path of ['/es/api/utils/splash/', '/dev/requests']) {
       const answer = await s.raw(path, { host });
       expect(answer.status, path).toBe(status);
@@ -73,11 +70,11 @@ describe('development writes', () => {
     // Tools, scripts and the server's own pages.
     ['a reset as JSON', 'POST', '/dev/reset', () => JSON_TYPE, '{}', 200],
     ['a reset with X-Requested-With', 'POST', '/dev/reset', () => ({ 'X-Requested-With': 'curl' }), undefined, 200],
-    ['a reset from its own pages', 'POST', '/dev/reset', () => ({ ...JSON_TYPE, Origin: s!.base }), '{}', 200],
+    ['a reset from its own pages', 'POST', '/dev/reset', () => ({ ...JSON_TYPE, Origin: s.base }), '{}', 200],
     ['a push as JSON', 'POST', '/dev/push', () => JSON_TYPE, EVENT, 200],
     ['a forget', 'DELETE', '/dev/requests', () => ({}), undefined, 200],
   ])('%s: %s %s answers %i', async (_what, method, path, headers, body, status) => {
-    s = await startServer({ corsOrigins: ['capacitor://localhost'] });
+    s = await start({ corsOrigins: ['capacitor://localhost'] });
     const token = await s.signIn();
     const res = await fetch(s.base + path, { method, headers: headers(), body });
     expect(res.status).toBe(status);

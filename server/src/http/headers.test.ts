@@ -6,17 +6,14 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, type TestServer, startServer, tempDir } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type TestServer, serversClosedAfterEach, tempDir } from '../testServer';
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
-const rightSignIn = () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
-const withToken = async (path: string) => s!.get(path, await s!.signIn());
+const rightSignIn = () => s.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
+const withToken = async (path: string) => s.get(path, await s.signIn());
 
 describe('headers', () => {
   const SCRIPT = "window.started = 'yes';";
@@ -31,14 +28,14 @@ describe('headers', () => {
       `<!doctype html><html><head><style>${STYLE}</style><script>${SCRIPT}</script>` +
         `<script type="module" src="./assets/app.js"></script></head><body></body></html>`,
     );
-    s = await startServer({ staticDir: join(dir.path, 'app'), publicUrl: 'https://nimbrel.example' });
+    s = await start({ staticDir: join(dir.path, 'app'), publicUrl: 'https://nimbrel.example' });
     return dir;
   }
 
   it('give the app page a policy that allows its own inline parts by hash, and nothing it does not need', async () => {
     const dir = await withApp();
     try {
-      const page = await fetch(s!.base + '/');
+      const page = await fetch(s.base + '/');
       expect(page.status).toBe(200);
       const policy = Object.fromEntries(
         (page.headers.get('content-security-policy') ?? '').split(';').map((d) => {
@@ -70,9 +67,9 @@ describe('headers', () => {
     const dir = tempDir();
     mkdirSync(join(dir.path, 'app'));
     writeFileSync(join(dir.path, 'app', file), body);
-    s = await startServer({ staticDir: join(dir.path, 'app') });
+    s = await start({ staticDir: join(dir.path, 'app') });
     try {
-      const res = await fetch(s!.base + '/' + file);
+      const res = await fetch(s.base + '/' + file);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(type);
       // A new version's worker and page must reach the browser: no copy may be taken as fresh.
@@ -91,7 +88,7 @@ describe('headers', () => {
   ])('%s: nosniff and the referrer policy', async (_what, path) => {
     const dir = await withApp();
     try {
-      const res = await fetch(s!.base + path);
+      const res = await fetch(s.base + path);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       // Read to the end: a compressed answer streams, and the server closes only once it is sent.
@@ -103,29 +100,26 @@ describe('headers', () => {
 
   it.each([
     ['sign-in', () => rightSignIn()],
-    ['the user record', async () => s!.get('/es/api/accounts/user-info/', await s!.signIn())],
-    [
-      'a profile edit',
-      async () => s!.send('PUT', '/es/api/accounts/user-edit/', { first_name: 'D' }, await s!.signIn()),
-    ],
-    ['a refused user record', () => s!.get('/es/api/accounts/user-info/', 'f00')],
+    ['the user record', async () => s.get('/es/api/accounts/user-info/', await s.signIn())],
+    ['a profile edit', async () => s.send('PUT', '/es/api/accounts/user-edit/', { first_name: 'D' }, await s.signIn())],
+    ['a refused user record', () => s.get('/es/api/accounts/user-info/', 'f00')],
     ['news of followed businesses', () => withToken('/es/api/utils/my-news/')],
     ['promotions of followed businesses', () => withToken('/es/api/utils/my-promos/')],
     ["the user's rating of a business", () => withToken('/es/api/accounts/rating/1/')],
     ["a list with the user's follows", () => withToken('/es/api/accounts/brand/')],
     ["a business with the user's own vote", () => withToken('/es/api/accounts/brand/1/')],
     ['a news item', () => withToken('/es/api/utils/news/1/')],
-    ['a refusal of a stale token', () => s!.get('/es/api/utils/my-promos/', 'f00')],
-    ['a photo upload', async () => s!.upload(await s!.signIn())],
+    ['a refusal of a stale token', () => s.get('/es/api/utils/my-promos/', 'f00')],
+    ['a photo upload', async () => s.upload(await s.signIn())],
   ])('%s is never stored by a cache', async (_what, call) => {
-    s = await startServer();
+    s = await start();
     expect((await call()).headers.get('cache-control')).toBe('no-store');
   });
 
   it("lets only the browser keep a user's photo; demo pictures are anyone's", async () => {
-    s = await startServer();
+    s = await start();
     const { image } = (await s.upload(await s.signIn())).json as { image: string };
     expect((await fetch(image)).headers.get('cache-control')).toBe('private, max-age=3600');
-    expect((await fetch(s!.base + '/media/gen/brand/1-A3V.svg')).headers.get('cache-control')).toMatch(/^public, /);
+    expect((await fetch(s.base + '/media/gen/brand/1-A3V.svg')).headers.get('cache-control')).toMatch(/^public, /);
   });
 });

@@ -1,16 +1,13 @@
 /** What the server notes of each request: one log line, and the development record, both without secrets. */
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, type TestServer, startServer } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
 describe('the request log', () => {
   it('records what the data service received, with passwords and tokens masked', async () => {
-    s = await startServer();
+    s = await start();
     const token = await s.signIn();
     await s.send('POST', '/es/api/accounts/register/', {
       image: null,
@@ -54,7 +51,7 @@ describe('the request log', () => {
 
   it('writes one request line per request, without secrets', async () => {
     const lines: string[] = [];
-    s = await startServer({ logger: true, logLine: (l) => lines.push(l) });
+    s = await start({ logger: true, logLine: (l) => lines.push(l) });
     const token = await s.signIn();
     await s.get('/es/api/accounts/user-info/', token);
     await s.get('/api-social-token-auth/?oauth_token=tok1&oauth_token_secret=sec1&screen_name=x&user_id=1');
@@ -65,7 +62,7 @@ describe('the request log', () => {
   });
 
   it('masks push registration ids in the development request record', async () => {
-    s = await startServer();
+    s = await start();
     const token = await s.signIn();
     await s.send(
       'PUT',

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, type TestServer, multipart, onlyLimits, rate, startServer } from '../testServer';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type TestServer, multipart, onlyLimits, rate, serversClosedAfterEach } from '../testServer';
 import { HttpError } from './errors';
 import { Limiter, type Throttles } from './throttle';
 
@@ -84,23 +84,20 @@ describe('a limiter', () => {
   });
 });
 
-let s: TestServer | undefined;
-afterEach(async () => {
-  await s?.close();
-  s = undefined;
-});
+const start = serversClosedAfterEach();
+let s: TestServer;
 
 let names = 0;
 const wrongSignIn = (name = 'demo') =>
-  s!.form('/api-token-auth/', { username: name, password: 'wrong', csrfmiddlewaretoken: '' });
-const rightSignIn = () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
-const recovery = (email: string) => s!.send('PUT', '/api/accounts/recovery-password/', { email });
-const ping = () => s!.get('/es/api/utils/stats/news/?news_id=1');
+  s.form('/api-token-auth/', { username: name, password: 'wrong', csrfmiddlewaretoken: '' });
+const rightSignIn = () => s.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
+const recovery = (email: string) => s.send('PUT', '/api/accounts/recovery-password/', { email });
+const ping = () => s.get('/es/api/utils/stats/news/?news_id=1');
 
 /** A sign-in for the demo user from another loopback address (127.0.0.0/8 is all this machine): its status. */
 async function signInFrom(address: string, password = 'wrong'): Promise<number> {
   const { body, type } = multipart({ username: 'demo', password });
-  const answer = await s!.raw('/api-token-auth/', {
+  const answer = await s.raw('/api-token-auth/', {
     method: 'POST',
     headers: { 'Content-Type': type },
     body,
@@ -139,11 +136,11 @@ describe('throttling', () => {
     {
       what: 'registrations from one address',
       limits: onlyLimits({ registrationsPerAddress: rate(3) }),
-      allowed: () => s!.register(),
+      allowed: () => s.register(),
     },
     { what: 'statistics pings from one address', limits: onlyLimits({ pingsPerAddress: rate(3) }), allowed: ping },
   ])('$what: the allowance, then 429 with Retry-After and the usual error body', async ({ limits, allowed }) => {
-    s = await startServer({ limits });
+    s = await start({ limits });
     for (let i = 0; i < 3; i++) expect((await allowed()).status).not.toBe(429);
     const refused = await allowed();
     expect(refused.status).toBe(429);
@@ -177,7 +174,7 @@ describe('throttling', () => {
     },
   ])('$what: a lock holds to the end of its window, whatever floods in meanwhile', async (c) => {
     let now = Date.UTC(2030, 0, 1);
-    s = await startServer({ limits: c.limits, now: () => now });
+    s = await start({ limits: c.limits, now: () => now });
     for (let i = 0; i < 3; i++) expect((await c.lock()).status).not.toBe(429);
     now += 30_000;
     // Far more keys than a bounded store keeps, each in a live window of its own.
@@ -195,7 +192,7 @@ describe('throttling', () => {
     const limits = onlyLimits({ signInPerNameAndAddress: rate(3), signInPerName: rate(7) });
 
     it('from one address lock that address out; the owner elsewhere still gets in', async () => {
-      s = await startServer({ limits });
+      s = await start({ limits });
       for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
       expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(429);
       expect(await signInFrom('127.0.0.1', DEMO_PASSWORD)).toBe(200);
@@ -206,7 +203,7 @@ describe('throttling', () => {
     });
 
     it('from many addresses together reach the looser limit of the name, which then holds everywhere', async () => {
-      s = await startServer({ limits });
+      s = await start({ limits });
       for (const address of ['127.0.0.2', '127.0.0.3'])
         for (let i = 0; i < 3; i++) expect(await signInFrom(address)).toBe(400);
       expect(await signInFrom('127.0.0.4')).toBe(400);
@@ -214,7 +211,7 @@ describe('throttling', () => {
     });
 
     it('are cleared for an address by a sign-in that succeeds there', async () => {
-      s = await startServer({ limits });
+      s = await start({ limits });
       for (let i = 0; i < 2; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
       expect(await signInFrom('127.0.0.2', DEMO_PASSWORD)).toBe(200);
       for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.2')).toBe(400);
@@ -223,7 +220,7 @@ describe('throttling', () => {
   });
 
   it('counts failed sign-ins per name: good ones give their attempt back, other names go on', async () => {
-    s = await startServer({ limits: onlyLimits({ signInPerName: rate(3) }) });
+    s = await start({ limits: onlyLimits({ signInPerName: rate(3) }) });
     for (let i = 0; i < 5; i++) expect((await rightSignIn()).status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await wrongSignIn('DEMO')).status).toBe(400);
     // The fourth guess is not even checked: the right password is turned away too.
@@ -232,10 +229,10 @@ describe('throttling', () => {
   });
 
   it('counts only registrations that made an account', async () => {
-    s = await startServer({ limits: onlyLimits({ registrationsPerAddress: rate(2) }) });
-    for (let i = 0; i < 5; i++) expect((await s!.register('demo')).status).toBe(400);
-    expect((await s!.register()).status).toBe(201);
-    expect((await s!.register()).status).toBe(201);
-    expect((await s!.register()).status).toBe(429);
+    s = await start({ limits: onlyLimits({ registrationsPerAddress: rate(2) }) });
+    for (let i = 0; i < 5; i++) expect((await s.register('demo')).status).toBe(400);
+    expect((await s.register()).status).toBe(201);
+    expect((await s.register()).status).toBe(201);
+    expect((await s.register()).status).toBe(429);
   });
 });

@@ -5,13 +5,12 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from './db';
-import { DEMO_PASSWORD, type TestServer, startServer } from '../testServer';
+import { DEMO_PASSWORD, type TestServer, serversClosedAfterEach } from '../testServer';
 
-let s: TestServer | undefined;
+const start = serversClosedAfterEach();
+let s: TestServer;
 afterEach(async () => {
   vi.restoreAllMocks();
-  await s?.close();
-  s = undefined;
 });
 
 const high = { max: 1e6, windowMs: 60_000 };
@@ -50,7 +49,7 @@ async function untilRefused(write: (n: number) => Promise<{ status: number; json
 async function upload(token: string, kb: number): Promise<{ status: number; json: unknown }> {
   const form = new FormData();
   form.append('image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(kb * 1024, 7)]), 'foto.jpg');
-  const res = await fetch(`${s!.base}/es/api/accounts/user-edit/image/`, {
+  const res = await fetch(`${s.base}/es/api/accounts/user-edit/image/`, {
     method: 'POST',
     body: form,
     headers: { Authorization: `Token ${token}` },
@@ -62,7 +61,7 @@ const REFUSED = { detail: expect.stringMatching(/no room/) };
 
 describe('a full store', () => {
   it('refuses a photo with 507 and keeps the one before; reads go on; once there is room, writes do too', async () => {
-    s = await startServer();
+    s = await start();
     const token = await s.signIn();
     const before = ((await upload(token, 8)).json as { image: string }).image;
     fill(s.app.nimbrel.db);
@@ -82,18 +81,18 @@ describe('a full store', () => {
     [
       'registrations',
       (n: number) =>
-        s!.send('POST', '/es/api/accounts/register/', { username: `full${n}`, email: `f${n}@x.es`, password: 'pw-1' }),
+        s.send('POST', '/es/api/accounts/register/', { username: `full${n}`, email: `f${n}@x.es`, password: 'pw-1' }),
       // The refused one made no account.
-      async (n: number) => expect(s!.signIn(`full${n}`, 'pw-1')).rejects.toThrow(/400/),
+      async (n: number) => expect(s.signIn(`full${n}`, 'pw-1')).rejects.toThrow(/400/),
     ],
     [
       'sign-ins',
-      () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD }),
+      () => s.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD }),
       async () => undefined,
     ],
-    ['statistics pings', (n: number) => s!.get(`/es/api/utils/stats/news/?news_id=${n}`), async () => undefined],
+    ['statistics pings', (n: number) => s.get(`/es/api/utils/stats/news/?news_id=${n}`), async () => undefined],
   ])('answers %s with 507 once there is no room, keeping nothing of the refused one', async (_what, write, kept) => {
-    s = await startServer({ limits: LIMITS });
+    s = await start({ limits: LIMITS });
     await s.signIn();
     fill(s.app.nimbrel.db);
     const { answer, n } = await untilRefused(write);
@@ -103,9 +102,9 @@ describe('a full store', () => {
   });
 
   it('makes no account for a social sign-in that finds no room for its token', async () => {
-    s = await startServer({ limits: LIMITS });
+    s = await start({ limits: LIMITS });
     fill(s.app.nimbrel.db);
-    const signIn = () => s!.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
+    const signIn = () => s.form('/api-token-auth/', { username: 'demo', password: DEMO_PASSWORD });
     await untilRefused(signIn);
     const social = await s.get('/api-social-token-auth/?oauth_token=t&oauth_token_secret=s&screen_name=new&user_id=77');
     expect(social).toMatchObject({ status: 507, json: REFUSED });
@@ -114,7 +113,7 @@ describe('a full store', () => {
 
   it('goes on answering reads with a token whose use it cannot write down', async () => {
     let now = Date.UTC(2030, 0, 1);
-    s = await startServer({ now: () => now });
+    s = await start({ now: () => now });
     const token = await s.signIn();
     // A use an hour and more after the last one written is written down: here the store refuses it.
     now += 2 * 60 * 60 * 1000;
