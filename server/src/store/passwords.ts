@@ -47,9 +47,25 @@ export class Passwords {
    * when there is no such user, so that a refusal takes as long either way.
    */
   async verifyOrPretend(password: string, stored: string | null | undefined): Promise<boolean> {
-    this.dummy ??= this.hash(randomAlnum(16));
-    const ok = await this.verify(password, stored ?? (await this.dummy));
+    // Made with the first sign-in, whoever it is for: a refusal for a name nobody has costs no more than another.
+    const pretend = this.stand();
+    const ok = await this.verify(password, stored ?? (await pretend));
     return ok && Boolean(stored);
+  }
+
+  /**
+   * The hash of nothing that refusals are checked against. It may still be in the making when the pool closes,
+   * with nobody waiting for it: that failure is taken here, and the next sign-in makes another.
+   */
+  private stand(): Promise<string> {
+    if (this.dummy === null) {
+      const made = this.hash(randomAlnum(16));
+      made.catch(() => {
+        if (this.dummy === made) this.dummy = null;
+      });
+      this.dummy = made;
+    }
+    return this.dummy;
   }
 
   close(): Promise<void> {
