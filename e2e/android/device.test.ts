@@ -8,7 +8,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/content';
+import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/demo/content';
 import { DEMO, galleryJpeg, idle, shown, startSignedIn, type AndroidApp } from './harness';
 import { CACHE, releaseProject, STORAGE } from './scriptedAndroid';
 

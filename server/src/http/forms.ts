@@ -1,10 +1,11 @@
 /**
  * Reading multipart forms with bounded sizes. Text parts come back as texts;
  * at most one file part is kept in memory. What was read is also noted on
- * the request for the development request log (passwords masked there).
+ * the request (formFields) for the development request log, which masks the
+ * passwords.
  */
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../http';
+import { HttpError, badRequest } from './errors';
 
 export interface FormFile {
   field: string;
@@ -16,13 +17,6 @@ export interface FormFile {
 export interface Form {
   fields: Record<string, string>;
   file: FormFile | null;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Fields of a multipart form, noted for the development request log. */
-    formFields: Record<string, unknown> | null;
-  }
 }
 
 export interface FormLimits {

@@ -1,6 +1,7 @@
 /**
  * Security headers of every answer (@fastify/helmet): the content policy of
- * the app's page, no type sniffing, no framing, and a referrer policy.
+ * the app's page, no type sniffing, no framing, and a referrer policy; and no
+ * cache for an answer made with the sign-in token in view.
  *
  * The page may run its own scripts and the inline scripts of the built
  * index.html, whose hashes are taken from the file when the server starts
@@ -85,5 +86,20 @@ export function registerHeaders(app: FastifyInstance, parts: InlineParts, origin
     crossOriginOpenerPolicy: false,
     // The stand-in server speaks plain HTTP; pinning a host to HTTPS is for a real deployment to decide.
     strictTransportSecurity: false,
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whether the answer was made with the request's sign-in token in view (set where the token is read). */
+    readsToken: boolean;
+  }
+}
+
+/** Answers made for one user are never kept by a cache, nor is a refusal of their token. */
+export function registerPrivateAnswers(app: FastifyInstance): void {
+  app.decorateRequest('readsToken', false);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.readsToken) reply.header('Cache-Control', 'no-store');
   });
 }

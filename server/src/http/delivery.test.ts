@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HASHED_CACHE, CHECKED_CACHE } from './delivery';
-import { startServer, tempDir, type TestServer } from './testServer';
+import { startServer, tempDir, type TestServer } from '../testServer';
 
 /** An answer as it came over the wire: its headers and its body decoded from what was sent. */
 async function raw(

@@ -1,29 +1,9 @@
 /**
- * Small request helpers shared by the routes: the error type every handler
- * throws for a refused request, and the readers that turn loosely typed input
- * (query values, JSON fields, multipart fields) into checked values.
+ * Readers that turn loosely typed input (query values, JSON fields,
+ * multipart fields) into checked values, or refuse it with a 400 naming the
+ * field.
  */
-
-/** A refusal with its HTTP status and the JSON body the client gets. */
-export class HttpError extends Error {
-  readonly statusCode: number;
-  readonly body: Record<string, unknown>;
-
-  constructor(statusCode: number, body: Record<string, unknown> | string) {
-    const payload = typeof body === 'string' ? { detail: body } : body;
-    super(typeof body === 'string' ? body : JSON.stringify(body));
-    this.statusCode = statusCode;
-    this.body = payload;
-  }
-}
-
-export const badRequest = (body: Record<string, unknown> | string): HttpError => new HttpError(400, body);
-export const notFound = (what = 'Not found.'): HttpError => new HttpError(404, what);
-
-/** Field errors in the shape the app logs: { field: [message] }. */
-export function fieldError(field: string, message: string): HttpError {
-  return badRequest({ [field]: [message] });
-}
+import { badRequest, fieldError, notFound } from './errors';
 
 /** The JSON body as a plain object, or a 400. */
 export function bodyObject(body: unknown): Record<string, unknown> {
@@ -123,17 +103,4 @@ export function readRating(value: unknown): number {
   else throw fieldError('rating', 'A number from 0 to 10 is required.');
   if (!Number.isFinite(n) || n < 0 || n > 10) throw fieldError('rating', 'A number from 0 to 10 is required.');
   return n;
-}
-
-/** Case folding used for names and searches alike, so any UTF-8 text compares. */
-export function fold(text: string): string {
-  return text.normalize('NFC').toLowerCase();
-}
-
-/** Sort key: accents and case dropped, so "Ávila" files under "a". */
-export function sortKey(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
 }

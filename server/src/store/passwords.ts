@@ -1,9 +1,9 @@
 /**
- * Password hashing and sign-in tokens. Passwords are kept as salted scrypt
- * hashes; tokens are random and only their SHA-256 digest is stored, so a
- * copy of the database does not let anyone act as a user.
+ * Password hashing: passwords are kept as salted scrypt hashes, made and
+ * checked on threads of their own (hashPool.ts). Also the random texts of the
+ * anti-forgery value and the push ids.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HashPool } from './hashPool';
 
 const N = 16384;
@@ -47,23 +47,30 @@ export class Passwords {
    * when there is no such user, so that a refusal takes as long either way.
    */
   async verifyOrPretend(password: string, stored: string | null | undefined): Promise<boolean> {
-    this.dummy ??= this.hash(randomAlnum(16));
-    const ok = await this.verify(password, stored ?? (await this.dummy));
+    // Made with the first sign-in, whoever it is for: a refusal for a name nobody has costs no more than another.
+    const pretend = this.stand();
+    const ok = await this.verify(password, stored ?? (await pretend));
     return ok && Boolean(stored);
+  }
+
+  /**
+   * The hash of nothing that refusals are checked against. It may still be in the making when the pool closes,
+   * with nobody waiting for it: that failure is taken here, and the next sign-in makes another.
+   */
+  private stand(): Promise<string> {
+    if (this.dummy === null) {
+      const made = this.hash(randomAlnum(16));
+      made.catch(() => {
+        if (this.dummy === made) this.dummy = null;
+      });
+      this.dummy = made;
+    }
+    return this.dummy;
   }
 
   close(): Promise<void> {
     return this.pool.close();
   }
-}
-
-/** A new sign-in token: 40 hexadecimal characters. */
-export function newToken(): string {
-  return randomBytes(20).toString('hex');
-}
-
-export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -258,6 +258,11 @@ function ensureSchema(db: Db): void {
   db.pragma('foreign_keys = ON');
 }
 
+/** Whether an error is the store having no room left (a full disk, or the file at its largest). */
+export function isStorageFull(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 }

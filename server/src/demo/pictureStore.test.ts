@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { picturePath, THEMES, VECTOR_THEMES } from './pictures';
 import { PictureStore } from './pictureStore';
-import { startServer, tempDir, type TestServer } from './testServer';
+import { startServer, tempDir, type TestServer } from '../testServer';
 
 const isWebp = (data: Buffer) => data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP';
 

@@ -35,6 +35,15 @@ describe('password hashing pool', () => {
     await expect(pool.derive('x', Buffer.from('s'), 32, COST)).rejects.toThrow(/closed/);
   });
 
+  it('closes while the stand-in hash for unknown names is still in the making, leaving no failure unhandled', async () => {
+    const passwords = new Passwords(2);
+    const stored = await passwords.hash('s3cret');
+    // The first sign-in starts that hash beside its own check; both are cut short.
+    const refused = expect(passwords.verifyOrPretend('s3cret', stored)).rejects.toThrow(/closed|stopped/);
+    await passwords.close();
+    await refused;
+  });
+
   it('hashes and checks passwords through it', async () => {
     const passwords = new Passwords(1);
     try {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestServer, startServer } from './testServer';
+import { type TestServer, startServer } from '../testServer';
 
 interface Case {
   method?: string;
@@ -289,6 +289,29 @@ describe('bad input', () => {
       expect(res.status, path).toBeLessThan(500);
       expect(Array.isArray(await res.json())).toBe(true);
     }
+  });
+
+  // JSON can carry half of a surrogate pair, which no UTF-8 text can hold.
+  it.each([
+    [
+      'register',
+      'POST',
+      '/es/api/accounts/register/',
+      { username: 'ana', first_name: 'A\ud800', email: 'a@b.es', password: 'pw' },
+    ],
+    ['register', 'POST', '/es/api/accounts/register/', { username: 'ana', email: 'a\udc00@b.es', password: 'pw' }],
+    ['profile edit', 'PUT', '/es/api/accounts/user-edit/', { first_name: '\udfffDemo' }],
+    ['profile edit', 'PUT', '/es/api/accounts/user-edit/', { registration_id: 'web-\ud83d' }],
+    ['recovery', 'PUT', '/api/accounts/recovery-password/', { email: 'demo\ud800@nimbrel.example' }],
+  ])('%s refuses a lone surrogate (%#) with a 400 naming the field', async (_what, method, path, body) => {
+    const res = await s.send(method, path, json(body), token);
+    expect(res.status).toBe(400);
+    const field = Object.keys(body).find((k) => /[\ud800-\udfff]/u.test(String(body[k as keyof typeof body])));
+    expect(Object.keys(res.json)).toEqual([field]);
+    // A whole pair is a character like any other.
+    expect((await s.send('PUT', '/es/api/accounts/user-edit/', { first_name: 'Demo 🌿' }, token)).json.first_name).toBe(
+      'Demo 🌿',
+    );
   });
 
   it('is still whole afterwards', async () => {

@@ -221,35 +221,30 @@ export interface ClipOptions {
   hue?: number;
 }
 
-/** A complete MP4 file. */
-export function makeClip(options: ClipOptions = {}): Buffer {
-  const width = options.width ?? 128;
-  const height = options.height ?? 80;
-  const fps = options.fps ?? 6;
-  const count = options.frames ?? 12;
-  const hue = options.hue ?? 120;
-  if (width % 16 || height % 16) throw new Error('clip size must be a multiple of 16');
-  const widthMbs = width / 16;
-  const heightMbs = height / 16;
-  const spsNal = sps(widthMbs, heightMbs);
-  const ppsNal = pps();
+/** What the boxes of a clip's one video track describe. */
+interface Track {
+  width: number;
+  height: number;
+  /** Ticks a second, the length of one frame and of the whole clip in ticks. */
+  timescale: number;
+  delta: number;
+  duration: number;
+  /** The frames, each as its length and its one NAL unit. */
+  samples: Buffer[];
+  sps: Buffer;
+  pps: Buffer;
+}
 
-  const samples = Array.from({ length: count }, (_, i) => {
-    const slice = idrSlice(frame(width, height, i / count, hue), width, widthMbs, heightMbs, i % 2);
-    return Buffer.concat([u32(slice.length), slice]);
-  });
-  const timescale = 1000;
-  const delta = Math.round(timescale / fps);
-  const duration = delta * count;
-
+/** How to decode the track's samples and where they lie (stsd, stts, stsc, stsz, stco). */
+function sampleTable(t: Track): Buffer {
   const avcC = box(
     'avcC',
     Buffer.from([1, PROFILE, CONSTRAINTS, LEVEL, 0xff, 0xe1]),
-    u16(spsNal.length),
-    spsNal,
+    u16(t.sps.length),
+    t.sps,
     Buffer.from([1]),
-    u16(ppsNal.length),
-    ppsNal,
+    u16(t.pps.length),
+    t.pps,
   );
   const compressor = Buffer.alloc(32);
   const avc1 = box(
@@ -257,30 +252,35 @@ export function makeClip(options: ClipOptions = {}): Buffer {
     Buffer.alloc(6),
     u16(1), // reserved, data_reference_index
     Buffer.alloc(16),
-    u16(width, height),
+    u16(t.width, t.height),
     u32(0x480000, 0x480000, 0),
     u16(1),
     compressor,
     u16(0x18, 0xffff),
     avcC,
   );
-  const stbl = box(
+  const count = t.samples.length;
+  return box(
     'stbl',
     fullBox('stsd', 0, 0, u32(1), avc1),
-    fullBox('stts', 0, 0, u32(1, count, delta)),
+    fullBox('stts', 0, 0, u32(1, count, t.delta)),
     fullBox('stsc', 0, 0, u32(1, 1, count, 1)),
-    fullBox('stsz', 0, 0, u32(0, count, ...samples.map((s) => s.length))),
-    fullBox('stco', 0, 0, u32(1, 0)), // offset patched below
+    fullBox('stsz', 0, 0, u32(0, count, ...t.samples.map((s) => s.length))),
+    fullBox('stco', 0, 0, u32(1, 0)), // offset patched by makeClip
   );
+}
+
+/** The movie box: the one track, its media and sample table. */
+function movie(t: Track): Buffer {
   const minf = box(
     'minf',
     fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
     box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
-    stbl,
+    sampleTable(t),
   );
   const mdia = box(
     'mdia',
-    fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
+    fullBox('mdhd', 0, 0, u32(0, 0, t.timescale, t.duration), u16(0x55c4, 0)),
     fullBox(
       'hdlr',
       0,
@@ -294,16 +294,24 @@ export function makeClip(options: ClipOptions = {}): Buffer {
   );
   const trak = box(
     'trak',
-    fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
+    fullBox(
+      'tkhd',
+      0,
+      3,
+      u32(0, 0, 1, 0, t.duration, 0, 0),
+      u16(0, 0, 0, 0),
+      MATRIX,
+      u32(t.width << 16, t.height << 16),
+    ),
     mdia,
   );
-  const moov = box(
+  return box(
     'moov',
     fullBox(
       'mvhd',
       0,
       0,
-      u32(0, 0, timescale, duration, 0x10000),
+      u32(0, 0, t.timescale, t.duration, 0x10000),
       u16(0x100, 0),
       u32(0, 0),
       MATRIX,
@@ -311,6 +319,34 @@ export function makeClip(options: ClipOptions = {}): Buffer {
     ),
     trak,
   );
+}
+
+/** A complete MP4 file. */
+export function makeClip(options: ClipOptions = {}): Buffer {
+  const width = options.width ?? 128;
+  const height = options.height ?? 80;
+  const fps = options.fps ?? 6;
+  const count = options.frames ?? 12;
+  const hue = options.hue ?? 120;
+  if (width % 16 || height % 16) throw new Error('clip size must be a multiple of 16');
+  const widthMbs = width / 16;
+  const heightMbs = height / 16;
+  const samples = Array.from({ length: count }, (_, i) => {
+    const slice = idrSlice(frame(width, height, i / count, hue), width, widthMbs, heightMbs, i % 2);
+    return Buffer.concat([u32(slice.length), slice]);
+  });
+  const timescale = 1000;
+  const delta = Math.round(timescale / fps);
+  const moov = movie({
+    width,
+    height,
+    timescale,
+    delta,
+    duration: delta * count,
+    samples,
+    sps: sps(widthMbs, heightMbs),
+    pps: pps(),
+  });
   const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'latin1'));
   const mdat = box('mdat', ...samples);
 

@@ -5,6 +5,7 @@
  * searches and nearest-first selections then run without touching SQL.
  */
 import { distanceKm } from './geo';
+import type { Statements } from './statements';
 
 export interface DirectoryIndex {
   /** Record ids in name order. */
@@ -29,6 +30,26 @@ export function indexOf(rows: Array<[number, string, number, number]>): Director
     index.lng[i] = lng;
   });
   return index;
+}
+
+/** The index of each list, read once from the query that selects it (until the content is seeded again). */
+export class DirectoryIndexes {
+  private readonly indexes = new Map<string, DirectoryIndex>();
+
+  constructor(private readonly statements: Statements) {}
+
+  of(key: string, sql: string, ...params: unknown[]): DirectoryIndex {
+    let index = this.indexes.get(key);
+    if (!index) {
+      index = indexOf(this.statements.rowStmt(sql).all(...params) as Array<[number, string, number, number]>);
+      this.indexes.set(key, index);
+    }
+    return index;
+  }
+
+  clear(): void {
+    this.indexes.clear();
+  }
 }
 
 /** Positions in the index whose folded name holds the folded filter, in name order. */
