@@ -3,13 +3,18 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
- * The Android shell around the built app (`npm run build:android`). The
- * app's requests go through the phone's own HTTP stack (CapacitorHttp), so
- * the server needs no CORS rules for the phone. The launch splash stays up
- * until the app hides it, as soon as the first splash picture is drawn.
+ * The Android shell around the built app (`npm run build:android`, which
+ * builds it into dist-android/). The app's requests go through the phone's
+ * own HTTP stack (CapacitorHttp), so the server needs no CORS rules for the
+ * phone. The launch splash stays up until the app hides it, as soon as the
+ * first splash picture is drawn.
  */
 
-/** A build setting as the app's build reads it: the environment, else .env.local, else .env. */
+/**
+ * A build setting: the environment, else .env.local, else .env. At a sync
+ * through `npm run cap`, NIMBREL_SERVER_URL is the address the Android build
+ * was made for (scripts/cap.mjs).
+ */
 function setting(name: string): string {
   const fromEnv = process.env[name];
   if (fromEnv !== undefined) return fromEnv;
@@ -26,7 +31,7 @@ function setting(name: string): string {
 const config: CapacitorConfig = {
   appId: 'com.nimbrel.app',
   appName: 'Nimbrel',
-  webDir: 'dist',
+  webDir: 'dist-android',
   android: {
     // The app is served from https://localhost; pictures from a plain-http
     // server (the stand-in server during development) would be blocked.

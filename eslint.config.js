@@ -106,6 +106,7 @@ export default tseslint.config(
       'dist-test/**',
       'android/**',
       '.cache/**',
+      'dist-android/**',
       'dist-android-test/**',
       'node_modules/**',
       'server/data/**',

@@ -4,7 +4,6 @@ import { SRC_ALIAS } from './vite.config';
 
 export default defineConfig({
   plugins: [vue()],
-  envPrefix: 'NIMBREL_',
   resolve: { alias: SRC_ALIAS },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -2,8 +2,8 @@
  * The built app's text files, compressed once at build time: a .br (brotli,
  * its best quality) and a .gz (gzip, level 9) beside each file of 1 KB or
  * more, which the stand-in server sends as they are to a client that takes
- * them (server/src/delivery.ts). Not for the Android build, whose files the
- * web view reads from the app itself.
+ * them (server/src/delivery.ts). Not for the Android build (vite.config.ts),
+ * whose files the web view reads from the app itself.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -45,7 +45,6 @@ export async function precompress(dir: string): Promise<void> {
 
 export function precompressed(): Plugin {
   let outDir = '';
-  let skip = false;
   return {
     name: 'nimbrel:precompress',
     apply: 'build',
@@ -53,10 +52,9 @@ export function precompressed(): Plugin {
       outDir = resolved.build.outDir.startsWith('/')
         ? resolved.build.outDir
         : join(resolved.root, resolved.build.outDir);
-      skip = resolved.env.NIMBREL_DEVICE === 'android' || process.env.NIMBREL_DEVICE === 'android';
     },
     async closeBundle() {
-      if (!skip) await precompress(outDir);
+      await precompress(outDir);
     },
   };
 }

@@ -68,16 +68,10 @@ function startedByPage(html: string): string {
   return rest.replace('</head>', `  <script>window.__nimbrelStart(${JSON.stringify(start)})</script>\n  </head>`);
 }
 
-export function startup(): Plugin {
-  let serverUrl = '';
-  let underLaunchSplash = false;
+/** `serverUrl`: the build's server address (empty: the page's origin); `underLaunchSplash`: the Android build. */
+export function startup({ serverUrl, underLaunchSplash }: { serverUrl: string; underLaunchSplash: boolean }): Plugin {
   return {
     name: 'nimbrel:startup',
-    configResolved(resolved) {
-      const value: unknown = resolved.env.NIMBREL_SERVER_URL;
-      serverUrl = typeof value === 'string' ? value.replace(/\/+$/, '') : '';
-      underLaunchSplash = (resolved.env.NIMBREL_DEVICE ?? process.env.NIMBREL_DEVICE) === 'android';
-    },
     transformIndexHtml: {
       order: 'post',
       handler: async (html, { bundle }) => {

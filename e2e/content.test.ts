@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { APPS, BREEDERS, EVENTS, FORUMS, NEWS_TITLES, PROMO_TITLES } from '../server/src/content';
+import { APPS, BREEDERS, EVENTS, FORUMS, NEWS_TITLES, PROMO_TITLES } from '../server/src/demo/content';
 import {
   browserDialogs,
   openDialog,

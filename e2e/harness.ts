@@ -25,7 +25,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, expect, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../server/src/app';
-import type { RecordedRequest } from '../server/src/context';
+import type { RecordedRequest } from '../server/src/http/requestLog';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
 import type { TestStoreSeed } from '../src/platform/index';
@@ -302,7 +302,15 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
             }),
           )
         ).sent,
-      reset: async () => void (await json(await fetch(baseUrl + '/dev/reset', { method: 'POST' }))),
+      // A development write must not be a simple request (a page elsewhere could send one).
+      reset: async () =>
+        void (await json(
+          await fetch(baseUrl + '/dev/reset', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          }),
+        )),
     };
 
     if (options.position !== undefined) await device.position(options.position);

@@ -4,7 +4,7 @@
  * server does not know only shows the message.
  */
 import { describe, expect, it } from 'vitest';
-import { NEWS_TITLES, PROMO_TITLES } from '../server/src/content';
+import { NEWS_TITLES, PROMO_TITLES } from '../server/src/demo/content';
 import { pageSelector, shown, startSignedIn, still, titleOf, type AppUnderTest } from './harness';
 
 /** Signed in, on a brand's profile. */

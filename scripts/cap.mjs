@@ -3,11 +3,13 @@
 // with the first Node 22+ on the PATH, or else with the Node that the npm
 // package node-<platform>-<arch> ships, installed once into .cache/node22/
 // (git-ignored, outside node_modules and its lock). Only the npm registry is
-// needed for that.
+// needed for that. A command that copies the Android build into the project
+// first writes the debug build's network rules for that build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { register } from 'tsx/esm/api';
 import { root, run } from './setup.mjs';
 
 /** The Node release the cache installs when no Node 22+ is on the PATH. */
@@ -79,6 +81,29 @@ export async function node22() {
   return cached;
 }
 
+/** CLI commands that copy the web build into the Android project. */
+const COPYING = new Set(['sync', 'copy', 'run']);
+
+/**
+ * Before a command that copies the Android build into the project: the
+ * debug build's network rules written for the server that build was made
+ * for (build/androidNetwork.ts), and that server's address as the setting
+ * capacitor.config.ts reads, so that the project follows the build it takes.
+ */
+async function androidSettingsFor(args) {
+  const [command, platform] = args;
+  if (!COPYING.has(command) || (platform !== undefined && platform !== 'android')) return {};
+  const unregister = register();
+  try {
+    const { default: capacitor } = await import('../capacitor.config.ts');
+    const { prepareSync } = await import('../build/androidNetwork.ts');
+    const server = prepareSync(root, capacitor.webDir);
+    return server === null ? {} : { NIMBREL_SERVER_URL: server };
+  } finally {
+    await unregister();
+  }
+}
+
 /** Runs the Capacitor CLI with `args`; resolves with its exit code. */
 export async function cap(args, options = {}) {
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
@@ -86,7 +111,15 @@ export async function cap(args, options = {}) {
     process.stderr.write('The Capacitor CLI is not installed: run npm ci first\n');
     return 1;
   }
-  return run(await node22(), [cli, ...args], options);
+  let settings;
+  try {
+    settings = await androidSettingsFor(args);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+  const env = { ...(options.env ?? process.env), ...settings };
+  return run(await node22(), [cli, ...args], { ...options, env });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -7,7 +7,9 @@ import { ensurePackages, root, run } from './setup.mjs';
 await ensurePackages();
 
 process.stdout.write('Building the app (vite build)…\n');
-const built = await run('npx', ['vite', 'build']);
+// Always the web build, into dist/, which the server serves, whatever NIMBREL_DEVICE the
+// environment or .env.local says.
+const built = await run('npx', ['vite', 'build'], { env: { ...process.env, NIMBREL_DEVICE: 'web' } });
 if (built !== 0) {
   process.stderr.write(`The build failed (exit code ${built})\n`);
   process.exit(built);

@@ -1,7 +1,9 @@
 /**
- * Build settings, fixed when the app is built. Values come from the build
- * environment (variables starting with NIMBREL_, see .env.example); secrets
- * have no value in the source.
+ * Build settings, fixed when the app is built (see .env.example). A bundle
+ * carries exactly the settings named in CLIENT_SETTINGS, each in the builds
+ * listed beside it: the build hands the code their values as one object
+ * (`__NIMBREL_SETTINGS__`, vite.config.ts) and nothing else of its
+ * environment, so server settings and secrets never reach the code.
  */
 export interface Config {
   /** Server base address: scheme and host, no trailing slash. Empty means the page's own origin. */
@@ -19,8 +21,33 @@ export interface Config {
   /** Map tile address template ({z}/{x}/{y}); empty shows the markers without tiles. */
   mapTileUrl: string;
   /** Which device facilities the build uses. */
-  device: 'web' | 'test' | 'android';
+  device: Device;
 }
+
+/** The three builds: the browser's, the one with the scriptable test device, the phone's. */
+export type Device = 'web' | 'test' | 'android';
+
+const EVERY_BUILD: readonly Device[] = ['web', 'test', 'android'];
+
+/**
+ * The app's own settings, one by one, and the builds whose bundle carries
+ * each. The Twitter consumer key and secret go to the phone only: OAuth 1.0a
+ * is signed in the app there, and the browser offers no Twitter sign-in. The
+ * Facebook client token is read by the Android project, never by the code.
+ */
+export const CLIENT_SETTINGS = {
+  NIMBREL_SERVER_URL: EVERY_BUILD,
+  NIMBREL_PUSH_SENDER_ID: EVERY_BUILD,
+  NIMBREL_TWITTER_CONSUMER_KEY: ['android'],
+  NIMBREL_TWITTER_CONSUMER_SECRET: ['android'],
+  NIMBREL_FACEBOOK_APP_ID: EVERY_BUILD,
+  NIMBREL_FOLLOW_CODE: EVERY_BUILD,
+  NIMBREL_MAP_TILE_URL: EVERY_BUILD,
+  NIMBREL_DEVICE: EVERY_BUILD,
+} as const satisfies Record<string, readonly Device[]>;
+
+export type ClientSetting = keyof typeof CLIENT_SETTINGS;
+export type ClientSettings = Partial<Record<ClientSetting, string>>;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -29,10 +56,25 @@ function text(env: Env, key: string, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** The settings a bundle for `device` carries, with their values in `env` (set ones only); the others are left out. */
+export function clientSettings(env: Env, device: Device): ClientSettings {
+  const settings: ClientSettings = { NIMBREL_DEVICE: device };
+  for (const [name, builds] of Object.entries(CLIENT_SETTINGS) as Array<[ClientSetting, readonly Device[]]>) {
+    const value = env[name];
+    if (name !== 'NIMBREL_DEVICE' && typeof value === 'string' && builds.includes(device)) settings[name] = value;
+  }
+  return settings;
+}
+
+const OPENSTREETMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The server base address as the app uses it: no trailing slash; empty when none is set. */
+export const serverAddress = (env: Env): string => text(env, 'NIMBREL_SERVER_URL').replace(/\/+$/, '');
+
 export function configFromEnv(env: Env): Config {
   const device = text(env, 'NIMBREL_DEVICE', 'web');
   return {
-    serverUrl: text(env, 'NIMBREL_SERVER_URL').replace(/\/+$/, ''),
+    serverUrl: serverAddress(env),
     defaultLanguage: 'ES',
     deviceType: 'android',
     pushSenderId: text(env, 'NIMBREL_PUSH_SENDER_ID'),
@@ -41,9 +83,12 @@ export function configFromEnv(env: Env): Config {
     facebookAppId: text(env, 'NIMBREL_FACEBOOK_APP_ID'),
     facebookPermissions: ['public_profile', 'email'],
     followCode: text(env, 'NIMBREL_FOLLOW_CODE', '0000'),
-    mapTileUrl: text(env, 'NIMBREL_MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // Set but empty: no tiles, only the markers.
+    mapTileUrl: typeof env.NIMBREL_MAP_TILE_URL === 'string' ? env.NIMBREL_MAP_TILE_URL : OPENSTREETMAP_TILES,
     device: device === 'test' || device === 'android' ? device : 'web',
   };
 }
 
-export const config: Config = configFromEnv(import.meta.env as unknown as Env);
+// The build puts the settings in place of `__NIMBREL_SETTINGS__`; outside a bundle (the build's own configuration,
+// which reads the list above, and the unit tests) there are none.
+export const config: Config = configFromEnv(typeof __NIMBREL_SETTINGS__ === 'object' ? __NIMBREL_SETTINGS__ : {});

@@ -1,19 +1,25 @@
 /**
- * What each build carries: the web and test builds contain no Capacitor
- * code, and the Android build's start-up (the code and styles the web view
- * loads until the splash page shows) stays within its budget.
+ * What each build carries. Every build (web, test, Android) is made with a
+ * sentinel value in every variable of the project's own (each NIMBREL_* name
+ * the repository knows, and one it does not) and in a few others: only the
+ * client settings config.ts names for that build reach its files. The web and
+ * test builds contain no Capacitor code. The Android page starts its code
+ * itself, and the code and styles the web view reads until the sign-in screen
+ * is usable stay within their budget (counted file by file, gzip).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { afterAll, describe, expect, inject, it } from 'vitest';
-import { shown, startAndroidApp } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_SETTINGS } from '../../src/config';
+import { buildApp } from './globalSetup';
+import { startAndroidApp } from './harness';
+import { codeRead, signInUsable } from './webView';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-/** The Android build's start-up JS and CSS, gzip-compressed. */
+/** The Android build's JS and CSS read before the sign-in screen is usable, gzip-compressed. */
 const STARTUP_BUDGET_BYTES = 60 * 1024;
 const CAPACITOR_CODE = /capacitor|androidBridge|registerPlugin/i;
 
@@ -24,53 +30,89 @@ function files(dir: string): string[] {
   });
 }
 
-const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length;
+/** The built files that are text (the compressed copies left out). */
+const textFiles = (dir: string): string[] => files(dir).filter((f) => /\.(js|css|html|json|webmanifest|txt)$/.test(f));
 
-let webDir: string | undefined;
+/** Every NIMBREL_* name in the repository's files: the settings of the app, the server, the Android project, the tests. */
+function projectVariables(): string[] {
+  const found = spawnSync('git', ['grep', '-ohE', 'NIMBREL_[A-Z0-9_]+'], { cwd: root, encoding: 'utf8' });
+  return [...new Set(found.stdout.split('\n').filter((name) => name !== '' && !name.endsWith('_')))];
+}
+
+const sentinel = (name: string): string => `sentinel-${name.toLowerCase().replace(/_/g, '-')}-7f3a`;
+
+const BUILDS = ['web', 'test', 'android'] as const;
+const MODES = { web: 'production', test: 'test', android: 'android' } as const;
+/** The client settings' own values; the server address must be one. */
+const CLIENT_VALUES: Record<string, string> = {
+  NIMBREL_SERVER_URL: 'https://sentinel-server.invalid',
+  NIMBREL_FOLLOW_CODE: '7391',
+  NIMBREL_MAP_TILE_URL: 'https://sentinel-tiles.invalid/{z}/{x}/{y}.png',
+};
+
+const built: Partial<Record<(typeof BUILDS)[number], string>> = {};
+let env: Record<string, string> = {};
+
+beforeAll(() => {
+  const others = [
+    ...projectVariables().filter((name) => !(name in CLIENT_SETTINGS)),
+    'NIMBREL_A_SETTING_NOT_YET_WRITTEN',
+    'VITE_API_KEY',
+    'DATABASE_URL',
+    'AWS_SECRET_ACCESS_KEY',
+  ];
+  const client = Object.keys(CLIENT_SETTINGS).filter((name) => name !== 'NIMBREL_DEVICE');
+  env = Object.fromEntries([
+    ...others.map((name) => [name, sentinel(name)]),
+    ...client.map((name) => [name, CLIENT_VALUES[name] ?? sentinel(name)]),
+  ]);
+  for (const build of BUILDS) {
+    built[build] = mkdtempSync(join(tmpdir(), `nimbrel-${build}-settings-`));
+    buildApp(MODES[build], built[build], { ...env, NIMBREL_DEVICE: build });
+  }
+}, 240000);
+
 afterAll(() => {
-  if (webDir) rmSync(webDir, { recursive: true, force: true });
+  for (const dir of Object.values(built)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('builds', () => {
-  it.each([
-    [
-      'web',
-      () => {
-        webDir = mkdtempSync(join(tmpdir(), 'nimbrel-web-'));
-        const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-        const env = { ...process.env, NODE_ENV: 'production', NIMBREL_DEVICE: 'web' };
-        const built = spawnSync(process.execPath, [vite, 'build', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'], {
-          cwd: root,
-          env,
-          stdio: 'inherit',
-        });
-        expect(built.status).toBe(0);
-        return webDir;
-      },
-    ],
-    ['test', () => inject('nimbrelAppDir')],
-  ])('the %s build contains no Capacitor code', (_name, dir) => {
-    const built = files(dir()).filter((f) => /\.(js|css|html)$/.test(f));
-    expect(built.length).toBeGreaterThan(5);
-    expect(built.filter((f) => CAPACITOR_CODE.test(readFileSync(f, 'utf8')))).toEqual([]);
+  it.each(BUILDS)('the %s build carries only its own client settings', (build) => {
+    const text = textFiles(built[build]!).map((file) => readFileSync(file, 'utf8'));
+    const found = (name: string): boolean => text.some((content) => content.includes(env[name]));
+    const carried = Object.keys(env).filter(found);
+    const allowed = Object.entries(CLIENT_SETTINGS)
+      .filter(([, builds]) => (builds as readonly string[]).includes(build))
+      .map(([name]) => name);
+    expect(carried.filter((name) => !allowed.includes(name))).toEqual([]);
+    // The settings do reach the code: the Facebook app id in every build, the Twitter secret on the phone.
+    expect(carried).toContain('NIMBREL_FACEBOOK_APP_ID');
+    expect(found('NIMBREL_TWITTER_CONSUMER_SECRET')).toBe(build === 'android');
   });
 
-  it('the Android build loads Capacitor and its plugins as a chunk of their own, within the start-up budget', async () => {
+  it.each(['web', 'test'] as const)('the %s build contains no Capacitor code', (build) => {
+    const code = textFiles(built[build]!).filter((f) => /\.(js|css|html)$/.test(f));
+    expect(code.length).toBeGreaterThan(5);
+    expect(code.filter((f) => CAPACITOR_CODE.test(readFileSync(f, 'utf8')))).toEqual([]);
+  });
+
+  it('the Android page starts its code itself, once its first picture is drawn', () => {
+    const page = readFileSync(join(built.android!, 'index.html'), 'utf8');
+    expect(page).not.toMatch(/<script type="module"|<link rel="modulepreload"/);
+    expect(page).toMatch(/<script>window\.__nimbrelStart\(\{"entry":/);
+  });
+
+  it('the Android app reads at most its budget of code and styles until the sign-in screen is usable', async () => {
     const app = await startAndroidApp();
     try {
-      await shown(app.page, 'templates/splash');
-      const startup = app.served.filter((f) => /\.(js|css)$/.test(f));
-      const sizes = startup.map((f) => [f, gzipped(join(app.appDir, f))] as const);
-      const total = sizes.reduce((sum, [, size]) => sum + size, 0);
+      await signInUsable(app.page);
+      const startup = codeRead(app.appDir, app.served);
+      const total = startup.reduce((sum, { gzip }) => sum + gzip, 0);
       console.log(
-        `Android start-up: ${(total / 1024).toFixed(1)} KiB gzip in ${sizes.length} files` +
-          ` (${sizes.map(([f, s]) => `${f.replace(/^assets\//, '')} ${(s / 1024).toFixed(1)}`).join(', ')});` +
-          ` index.html ${(gzipped(join(app.appDir, 'index.html')) / 1024).toFixed(1)} KiB`,
+        `Android start-up: ${(total / 1024).toFixed(1)} KB gzip in ${startup.length} files` +
+          ` (${startup.map(({ file, gzip }) => `${file.replace(/^assets\//, '')} ${(gzip / 1024).toFixed(1)}`).join(', ')})`,
       );
       expect(total).toBeLessThanOrEqual(STARTUP_BUDGET_BYTES);
-      const entry = readFileSync(join(app.appDir, startup.find((f) => /assets\/index-.*\.js$/.test(f))!), 'utf8');
-      expect(CAPACITOR_CODE.test(entry)).toBe(false);
-      expect(startup.some((f) => /assets\/android-.*\.js$/.test(f))).toBe(true);
     } finally {
       await app.close();
     }

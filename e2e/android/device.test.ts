@@ -2,12 +2,15 @@
  * The Android app's device facilities over Capacitor's bridge: push
  * registration and a message opening a promotion, the position granted and
  * refused on the map, sharing a product (its picture saved to the cache
- * first), and a photo picked from the gallery and uploaded.
+ * first), and a photo picked from the gallery and uploaded; the share and
+ * the upload on Android 10 too, where the file transfers ask for the
+ * storage permission.
  */
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/content';
+import { NEWS_TITLES, PROMO_TITLES } from '../../server/src/demo/content';
 import { DEMO, galleryJpeg, idle, shown, startSignedIn, type AndroidApp } from './harness';
-import { CACHE } from './scriptedAndroid';
+import { CACHE, releaseProject, STORAGE } from './scriptedAndroid';
 
 let app: AndroidApp | undefined;
 
@@ -96,17 +99,36 @@ describe('position on the map', () => {
   });
 });
 
+/** A strain's product sheet in the strain guide, and its name. */
+async function strainSheet(a: AndroidApp): Promise<{ sheet: Locator; name: string | null }> {
+  await a.page.locator('[data-tab="3"]').tap();
+  const guide = await shown(a.page, 'templates/bible');
+  await guide.locator('[data-action="toCustomBible"]').first().tap();
+  const products = await shown(a.page, 'templates/products/list');
+  await products.locator('[data-action="toDetailBible"]').first().tap();
+  const sheet = await shown(a.page, 'templates/products/details');
+  return { sheet, name: await sheet.locator('.title-bar__title').textContent() };
+}
+
+/** The profile edit screen, from home. */
+async function profileEdit(a: AndroidApp): Promise<Locator> {
+  await a.page.locator('[data-action="toProfile"]').first().tap();
+  const profile = await shown(a.page, 'templates/accounts/profile');
+  await profile.locator('[data-action="toUpdateProfile"]').tap();
+  return shown(a.page, 'templates/accounts/updateProfile');
+}
+
+/** The permission dialogs the phone showed for the storage permissions. */
+const storagePrompts = (a: AndroidApp): string[][] => a.phone.prompts.filter((p) => p.some((x) => STORAGE.includes(x)));
+
+/** The manifest without its storage permissions, as it was before they were declared. */
+const WITHOUT_STORAGE = releaseProject().manifest.replace(/\s*<uses-permission[^>]*_EXTERNAL_STORAGE"[^>]*\/>/g, '');
+
 describe('share and photos', () => {
-  it('shares a strain with its picture saved to the cache first', async () => {
+  it('shares a strain with its picture saved to the cache first; Android 11 and later ask for no permission', async () => {
     app = await startSignedIn();
-    const { page, phone } = app;
-    await page.locator('[data-tab="3"]').tap();
-    const guide = await shown(page, 'templates/bible');
-    await guide.locator('[data-action="toCustomBible"]').first().tap();
-    const products = await shown(page, 'templates/products/list');
-    await products.locator('[data-action="toDetailBible"]').first().tap();
-    const sheet = await shown(page, 'templates/products/details');
-    const name = await sheet.locator('.title-bar__title').textContent();
+    const { phone } = app;
+    const { sheet, name } = await strainSheet(app);
     await sheet.locator('[data-action="socialShare"]').tap();
 
     await expect.poll(() => phone.callsTo('Share', 'share').length).toBe(1);
@@ -119,15 +141,35 @@ describe('share and photos', () => {
     expect(share.options.files).toEqual([download.options.path]);
     expect(phone.files.get(String(download.options.path).replace('file://', ''))?.length).toBeGreaterThan(0);
     expect(app.logs.filter((l) => l.startsWith('share'))).toEqual([]);
+    expect(storagePrompts(app)).toEqual([]);
+  });
+
+  it.each([
+    { case: 'granted', answer: 'granted' as const, files: 1, log: [] },
+    {
+      case: 'refused: the text goes alone',
+      answer: 'denied' as const,
+      files: 0,
+      log: [
+        'share: the picture could not be saved, sharing the text alone Unable to perform operation, user denied permission request.',
+      ],
+    },
+  ])('Android 10 asks for the storage permission before it saves the picture: $case', async ({ answer, files, log }) => {
+    app = await startSignedIn({ sdk: 29, storagePermission: answer });
+    const { sheet } = await strainSheet(app);
+    await sheet.locator('[data-action="socialShare"]').tap();
+    await expect.poll(() => app!.phone.callsTo('Share', 'share').length).toBe(1);
+    expect(storagePrompts(app)).toEqual([STORAGE]);
+    const [share] = app.phone.callsTo('Share', 'share');
+    expect(((share.options.files as unknown[] | undefined) ?? []).length).toBe(files);
+    expect(app.logs.filter((l) => l.startsWith('share'))).toEqual(log);
+    expect(app.alerts).toEqual([]);
   });
 
   it('picks a photo from the gallery and uploads it as "image" named foto.jpg; a cancelled pick says why', async () => {
     app = await startSignedIn();
     const { page, phone } = app;
-    await page.locator('[data-action="toProfile"]').first().tap();
-    const profile = await shown(page, 'templates/accounts/profile');
-    await profile.locator('[data-action="toUpdateProfile"]').tap();
-    const update = await shown(page, 'templates/accounts/updateProfile');
+    const update = await profileEdit(app);
 
     await update.locator('[data-action="selectPicture"]').tap();
     await expect.poll(() => phone.callsTo('Camera', 'chooseFromGallery').length).toBe(1);
@@ -167,6 +209,35 @@ describe('share and photos', () => {
       .poll(() => app!.alerts)
       .toEqual(["Failed because: Couldn't choose media because the process was canceled."]);
     expect(phone.callsTo('FileTransfer', 'uploadFile')).toHaveLength(1);
+    expect(storagePrompts(app)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { case: 'granted', options: { storagePermission: 'granted' as const }, prompts: [STORAGE], alerts: [] },
+    {
+      case: 'refused: the upload failure alert',
+      options: { storagePermission: 'denied' as const },
+      prompts: [STORAGE],
+      alerts: ['Ha ocurrido un error al subir la foto 6'],
+    },
+    {
+      case: 'not declared in the manifest: refused without asking',
+      options: { project: { manifest: WITHOUT_STORAGE } },
+      prompts: [],
+      alerts: ['Ha ocurrido un error al subir la foto 0'],
+    },
+  ])('Android 10 asks for the storage permission at the upload: $case', async ({ options, prompts, alerts }) => {
+    app = await startSignedIn({ sdk: 29, ...options });
+    const update = await profileEdit(app);
+    await update.locator('[data-action="selectPicture"]').tap();
+    await app.phone.answerPhotoWith(await galleryJpeg(app.page));
+    await expect.poll(() => app!.phone.callsTo('FileTransfer', 'uploadFile').length).toBe(1);
+    await idle(app.page);
+    const stored = (await app.requests()).filter((r) => r.url.endsWith('/accounts/user-edit/image/'));
+    expect(stored.map((r) => r.status)).toEqual(alerts.length === 0 ? [200] : []);
+    expect(storagePrompts(app)).toEqual(prompts);
+    await expect.poll(() => app!.alerts).toEqual(alerts);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -25,32 +25,38 @@ export const ANDROID_TEST_FACEBOOK_APP_ID = '100000000000001';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const kept = join(root, 'dist-android-test');
 
+/**
+ * Builds the app with Vite into `outDir` (emptied first): `mode` is `android`,
+ * `test` or `production` (the browser's), with the release build's NODE_ENV
+ * (the test runner sets NODE_ENV=test) and `env` over this process's
+ * environment. Throws when the build fails.
+ */
+export function buildApp(mode: 'android' | 'test' | 'production', outDir: string, env: Record<string, string>): void {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', ...env } },
+  );
+  if (result.status !== 0)
+    throw new Error(`vite build --mode ${mode} failed (exit code ${result.status ?? result.signal})`);
+}
+
 export default function setup(project: TestProject): (() => void) | void {
   if (process.env.NIMBREL_E2E_NO_BUILD === '1' && existsSync(join(kept, 'index.html'))) {
     project.provide('nimbrelAndroidAppDir', kept);
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'nimbrel-android-'));
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(
-    process.execPath,
-    [vite, 'build', '--mode', 'android', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        // The release build, as on the phone (the test runner sets NODE_ENV=test).
-        NODE_ENV: 'production',
-        NIMBREL_DEVICE: 'android',
-        NIMBREL_SERVER_URL: ANDROID_TEST_SERVER,
-        NIMBREL_FACEBOOK_APP_ID: ANDROID_TEST_FACEBOOK_APP_ID,
-      },
-    },
-  );
-  if (result.status !== 0) {
+  try {
+    buildApp('android', outDir, {
+      NIMBREL_DEVICE: 'android',
+      NIMBREL_SERVER_URL: ANDROID_TEST_SERVER,
+      NIMBREL_FACEBOOK_APP_ID: ANDROID_TEST_FACEBOOK_APP_ID,
+    });
+  } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`the Android test build failed (vite build --mode android, exit code ${result.status ?? result.signal})`);
+    throw error;
   }
   rmSync(kept, { recursive: true, force: true });
   cpSync(outDir, kept, { recursive: true });

@@ -1,30 +1,36 @@
 /**
  * Android journeys: the app built with NIMBREL_DEVICE=android
  * (e2e/android/globalSetup.ts) in Chromium at phone size, as the phone's web
- * view runs it. The page is served from https://localhost, as Capacitor
- * serves the app's assets, with Capacitor's own bridge script and plugin
- * headers injected before the page runs; a scripted phone (scriptedAndroid.ts)
- * answers the plugin calls. The stand-in server runs in this process with a
- * fresh database; it is reached only as the phone reaches it (native HTTP,
- * the web view's own picture loads): the page itself has no route to it.
+ * view runs it (webView.ts): served from https://localhost, with
+ * Capacitor's own bridge script and plugin headers in place before the page
+ * runs, and a scripted phone (scriptedAndroid.ts) answering the plugin
+ * calls by the rules of the Android version it runs. The stand-in server
+ * runs in this process with a fresh database. Anything the page's content
+ * policy blocks fails the journey when the app closes.
  *
- *   const app = await startAndroidApp({ secure: { credentials } });
+ *   const app = await startAndroidApp({ secure: { credentials }, sdk: 29 });
  *   await app.phone.backKey();
  *   expect(app.phone.callsTo('App', 'exitApp')).toHaveLength(1);
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, PHONE, drawnJpeg, saveScreenshot, startTestServer, theBrowser } from '../harness';
+import type { RecordedRequest } from '../../server/src/context';
 import { ANDROID_TEST_SERVER } from './globalSetup';
-import { forwarder, type Forward, type NativeResult } from './nativeSide';
-import { injectedScript, pluginHeaders } from './pluginHeaders';
-import { ScriptedAndroid, type PositionAnswer } from './scriptedAndroid';
+import {
+  LOCATION,
+  NOTIFICATIONS,
+  releaseProject,
+  STORAGE,
+  type PermissionAnswer,
+  type PhoneProject,
+  type PositionAnswer,
+  type ScriptedAndroid,
+} from './scriptedAndroid';
+import { openWebView, WEBVIEW_ORIGIN } from './webView';
 
-/** Where Capacitor serves the app's assets on the phone. */
-export const WEBVIEW_ORIGIN = 'https://localhost';
-export { ANDROID_TEST_SERVER };
+export { ANDROID_TEST_SERVER, WEBVIEW_ORIGIN };
 
 export interface AndroidStartOptions {
   /** Values in the app's Preferences before it starts. */
@@ -33,8 +39,18 @@ export interface AndroidStartOptions {
   secure?: Record<string, string>;
   /** The position answer (default: pending until the test answers). */
   position?: PositionAnswer;
-  locationPermission?: 'granted' | 'denied';
-  notificationPermission?: 'granted' | 'denied';
+  /** The user's answers when asked for these permissions (default: granted). */
+  locationPermission?: PermissionAnswer;
+  notificationPermission?: PermissionAnswer;
+  storagePermission?: PermissionAnswer;
+  /** The phone's Android version (default: the one the app targets). */
+  sdk?: number;
+  /** Project files whose rules the phone applies instead of the committed ones (a manifest, a network config). */
+  project?: Partial<PhoneProject>;
+  /** Another build of the app than the journeys' own, and the server address it was built for. */
+  build?: { appDir: string; server: string };
+  /** The bridge as older web views get it: an inline script at the top of the page. */
+  inlineBridge?: boolean;
   businesses?: number;
 }
 
@@ -54,7 +70,7 @@ export interface AndroidApp {
   /** The build's folder. */
   appDir: string;
   /** Requests the stand-in server received (secrets masked), in order. */
-  requests(): Promise<Array<{ method: string; url: string; status: number; headers: Record<string, string>; body: unknown }>>;
+  requests(): Promise<RecordedRequest[]>;
   /** The push registration id the server keeps for a user (masked in `requests`). */
   registrationIdOf(username: string): string | null;
   /** Restart the app's page (the web view reloads; the phone keeps its stores). */
@@ -63,113 +79,46 @@ export interface AndroidApp {
   close(): Promise<void>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** The web view's local server: the built files, and the interceptor through which patched GETs go natively. */
-async function serveWebView(route: Route, appDir: string, forward: Forward, served: string[]): Promise<void> {
-  const request = route.request();
-  const url = new URL(request.url());
-  if (url.pathname === '/_capacitor_http_interceptor_') {
-    const target = url.searchParams.get('u') ?? '';
-    const headers = Object.fromEntries(
-      Object.entries(request.headers()).filter(([name]) => !['host', 'origin', 'referer'].includes(name)),
-    );
-    try {
-      const answer = await forward(request.method(), target, headers, request.postDataBuffer() ?? undefined);
-      const out: Record<string, string> = {};
-      for (const [name, value] of Object.entries(answer.headers))
-        if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : String(value);
-      await route.fulfill({ status: answer.status, headers: out, body: answer.body });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-    return;
-  }
-  const relative = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-  const file = normalize(join(appDir, relative));
-  if (!file.startsWith(appDir + sep) || !existsSync(file)) {
-    await route.fulfill({ status: 404, body: '' });
-    return;
-  }
-  served.push(relative);
-  await route.fulfill({
-    status: 200,
-    headers: { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' },
-    body: readFileSync(file),
-  });
-}
-
 export async function startAndroidApp(options: AndroidStartOptions = {}): Promise<AndroidApp> {
-  const appDir = resolve(inject('nimbrelAndroidAppDir'));
+  const build = options.build ?? { appDir: resolve(inject('nimbrelAndroidAppDir')), server: ANDROID_TEST_SERVER };
   const server = await startTestServer({
-    staticDir: appDir,
+    staticDir: build.appDir,
     // The phone reaches the server by this name, so media addresses must start with it.
-    publicUrl: ANDROID_TEST_SERVER,
+    publicUrl: build.server,
     businesses: options.businesses,
   });
-  const serverBase = server.base;
-  let context: BrowserContext | undefined;
+  let close = async (): Promise<void> => server.close();
   try {
-    const forward = forwarder(ANDROID_TEST_SERVER, server.port);
-
-    context = await (await theBrowser()).newContext(PHONE);
-    let page: Page | null = null;
-    const served: string[] = [];
-    const send = async (result: NativeResult): Promise<void> => {
-      if (!page || page.isClosed()) return;
-      await page
-        .evaluate((data) => window.androidBridge?.onmessage?.({ data }), JSON.stringify(result))
-        .catch(() => undefined); // the page went away meanwhile (a reload)
-    };
-    const phone = new ScriptedAndroid(send, forward);
-    for (const [k, v] of Object.entries(options.prefs ?? {})) phone.prefs.set(k, v);
-    for (const [k, v] of Object.entries(options.secure ?? {})) phone.secure.set(k, v);
-    if (options.position) phone.position = options.position;
-    if (options.locationPermission) phone.locationPermission = options.locationPermission;
-    if (options.notificationPermission) phone.notificationPermission = options.notificationPermission;
-
-    await context.exposeBinding('__androidNative', (_source, json: string) => {
-      void phone.receive(json);
-    });
-    await context.addInitScript(
-      [
-        'window.androidBridge = { postMessage: (message) => { window.__androidNative(message); }, onmessage: null };',
-        'window.CapacitorHttpAndroidInterface = { isEnabled: () => true };',
-        injectedScript(WEBVIEW_ORIGIN, pluginHeaders()),
-      ].join('\n'),
-    );
-    await context.route(
-      () => true,
-      async (route) => {
-        const url = new URL(route.request().url());
-        if (url.origin === WEBVIEW_ORIGIN) return serveWebView(route, appDir, forward, served);
-        // The web view's own loads from the server (pictures): the phone's network.
-        if (url.host === new URL(ANDROID_TEST_SERVER).host) {
-          const request = route.request();
-          try {
-            const answer = await forward(request.method(), url.href.replace(/^http:/, 'https:'), {});
-            const headers: Record<string, string> = {};
-            for (const [name, value] of Object.entries(answer.headers))
-              if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
-            return route.fulfill({ status: answer.status, headers, body: answer.body });
-          } catch {
-            return route.abort('connectionrefused');
-          }
-        }
-        return route.abort('internetdisconnected');
+    const view = await openWebView(await theBrowser(), {
+      screen: PHONE,
+      appDir: build.appDir,
+      server: build.server,
+      port: server.port,
+      inlineBridge: options.inlineBridge,
+      project: options.project && { ...releaseProject(), ...options.project },
+      prepare(phone) {
+        for (const [k, v] of Object.entries(options.prefs ?? {})) phone.prefs.set(k, v);
+        for (const [k, v] of Object.entries(options.secure ?? {})) phone.secure.set(k, v);
+        if (options.position) phone.position = options.position;
+        if (options.sdk) phone.sdk = options.sdk;
+        const answers: Array<[string[], PermissionAnswer | undefined]> = [
+          [LOCATION, options.locationPermission],
+          [NOTIFICATIONS, options.notificationPermission],
+          [STORAGE, options.storagePermission],
+        ];
+        for (const [permissions, answer] of answers)
+          if (answer) for (const permission of permissions) phone.answers.set(permission, answer);
       },
-    );
-
-    page = await context.newPage();
+    });
+    let closed = false;
+    close = async () => {
+      if (closed) return;
+      closed = true;
+      await view.close();
+      await server.close();
+      if (view.blocked.length > 0) throw new Error(`the page broke its content policy:\n${view.blocked.join('\n')}`);
+    };
+    const { page, phone } = view;
     const alerts: string[] = [];
     const logs: string[] = [];
     const pageErrors: string[] = [];
@@ -179,23 +128,18 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
     });
     page.on('console', (message) => logs.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(WEBVIEW_ORIGIN + '/');
     await page.locator('[data-page]').first().waitFor();
-
-    const openContext = context;
-    const openPage = page;
-    let closed = false;
     return {
-      page: openPage,
-      context: openContext,
+      page,
+      context: view.context,
       phone,
-      serverBase,
+      serverBase: server.base,
       alerts,
       logs,
       pageErrors,
-      served,
-      appDir,
-      requests: async () => (await fetch(serverBase + '/dev/requests')).json(),
+      served: view.served,
+      appDir: build.appDir,
+      requests: async () => (await fetch(server.base + '/dev/requests')).json() as Promise<RecordedRequest[]>,
       registrationIdOf: (username) =>
         (
           server.server.nimbrel.db.prepare('SELECT registration_id FROM users WHERE username = ?').get(username) as
@@ -205,28 +149,15 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       async reload() {
         // A page start drops every listener and kept call on the phone (Bridge.reset).
         phone.reset();
-        await openPage.reload();
-        await openPage.locator('[data-page]').first().waitFor();
+        await page.reload();
+        await page.locator('[data-page]').first().waitFor();
       },
-      screenshot: (name) => saveScreenshot(openPage, `android-${name}`),
-      async close() {
-        if (closed) return;
-        closed = true;
-        await openContext.close().catch(() => {});
-        await server.close();
-      },
+      screenshot: (name) => saveScreenshot(page, `android-${name}`),
+      close,
     };
   } catch (error) {
-    await context?.close().catch(() => {});
-    await server.close();
+    await close().catch(() => undefined);
     throw error;
-  }
-}
-
-declare global {
-  interface Window {
-    /** Capacitor's bridge object on Android (the shell's web message listener). */
-    androidBridge?: { postMessage(message: string): void; onmessage: ((event: { data: string }) => void) | null };
   }
 }
 

@@ -71,16 +71,22 @@ export function headerOf(source: string): PluginHeader | null {
   return { name, methods: [...methods.values()] };
 }
 
-/** The headers of Capacitor's own plugins and of every plugin the Android project includes. */
-export function pluginHeaders(): PluginHeader[] {
+/** The sources of Capacitor's own plugins and of every plugin the Android project includes. */
+export function pluginSources(): string[] {
   const settings = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
   const dirs = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => join(root, m[1]));
-  const files = dirs.flatMap((dir) =>
+  return dirs.flatMap((dir) =>
     dir.endsWith(join('@capacitor', 'android', 'capacitor'))
       ? sources(join(dir, 'src', 'main', 'java', 'com', 'getcapacitor', 'plugin'))
       : sources(join(dir, 'src', 'main')),
   );
-  return files.map((file) => headerOf(readFileSync(file, 'utf8'))).filter((h): h is PluginHeader => h !== null);
+}
+
+/** The headers of Capacitor's own plugins and of every plugin the Android project includes. */
+export function pluginHeaders(): PluginHeader[] {
+  return pluginSources()
+    .map((file) => headerOf(readFileSync(file, 'utf8')))
+    .filter((h): h is PluginHeader => h !== null);
 }
 
 /** The script the shell runs at document start, before any of the page's own. */

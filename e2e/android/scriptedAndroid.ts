@@ -5,11 +5,30 @@
  * rejected as Capacitor rejects a method a plugin does not implement, so a
  * journey notices it.
  *
- * What a test scripts: the stored values, the position answer, the
- * permission answers, the photo the gallery hands over, Facebook's answer;
- * and the device events: back key, keyboard, push messages, app paused.
+ * The phone applies Android's own rules as the project's files set them
+ * (androidRules.ts): a permission the manifest does not declare for the
+ * phone's Android version is refused without asking, the others are asked
+ * for once and answered as scripted, and each plugin asks for what its
+ * Android code asks for on that version; plain HTTP goes only where the
+ * network security config lets it; the share sheet takes only files the
+ * FileProvider may hand out.
+ *
+ * What a test scripts: the Android version, the stored values, the position
+ * answer, the user's answers to permission requests, the photo the gallery
+ * hands over, Facebook's answer; and the device events: back key, keyboard,
+ * push messages, app paused.
  */
 import { basename } from 'node:path';
+import {
+  cleartextPermitted,
+  cleartextRules,
+  declaredPermissions,
+  fileProviderRoots,
+  FILE_PATHS,
+  MANIFEST,
+  readProjectFile,
+  RELEASE_NETWORK_CONFIG,
+} from './androidRules';
 import { capacitorHttp, fileMultipart, Rejection, type Forward, type NativeCall, type NativeResult } from './nativeSide';
 
 export type PositionAnswer = { lat: number; lon: number; timestamp: number } | 'denied' | 'pending';
@@ -19,8 +38,41 @@ export type FacebookAnswer = { token: string } | 'cancel' | { error: string };
 /** The app's own folders on the phone, as the Filesystem plugin names them. */
 export const APP_DATA = '/data/user/0/com.nimbrel.app';
 export const CACHE = `${APP_DATA}/cache`;
+const EXTERNAL = '/storage/emulated/0';
+const FOLDERS = {
+  cache: CACHE,
+  files: `${APP_DATA}/files`,
+  externalCache: `${EXTERNAL}/Android/data/com.nimbrel.app/cache`,
+  externalFiles: `${EXTERNAL}/Android/data/com.nimbrel.app/files`,
+  external: EXTERNAL,
+};
 /** The key prefix the secure storage plugin puts before every key. */
 export const SECURE_PREFIX = 'capacitor-storage_';
+
+/** The Android version the phone runs unless a test says otherwise: the one the app targets. */
+export const TARGET_SDK = 36;
+
+/** The project's files the phone reads its rules from: by default the committed ones (the release build's). */
+export interface PhoneProject {
+  manifest: string;
+  networkConfig: string;
+  filePaths: string;
+}
+
+export const releaseProject = (): PhoneProject => ({
+  manifest: readProjectFile(MANIFEST),
+  networkConfig: readProjectFile(RELEASE_NETWORK_CONFIG),
+  filePaths: readProjectFile(FILE_PATHS),
+});
+
+/** A runtime permission's state as Capacitor reports it. */
+export type PermissionState = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+/** What the user answers when the phone asks for a permission. */
+export type PermissionAnswer = 'granted' | 'denied';
+
+export const STORAGE = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+export const LOCATION = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
+export const NOTIFICATIONS = ['POST_NOTIFICATIONS'];
 
 type Handler = (options: Record<string, unknown>, call: NativeCall) => unknown;
 
@@ -40,9 +92,13 @@ export class ScriptedAndroid {
   /** Uploads and downloads the file transfer plugin made. */
   readonly transfers: Array<{ kind: 'upload' | 'download'; url: string; status: number; fileName?: string }> = [];
 
+  /** The phone's Android version (SDK level). */
+  sdk = TARGET_SDK;
+  /** The user's answer when asked for a permission (its name without "android.permission."): granted unless listed. */
+  readonly answers = new Map<string, PermissionAnswer>();
+  /** Each permission dialog the phone showed, with the permissions it asked for. */
+  readonly prompts: string[][] = [];
   position: PositionAnswer = 'pending';
-  locationPermission: 'granted' | 'denied' = 'granted';
-  notificationPermission: 'granted' | 'denied' = 'granted';
   pushToken = 'fcm-registration-token-0001';
   photo: PhotoAnswer = 'pending';
   facebook: FacebookAnswer = 'cancel';
@@ -53,17 +109,24 @@ export class ScriptedAndroid {
   private readonly retained = new Map<string, unknown[]>();
   private readonly waiting = new Map<string, NativeCall[]>();
   private readonly handlers: Record<string, Handler>;
+  private readonly granted = new Set<string>();
+  private readonly refusals = new Map<string, number>();
   private picked = 0;
 
   constructor(
     private readonly send: (result: NativeResult) => Promise<void>,
     private readonly forward: Forward,
+    readonly project: PhoneProject = releaseProject(),
   ) {
     this.handlers = {
-      'CapacitorHttp.request': (o) =>
-        capacitorHttp(this.forward, o).catch((error: unknown) => {
+      'CapacitorHttp.request': (o) => {
+        // HttpURLConnection's refusal, which CapacitorHttp rejects with the exception's class as the code.
+        if (!this.cleartextAllowed(o.url))
+          throw new Rejection(this.cleartextRefusal(o.url), 'UnknownServiceException');
+        return capacitorHttp(this.forward, o).catch((error: unknown) => {
           throw new Rejection(error instanceof Error ? error.message : String(error));
-        }),
+        });
+      },
 
       'Preferences.keys': () => ({ keys: [...this.prefs.keys()] }),
       'Preferences.get': (o) => ({ value: this.prefs.get(String(o.key)) ?? null }),
@@ -82,9 +145,14 @@ export class ScriptedAndroid {
       'Browser.open': () => undefined,
       'Browser.close': () => undefined,
 
-      'Geolocation.getCurrentPosition': (_o, call) => this.answerPosition(call),
+      'Geolocation.getCurrentPosition': (o, call) => this.answerPosition(o, call),
 
-      'PushNotifications.requestPermissions': () => ({ receive: this.notificationPermission }),
+      // Before Android 13 notifications need no permission: the plugin answers "granted" without asking.
+      'PushNotifications.requestPermissions': () => {
+        if (this.sdk < 33) return { receive: 'granted' };
+        this.requestPermissions(NOTIFICATIONS);
+        return { receive: this.permissionState('POST_NOTIFICATIONS') };
+      },
       'PushNotifications.register': () => {
         // The token comes later, as an event (FirebaseMessaging.getToken).
         setTimeout(() => this.emit('PushNotifications', 'registration', { value: this.pushToken }, true), 20);
@@ -109,6 +177,7 @@ export class ScriptedAndroid {
       },
 
       'FileTransfer.downloadFile': async (o) => {
+        this.transferAllowed(String(o.url), String(o.path));
         const response = await this.forward('GET', String(o.url), {});
         this.transfers.push({ kind: 'download', url: String(o.url), status: response.status });
         if (response.status < 200 || response.status > 299)
@@ -117,6 +186,7 @@ export class ScriptedAndroid {
         return { path: String(o.path) };
       },
       'FileTransfer.uploadFile': async (o) => {
+        this.transferAllowed(String(o.path), String(o.url));
         const path = devicePath(o.path);
         const file = this.files.get(path);
         if (!file) throw new Rejection('Operation failed because file does not exist.', 'OS-PLUG-FLTR-0007');
@@ -136,8 +206,14 @@ export class ScriptedAndroid {
       },
 
       'Share.share': (o) => {
-        for (const file of (o.files as unknown[] | undefined) ?? [])
+        const roots = fileProviderRoots(this.project.filePaths, FOLDERS);
+        for (const file of (o.files as unknown[] | undefined) ?? []) {
           if (!String(file).startsWith('file:')) throw new Rejection('only file urls are supported');
+          // FileProvider.getUriForFile's refusal of a file outside the folders file_paths.xml names.
+          const path = devicePath(file);
+          if (!roots.some((root) => path.startsWith(root)))
+            throw new Rejection(`Failed to find configured root that contains ${path}`);
+        }
         if (this.shareCancelled) throw new Rejection('Share canceled');
         return { activityType: 'com.example.messenger' };
       },
@@ -251,8 +327,78 @@ export class ScriptedAndroid {
     throw new Rejection('Invalid directory', 'OS-PLUG-FILE-0005');
   }
 
-  private answerPosition(call: NativeCall): unknown {
-    if (this.locationPermission === 'denied')
+  /** Whether the user granted the permission (granted ones stay granted). */
+  permissionState(permission: string): PermissionState {
+    if (this.granted.has(permission)) return 'granted';
+    const refused = this.refusals.get(permission) ?? 0;
+    return refused === 0 ? 'prompt' : refused === 1 || this.sdk < 30 ? 'prompt-with-rationale' : 'denied';
+  }
+
+  /**
+   * A plugin's request for `permissions`, as Android and Capacitor's bridge
+   * answer it: those granted pass; one the manifest does not declare for
+   * this Android version is refused without a dialog; the others are asked
+   * for in one dialog, answered as scripted (from Android 11 on, one refused
+   * twice is refused without asking). The bridge then rejects the call when
+   * any was not declared (Bridge.validatePermissions). True when all are granted.
+   */
+  private requestPermissions(permissions: string[]): boolean {
+    const declared = declaredPermissions(this.project.manifest, this.sdk);
+    const asked = permissions.filter(
+      (p) => declared.has(p) && !this.granted.has(p) && this.permissionState(p) !== 'denied',
+    );
+    if (asked.length > 0) this.prompts.push(asked);
+    for (const p of asked) {
+      if ((this.answers.get(p) ?? 'granted') === 'granted') this.granted.add(p);
+      else this.refusals.set(p, (this.refusals.get(p) ?? 0) + 1);
+    }
+    const undeclared = permissions.filter((p) => !declared.has(p));
+    if (undeclared.length > 0)
+      throw new Rejection(
+        `Missing the following permissions in AndroidManifest.xml:\n${undeclared.map((p) => `android.permission.${p}\n`).join('')}`,
+      );
+    return permissions.every((p) => this.granted.has(p));
+  }
+
+  /**
+   * The file transfer plugin's check before every transfer: up to Android 10
+   * it needs the storage permissions, whatever the file's folder.
+   */
+  private transferAllowed(source: string, target: string): void {
+    const url = /^https?:/.test(source) ? source : target;
+    if (!this.cleartextAllowed(url))
+      throw new Rejection(`The operation failed with an error - ${this.cleartextRefusal(url)}`, 'OS-PLUG-FLTR-0011');
+    if (this.sdk >= 30 || STORAGE.every((p) => this.granted.has(p))) return;
+    if (!this.requestPermissions(STORAGE)) {
+      const message = 'Unable to perform operation, user denied permission request.';
+      throw new Rejection(message, 'OS-PLUG-FLTR-0006', { code: 'OS-PLUG-FLTR-0006', message, source, target });
+    }
+  }
+
+  /** Whether the network security config lets a request to `url` go: plain HTTP only where it says. */
+  cleartextAllowed(url: unknown): boolean {
+    const target = new URL(String(url));
+    return target.protocol !== 'http:' || cleartextPermitted(cleartextRules(this.project.networkConfig), target.hostname);
+  }
+
+  private cleartextRefusal(url: unknown): string {
+    return `CLEARTEXT communication to ${new URL(String(url)).hostname} not permitted by network security policy`;
+  }
+
+  /**
+   * The position plugin asks for the coarse position, and for the fine one
+   * too before Android 12 (or when high accuracy is asked for).
+   */
+  private answerPosition(options: Record<string, unknown>, call: NativeCall): unknown {
+    const declared = declaredPermissions(this.project.manifest, this.sdk);
+    if (!declared.has('ACCESS_COARSE_LOCATION') && !declared.has('ACCESS_FINE_LOCATION'))
+      throw new Rejection(
+        'Location permissions are not declared in manifest. Make sure at least ACCESS_COARSE_LOCATION is declared in AndroidManifest.xml, and optionally ACCESS_FINE_LOCATION if you require precise location access.',
+        'OS-PLUG-GLOC-0018',
+      );
+    const fine = declared.has('ACCESS_FINE_LOCATION') && (this.sdk < 31 || options.enableHighAccuracy === true);
+    this.requestPermissions(fine ? LOCATION : ['ACCESS_COARSE_LOCATION']);
+    if (!this.granted.has('ACCESS_COARSE_LOCATION'))
       throw new Rejection('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
     if (this.position === 'pending') return this.wait('position', call);
     return this.positionResult();

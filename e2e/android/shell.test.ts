@@ -3,9 +3,16 @@
  * values restored, sign-in through native HTTP with the credentials in the
  * Keystore-backed store, a restart restoring the token, the launch splash,
  * the back key on home and on a profile, the keyboard spacer, and leaving
- * the app.
+ * the app; the bridge as older web views get it, under the page's content
+ * policy; and a build for a development server over plain HTTP, which a
+ * debug build reaches and a release build may not.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { debugNetworkConfig } from '../../build/androidNetwork';
+import { buildApp } from './globalSetup';
 import { DEMO, demoToken, idle, shown, startAndroidApp, startSignedIn, type AndroidApp } from './harness';
 
 let app: AndroidApp | undefined;
@@ -140,5 +147,48 @@ describe('back key, keyboard and exit', () => {
     await expect.poll(() => phone.callsTo('App', 'exitApp').length).toBe(1);
     await idle(page);
     expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the bridge and the network rules', () => {
+  it('starts with the bridge as older web views get it, an inline script the content policy leaves alone', async () => {
+    app = await startAndroidApp({ inlineBridge: true });
+    await shown(app.page, LOGIN, SPLASH_WAIT);
+    expect(app.phone.callsTo('SplashScreen', 'hide')).toHaveLength(1);
+    expect(app.pageErrors).toEqual([]);
+    // Closing fails on anything the policy blocked.
+    await app.close();
+  });
+
+  describe('a build for a development server over plain HTTP', () => {
+    const server = 'http://192.168.1.20:8080';
+    let appDir = '';
+    beforeAll(() => {
+      appDir = mkdtempSync(join(tmpdir(), 'nimbrel-android-http-'));
+      buildApp('android', appDir, { NIMBREL_DEVICE: 'android', NIMBREL_SERVER_URL: server });
+    });
+    afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+    it('a debug build reaches it and signs in', async () => {
+      app = await startAndroidApp({ build: { appDir, server }, project: { networkConfig: debugNetworkConfig(server) } });
+      await shown(app.page, LOGIN, SPLASH_WAIT);
+      await app.page.locator('input[name="username"]').fill(DEMO.user);
+      await app.page.locator('input[name="password"]').fill(DEMO.password);
+      await app.page.locator('[data-action="login"]').tap();
+      await shown(app.page, HOME);
+      expect(nativeRequests(app)).toContainEqual(`POST ${server}/api-token-auth/`);
+      expect(app.alerts).toEqual([]);
+    });
+
+    it('a release build sends nothing over plain HTTP: the splash shows the error dialog', async () => {
+      app = await startAndroidApp({ build: { appDir, server } });
+      await app.page.locator('dialog[data-dialog="errorModal"][open]').waitFor();
+      expect(await app.page.locator('[data-page]').evaluateAll((pages) => pages.map((p) => p.dataset.page))).toEqual([
+        'templates/splash',
+      ]);
+      // The calendar feed's own failure alert.
+      await expect.poll(() => app!.alerts).toEqual(['error']);
+      expect(await app.requests()).toEqual([]);
+    });
   });
 });

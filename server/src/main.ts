@@ -11,13 +11,16 @@
  * flags --reset (re-seed) and --businesses N (businesses per kind when seeding).
  * Stops cleanly on SIGINT and SIGTERM.
  */
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { DEFAULT_TOKEN_IDLE_MS, type Mode, originOf } from './context';
-import { MAX_BUSINESSES_PER_KIND } from './db';
-import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './seed';
+import { DEFAULT_TOKEN_IDLE_MS } from './context';
+import { DEFAULT_BUSINESSES, DEMO_USERNAME } from './demo/seed';
+import { originOf } from './http/cors';
+import type { Mode, ServerOptions } from './options';
+import { MAX_BUSINESSES_PER_KIND } from './store/db';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(serverDir, '..');
@@ -44,18 +47,21 @@ function parseArgs(argv: string[]): { reset: boolean; businesses: number | undef
   return { reset, businesses };
 }
 
-async function main(): Promise<void> {
-  const env = process.env;
-  const args = parseArgs(process.argv.slice(2));
+interface Settings {
+  host: string;
+  port: number;
+  options: ServerOptions;
+}
+
+/** The server's settings from the environment and the command line; a wrong one stops the start with its reason. */
+function settings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
+  const args = parseArgs(argv);
   const mode = (env.NIMBREL_SERVER_MODE || 'development') as Mode;
   if (!['production', 'development', 'test'].includes(mode))
     fail('NIMBREL_SERVER_MODE must be production, development or test');
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
-  const dbPath = env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite');
-  const staticDir = env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist');
-  const demoPassword = env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo';
   let publicUrl: string | undefined;
   if (env.NIMBREL_PUBLIC_URL) {
     try {
@@ -71,23 +77,28 @@ async function main(): Promise<void> {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  return {
+    host,
+    port,
+    options: {
+      dbPath: env.NIMBREL_DB ? resolve(env.NIMBREL_DB) : resolve(serverDir, 'data', 'nimbrel.sqlite'),
+      mode,
+      staticDir: env.NIMBREL_STATIC_DIR ? resolve(env.NIMBREL_STATIC_DIR) : resolve(repoDir, 'dist'),
+      corsOrigins,
+      demoPassword: env.NIMBREL_DEMO_PASSWORD || 'nimbrel-demo',
+      businesses: args.businesses ?? DEFAULT_BUSINESSES,
+      reset: args.reset,
+      logger: true,
+      followCode: env.NIMBREL_DEMO_ACCESS_CODE || undefined,
+      publicUrl,
+      tokenIdleMs: idleDays === undefined ? DEFAULT_TOKEN_IDLE_MS : idleDays * 24 * 60 * 60 * 1000,
+      pictureCacheDir: env.NIMBREL_PICTURE_CACHE ? resolve(env.NIMBREL_PICTURE_CACHE) : undefined,
+    },
+  };
+}
 
-  const started = Date.now();
-  const app = buildServer({
-    dbPath,
-    mode,
-    staticDir,
-    corsOrigins,
-    demoPassword,
-    businesses: args.businesses ?? DEFAULT_BUSINESSES,
-    reset: args.reset,
-    logger: true,
-    followCode: env.NIMBREL_DEMO_ACCESS_CODE || undefined,
-    publicUrl,
-    tokenIdleMs: idleDays === undefined ? DEFAULT_TOKEN_IDLE_MS : idleDays * 24 * 60 * 60 * 1000,
-    pictureCacheDir: env.NIMBREL_PICTURE_CACHE ? resolve(env.NIMBREL_PICTURE_CACHE) : undefined,
-  });
-
+/** Ctrl-C or SIGTERM closes the server and the database; a second one stops at once. */
+function stopOnSignals(app: FastifyInstance): void {
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) {
@@ -106,32 +117,46 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
 
-  await app.listen({ port, host });
+/** What the server says once it listens: where, on what, the demo sign-in, and what is open to whom. */
+function startLines(app: FastifyInstance, { host, port, options }: Settings, seconds: number): string[] {
+  const { mode, dbPath, staticDir = '', demoPassword, publicUrl } = options;
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const shownHost = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const summary = app.nimbrel.summary;
   const lines = [
     '',
     `Nimbrel stand-in server (${mode}) at http://${shownHost}:${actualPort}/`,
-    `  database: ${dbPath}${summary?.seeded ? ` (seeded with ${summary.businessesPerKind} businesses per kind in ${((Date.now() - started) / 1000).toFixed(1)} s)` : ''}`,
+    `  database: ${dbPath}${summary?.seeded ? ` (seeded with ${summary.businessesPerKind} businesses per kind in ${seconds.toFixed(1)} s)` : ''}`,
     `  app: ${existsSync(resolve(staticDir, 'index.html')) ? staticDir : `${staticDir} is not built yet (npm run build)`}`,
     `  demo sign-in: user "${DEMO_USERNAME}", password "${demoPassword}"`,
     `  access code of the businesses that require one: ${summary?.followCode ?? '1234'}`,
     `  public address (media addresses, allowed origin): ${app.nimbrel.origin}`,
   ];
-  if (!publicUrl && (host === '0.0.0.0' || host === '::')) {
+  if (!publicUrl && everywhere) {
     lines.push(
-      '  note: a phone reaches this machine by its network address: set NIMBREL_PUBLIC_URL to it, or media will not load there',
+      '  note: a phone reaches this machine by its network address: set NIMBREL_PUBLIC_URL to it, or the server refuses its requests (421)',
     );
   }
   if (mode !== 'production') {
     lines.push(
       '  development: GET /dev/push/stream, POST /dev/push, GET /dev/stats, GET|DELETE /dev/requests, POST /dev/reset',
     );
+    if (everywhere) lines.push('  note: every machine on this network can use the development endpoints');
   }
-  process.stdout.write(lines.join('\n') + '\n\n');
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const start = settings(process.env, process.argv.slice(2));
+  const started = Date.now();
+  const app = buildServer(start.options);
+  stopOnSignals(app);
+  await app.listen({ port: start.port, host: start.host });
+  process.stdout.write(startLines(app, start, (Date.now() - started) / 1000).join('\n') + '\n\n');
 }
 
 main().catch((error: unknown) => {

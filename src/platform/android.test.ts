@@ -290,6 +290,18 @@ describe('share', () => {
       log: ['share: the picture could not be saved, sharing the text alone Failed to connect to server.'],
     },
     {
+      case: 'the text alone when the storage permission is refused (Android 10)',
+      arrange: () =>
+        native.FileTransfer.downloadFile.mockRejectedValue(
+          pluginError('Unable to perform operation, user denied permission request.', 'OS-PLUG-FLTR-0006'),
+        ),
+      request,
+      shares: [plain],
+      log: [
+        'share: the picture could not be saved, sharing the text alone Unable to perform operation, user denied permission request.',
+      ],
+    },
+    {
       case: 'the text alone when the sheet refuses the file',
       arrange: () => native.Share.share.mockRejectedValueOnce(pluginError('only file urls are supported')),
       request,
@@ -410,6 +422,26 @@ describe('photo pick, path check and upload', () => {
       'no connection',
       () => Promise.reject(pluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008')),
       { ok: false, code: 8 },
+    ],
+    [
+      'the storage permission refused (Android 10)',
+      () =>
+        Promise.reject(
+          pluginError('Unable to perform operation, user denied permission request.', 'OS-PLUG-FLTR-0006', {
+            code: 'OS-PLUG-FLTR-0006',
+          }),
+        ),
+      { ok: false, code: 6 },
+    ],
+    [
+      'a permission the app does not declare (the bridge rejects without a code)',
+      () =>
+        Promise.reject(
+          pluginError(
+            'Missing the following permissions in AndroidManifest.xml:\nandroid.permission.READ_EXTERNAL_STORAGE\n',
+          ),
+        ),
+      { ok: false, code: 0 },
     ],
   ])('upload: %s', async (_name, answer, outcome) => {
     native.Filesystem.copy.mockResolvedValue({ uri: 'file:///data/cache/upload/foto.jpg' });

@@ -23,6 +23,8 @@ import {
   type FacebookTokenResult,
   type PhotoResult,
   type Platform,
+  type PushEvent,
+  type PushRegisterResult,
   type TextStore,
   type TwitterLoginResult,
   type UploadResult,
@@ -31,12 +33,12 @@ import { pageAlert, whenDocumentReady } from './page';
 import { errorText } from './android/errors';
 import { nativeHttp } from './android/http';
 import { hideLaunchSplashWhenDrawn } from './android/launchSplash';
-import { androidPush } from './android/push';
 
 // Facilities the start-up does not use load on their first use: the gallery
-// and file plugins, the social sign-ins.
+// and file plugins, the social sign-ins, push messaging (from the home screen on).
 const files = () => import('./android/files');
 const social = () => import('./android/social');
+const pushMessaging = () => import('./android/push');
 
 export interface AndroidPlatform extends Platform {
   readonly kind: 'android';
@@ -75,6 +77,20 @@ export function keystoreStore(): TextStore {
     },
     set: (key, value) => SecureStorage.setItem(key, value),
     remove: (key) => SecureStorage.removeItem(key),
+  };
+}
+
+/** Push messaging, its plugin loaded with the first registration; the handlers set before it are its handlers. */
+function lazyPush(log: (...parts: unknown[]) => void): Platform['push'] {
+  const handlers = new Map<string, (event: PushEvent) => void>();
+  let push: Platform['push'] | null = null;
+  return {
+    setHandler: (name, handler) => void handlers.set(name, handler),
+    register: (config) =>
+      pushMessaging().then(
+        (m) => (push ??= m.androidPush(log, handlers)).register(config),
+        (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
+      ),
   };
 }
 
@@ -176,7 +192,7 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
         (): UploadResult => ({ ok: false, code: 0 }),
       ),
 
-    push: androidPush(log),
+    push: lazyPush(log),
 
     facebook: {
       login: (permissions) =>

@@ -3,7 +3,8 @@
  * loaded only in a build made with NIMBREL_DEVICE=test, and Capacitor's
  * plugins only in one made with NIMBREL_DEVICE=android (as a chunk of their
  * own): the checks below are build-time constants, so every other build drops
- * them and their imports.
+ * them and their imports, and the Android build drops the browser's
+ * facilities.
  *
  * In the test build HTTP (uploads included), storage and timers stay real;
  * the device itself (ready, back key, keyboard, position, picker, push,
@@ -39,7 +40,11 @@ declare global {
 }
 
 export async function createPlatform(config: Config, serverBase: string): Promise<Platform> {
-  if (import.meta.env.NIMBREL_DEVICE === 'test' && config.device === 'test') {
+  if (__NIMBREL_DEVICE__ === 'android') {
+    const { createAndroidPlatform } = await import('./android');
+    return createAndroidPlatform(config);
+  }
+  if (__NIMBREL_DEVICE__ === 'test') {
     const { createTestDevice, seededStore } = await import('./testDevice');
     const seed = window.__nimbrelTestStore ?? {};
     const { credentials, ...plain } = seed.stored ?? {};
@@ -58,10 +63,6 @@ export async function createPlatform(config: Config, serverBase: string): Promis
     // The browser's back action is the device's back key here too, as in the browser build.
     armBrowserBack(() => device.backKey());
     return device;
-  }
-  if (import.meta.env.NIMBREL_DEVICE === 'android' && config.device === 'android') {
-    const { createAndroidPlatform } = await import('./android');
-    return createAndroidPlatform(config);
   }
   return createWebPlatform(config, serverBase);
 }

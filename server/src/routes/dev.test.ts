@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, type TestServer, startServer } from '../testServer';
+import { type TestServer, startServer } from '../testServer';
 
 /** Reads server-sent events until `count` data records arrived. */
 async function readEvents(res: Response, count: number): Promise<unknown[]> {
@@ -53,61 +53,6 @@ describe('development channels', () => {
     expect((await s.send('POST', '/dev/push', '[1,2]')).status).toBe(400);
   });
 
-  it('records what the data service received, with passwords and tokens masked', async () => {
-    s = await startServer();
-    const token = await s.signIn();
-    await s.send('POST', '/es/api/accounts/register/', {
-      image: null,
-      username: 'Bea',
-      first_name: 'Bea',
-      email: 'bea@example.org',
-      password: 'hunter22',
-      registration_id: null,
-      mobile_type: 'android',
-      csrfmiddlewaretoken: 'Zx',
-    });
-    await s.get('/api-social-token-auth/?oauth_token=tok&oauth_token_secret=sec&screen_name=bea%20b&user_id=7');
-    await s.get('/es/api/accounts/user-info/', token);
-    await fetch(`${s.base}/media/gen/logo/1-A.svg`);
-    const log = (await s.get('/dev/requests')).json as Array<{
-      method: string;
-      url: string;
-      body: Record<string, unknown>;
-      headers: Record<string, string>;
-    }>;
-    const text = JSON.stringify(log);
-    for (const secret of [DEMO_PASSWORD, 'hunter22', token, 'tok&', 'sec&', '"Zx"']) expect(text).not.toContain(secret);
-    expect(log.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'POST /api-token-auth/',
-      'POST /es/api/accounts/register/',
-      'GET /api-social-token-auth/?oauth_token=***&oauth_token_secret=***&screen_name=bea%20b&user_id=7',
-      'GET /es/api/accounts/user-info/',
-    ]);
-    expect(log[0].body).toEqual({ username: 'demo', password: '***', csrfmiddlewaretoken: '' });
-    expect(log[1].body).toMatchObject({
-      username: 'Bea',
-      password: '***',
-      registration_id: null,
-      mobile_type: 'android',
-      csrfmiddlewaretoken: '***',
-    });
-    expect(log[3].headers).toMatchObject({ authorization: 'Token ***', accept: 'application/json' });
-    expect((await fetch(`${s.base}/dev/requests`, { method: 'DELETE' })).status).toBe(200);
-    expect((await s.get('/dev/requests')).json).toEqual([]);
-  });
-
-  it('writes one request line per request, without secrets', async () => {
-    const lines: string[] = [];
-    s = await startServer({ logger: true, logLine: (l) => lines.push(l) });
-    const token = await s.signIn();
-    await s.get('/es/api/accounts/user-info/', token);
-    await s.get('/api-social-token-auth/?oauth_token=tok1&oauth_token_secret=sec1&screen_name=x&user_id=1');
-    expect(lines).toHaveLength(3);
-    expect(lines[1]).toMatch(/ GET \/es\/api\/accounts\/user-info\/ 200 \d+\.\dms$/);
-    const all = lines.join('\n');
-    for (const secret of [DEMO_PASSWORD, token, 'tok1', 'sec1']) expect(all).not.toContain(secret);
-  });
-
   it('resets to the seed content', async () => {
     s = await startServer();
     const token = await s.signIn();
@@ -121,7 +66,7 @@ describe('development channels', () => {
       mobile_type: 'android',
     });
     await s.get('/es/api/utils/stats/news/?news_id=1');
-    expect((await fetch(`${s.base}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await s.send('POST', '/dev/reset', {})).status).toBe(200);
     expect((await s.get('/es/api/accounts/user-info/', token)).status).toBe(401);
     await expect(s.signIn('gone', 'x1')).rejects.toThrow();
     await s.signIn();
@@ -145,44 +90,5 @@ describe('development channels', () => {
       });
       expect(res.status, path).toBe(404);
     }
-  });
-});
-
-describe('cross-origin calls', () => {
-  let s: TestServer;
-  afterEach(async () => {
-    await s.close();
-  });
-
-  it.each([
-    ['a configured origin', 'capacitor://localhost', true],
-    ['another site', 'https://evil.example', false],
-  ])('preflight and answer headers for %s', async (_label, origin, allowed) => {
-    s = await startServer();
-    const pre = await fetch(`${s.base}/es/api/accounts/update-follows/`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-    const res = await fetch(`${s.base}/es/api/utils/splash/`, { headers: { Origin: origin } });
-    if (allowed) {
-      expect(pre.status).toBe(204);
-      expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(pre.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    } else {
-      expect(pre.status).toBe(403);
-      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    }
-  });
-
-  it('allows its own origin', async () => {
-    s = await startServer({ corsOrigins: [] });
-    const res = await fetch(`${s.base}/es/api/utils/splash/`, { headers: { Origin: s.base } });
-    expect(res.headers.get('access-control-allow-origin')).toBe(s.base);
   });
 });

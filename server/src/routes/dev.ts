@@ -5,8 +5,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { badRequest, bodyObject } from '../http';
-import { randomAlnum } from '../passwords';
+import type { CorsHeaders } from '../http/cors';
+import { badRequest } from '../http/errors';
+import { bodyObject } from '../http/input';
+import { randomAlnum } from '../store/passwords';
 
 export function sendToStreams(ctx: ServerContext, event: unknown): number {
   const line = `data: ${JSON.stringify(event)}\n\n`;
@@ -26,7 +28,7 @@ export function devRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   reseed: () => Promise<void>,
-  corsHeaders: (origin: string | undefined) => Record<string, string>,
+  corsHeaders: CorsHeaders,
 ): void {
   app.get('/dev/push/stream', (request, reply) => {
     reply.hijack();

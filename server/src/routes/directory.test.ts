@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distanceKm } from '../geo';
+import { distanceKm } from '../store/geo';
 import { type TestServer, startServer } from '../testServer';
 
 /** Percent-encodes like the app: every UTF-8 byte but A-Z a-z 0-9 - _ . ~ */
@@ -12,7 +12,7 @@ function encodeLikeTheApp(text: string): string {
   ).join('');
 }
 
-/** fetch cannot set Host; the phone shell reaches the server under another name. */
+/** fetch cannot set Host; a client may reach the server under another of its names. */
 function getWithHost(url: string, host: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     http
@@ -90,7 +90,7 @@ describe('directory', () => {
       for (const p of b.photos as Array<{ image: string }>) expect(p.image.startsWith(`${s.base}/media/`)).toBe(true);
     }
     // A request's Host header does not move the pictures anywhere else.
-    const other = await getWithHost(`${s.base}/en/api/accounts/${kind}/`, 'phone.local:9999');
+    const other = await getWithHost(`${s.base}/en/api/accounts/${kind}/`, 'localhost:9999');
     const withPhoto = (other as Business[]).find((b) => (b.photos as unknown[]).length > 0)!;
     expect((withPhoto.photos as Array<{ image: string }>)[0].image.startsWith(`${s.base}/media/gen/`)).toBe(true);
     expect(list.some((b) => (b.videos as unknown[]).length > 0)).toBe(true);

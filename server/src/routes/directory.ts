@@ -5,22 +5,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { BusinessKind } from '../content';
-import { nowIso } from '../db';
-import {
-  HttpError,
-  bodyObject,
-  fieldError,
-  fold,
-  pathId,
-  queryValue,
-  readCoordinate,
-  readId,
-  readRating,
-} from '../http';
-import { matchingNames, nearest } from '../nearest';
-import { businessTexts, listText, resolveBusiness } from '../records';
-import { recomputeRating } from '../seed';
+import { HttpError, fieldError, notFound } from '../http/errors';
+import { bodyObject, pathId, queryValue, readCoordinate, readId, readRating } from '../http/input';
+import { nowIso } from '../store/db';
+import { matchingNames, nearest } from '../store/nearest';
+import { type BusinessKind, type BusinessRow, listText, recomputeRating } from '../store/records';
+import { fold } from '../store/text';
 
 const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
   ['brand', 'brand'],
@@ -62,16 +52,23 @@ function matchingIds(
   query: ListQuery,
 ): { ids: number[]; distances?: Map<number, number> } {
   const index = scope.kind
-    ? ctx.directoryIndex(
+    ? ctx.indexes.of(
         scope.kind,
         'SELECT id, name_fold, lat, lng FROM businesses WHERE kind = ? ORDER BY sort_key, id',
         scope.kind,
       )
-    : ctx.directoryIndex('paid', 'SELECT id, name_fold, lat, lng FROM businesses WHERE paid = 1 ORDER BY sort_key, id');
+    : ctx.indexes.of('paid', 'SELECT id, name_fold, lat, lng FROM businesses WHERE paid = 1 ORDER BY sort_key, id');
   const among = query.filter === null ? undefined : matchingNames(index, query.filter);
   const limit = ctx.maxListSize;
   if (query.position) return nearest(index, query.position.lat, query.position.lng, limit, among);
   return { ids: among ? among.slice(0, limit).map((i) => index.ids[i]) : index.ids.slice(0, limit) };
+}
+
+/** The business a request names, by its record id or its client id, optionally of one kind only; else a 404. */
+function namedBusiness(ctx: ServerContext, idOrClientId: number, kind?: BusinessKind): BusinessRow {
+  const row = ctx.records.find(idOrClientId, kind);
+  if (!row) throw notFound('No such business.');
+  return row;
 }
 
 function userField(body: Record<string, unknown>, userId: number): void {
@@ -84,60 +81,58 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
     app.get(`/accounts/${path}/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
       const { ids, distances } = matchingIds(ctx, { kind }, listQuery(request));
-      return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { userId, distances })));
+      return reply.type(JSON_TYPE).send(listText(ctx.records.texts(ids, { userId, distances })));
     });
 
     app.get<{ Params: { id: string } }>(`/accounts/${path}/:id/`, async (request, reply) => {
       const userId = ctx.viewer(request, false);
-      const business = resolveBusiness(ctx, pathId(request.params.id), kind);
-      return reply.type(JSON_TYPE).send(businessTexts(ctx, [business.id], { userId })[0]);
+      const found = namedBusiness(ctx, pathId(request.params.id), kind);
+      return reply.type(JSON_TYPE).send(ctx.records.texts([found.id], { userId })[0]);
     });
   }
 
   app.get('/accounts/paidclient/', async (request, reply) => {
     const userId = ctx.viewer(request, false);
     const { ids, distances } = matchingIds(ctx, { paid: true }, listQuery(request));
-    return reply.type(JSON_TYPE).send(listText(businessTexts(ctx, ids, { userId, distances, withType: true })));
+    return reply.type(JSON_TYPE).send(listText(ctx.records.texts(ids, { userId, distances, withType: true })));
   });
 
   app.post('/accounts/update-follows/', async (request) => {
     const userId = ctx.requireUser(request);
     const body = bodyObject(request.body);
-    const business = resolveBusiness(ctx, readId(body.client, 'client'));
+    const found = namedBusiness(ctx, readId(body.client, 'client'));
     userField(body, userId);
     const code = body.code;
     if (code !== undefined && code !== null && typeof code !== 'string' && typeof code !== 'number')
       throw fieldError('code', 'A text is required.');
     const codeText = code === undefined || code === null ? '' : String(code).trim();
     if (codeText.length > 64) throw fieldError('code', 'At most 64 characters.');
-    if (business.required_code === 1 && codeText !== business.access_code)
-      throw fieldError('code', 'Wrong access code.');
+    if (found.required_code === 1 && codeText !== found.access_code) throw fieldError('code', 'Wrong access code.');
     ctx
       .stmt('INSERT OR IGNORE INTO follows (user_id, business_id, created_at) VALUES (?, ?, ?)')
-      .run(userId, business.id, nowIso());
-    return { client: business.client_id, user: userId, following: true };
+      .run(userId, found.id, nowIso());
+    return { client: found.client_id, user: userId, following: true };
   });
 
   app.get('/accounts/remove-follows/', async (request) => {
     const userId = ctx.requireUser(request);
-    const business = resolveBusiness(ctx, readId(queryValue(request.query, 'client_id'), 'client_id'));
-    ctx.stmt('DELETE FROM follows WHERE user_id = ? AND business_id = ?').run(userId, business.id);
-    return { client: business.client_id, user: userId, following: false };
+    const found = namedBusiness(ctx, readId(queryValue(request.query, 'client_id'), 'client_id'));
+    ctx.stmt('DELETE FROM follows WHERE user_id = ? AND business_id = ?').run(userId, found.id);
+    return { client: found.client_id, user: userId, following: false };
   });
 
   app.get<{ Params: { id: string } }>('/accounts/rating/:id/', async (request) => {
     const userId = ctx.requireUser(request);
-    const business = resolveBusiness(ctx, pathId(request.params.id));
-    const row = ctx
-      .stmt('SELECT rating FROM ratings WHERE user_id = ? AND business_id = ?')
-      .get(userId, business.id) as { rating: number } | undefined;
-    return row ? [{ rating: row.rating, client: business.client_id, user: userId }] : [];
+    const found = namedBusiness(ctx, pathId(request.params.id));
+    const row = ctx.stmt('SELECT rating FROM ratings WHERE user_id = ? AND business_id = ?').get(userId, found.id) as
+      { rating: number } | undefined;
+    return row ? [{ rating: row.rating, client: found.client_id, user: userId }] : [];
   });
 
   app.post('/accounts/update-rating/', async (request) => {
     const userId = ctx.requireUser(request);
     const body = bodyObject(request.body);
-    const business = resolveBusiness(ctx, readId(body.client, 'client'));
+    const found = namedBusiness(ctx, readId(body.client, 'client'));
     userField(body, userId);
     const rating = readRating(body.rating);
     const overall = ctx.db.transaction(() => {
@@ -146,10 +141,10 @@ export function directoryRoutes(app: FastifyInstance, ctx: ServerContext): void 
           `INSERT INTO ratings (user_id, business_id, rating, updated_at) VALUES (?, ?, ?, ?)
         ON CONFLICT (user_id, business_id) DO UPDATE SET rating = excluded.rating, updated_at = excluded.updated_at`,
         )
-        .run(userId, business.id, rating, nowIso());
-      return recomputeRating(ctx.db, business.id);
+        .run(userId, found.id, rating, nowIso());
+      return recomputeRating(ctx.db, found.id);
     })();
-    ctx.invalidateBusiness(business.id);
-    return { client: business.client_id, user: userId, rating, actual_rating: overall };
+    ctx.records.invalidate(found.id);
+    return { client: found.client_id, user: userId, rating, actual_rating: overall };
   });
 }

@@ -5,19 +5,19 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { notFound } from '../http';
-import { clipFile } from '../video';
+import { clipFile } from '../demo/video';
+import { notFound } from '../http/errors';
 
 function sendBytes(
   request: FastifyRequest,
   reply: FastifyReply,
   data: Buffer,
   type: string,
-  maxAge: number,
+  cacheControl: string,
 ): FastifyReply {
   reply
     .header('Content-Type', type)
-    .header('Cache-Control', `public, max-age=${maxAge}`)
+    .header('Cache-Control', cacheControl)
     .header('Accept-Ranges', 'bytes')
     .header('X-Content-Type-Options', 'nosniff');
   const range = request.headers.range;
@@ -47,6 +47,10 @@ function sendBytes(
   return reply.send(data);
 }
 
+/** Demo pictures and clips are the same for everyone; a user's photo is theirs: the browser may keep it, no proxy. */
+const DEMO_CACHE = 'public, max-age=86400';
+const USER_PHOTO_CACHE = 'private, max-age=3600';
+
 export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
     const path = request.params['*'];
@@ -55,19 +59,19 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!picture) throw notFound();
       // Our own drawings hold no script, and the policy makes sure none would run.
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return sendBytes(request, reply, picture.data, picture.type, 86400);
+      return sendBytes(request, reply, picture.data, picture.type, DEMO_CACHE);
     }
     if (path.startsWith('videos/')) {
       const clip = clipFile(path);
       if (!clip) throw notFound();
-      return sendBytes(request, reply, clip, 'video/mp4', 86400);
+      return sendBytes(request, reply, clip, 'video/mp4', DEMO_CACHE);
     }
     if (path.startsWith('users/')) {
       const row = ctx.stmt('SELECT mime, data FROM user_images WHERE path = ?').get(path) as
         { mime: string; data: Buffer } | undefined;
       if (!row) throw notFound();
       reply.header('Content-Security-Policy', "default-src 'none'");
-      return sendBytes(request, reply, row.data, row.mime, 3600);
+      return sendBytes(request, reply, row.data, row.mime, USER_PHOTO_CACHE);
     }
     throw notFound();
   });

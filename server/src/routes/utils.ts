@@ -4,11 +4,14 @@
  * pictures, the policy, the statistics pings; and the events calendar.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ServerContext, mediaUrl, photos, videos } from '../context';
-import { nowIso } from '../db';
-import { fieldError, fold, notFound, pathId, queryValue, readId } from '../http';
-import { type ProductRow, productRecord } from '../records';
-import { type Throttles, clientAddress } from '../throttle';
+import type { ServerContext } from '../context';
+import { fieldError, notFound } from '../http/errors';
+import { pathId, queryValue, readId } from '../http/input';
+import { clientAddress } from '../http/throttle';
+import { nowIso } from '../store/db';
+import { mediaUrl, photos, videos } from '../store/media';
+import { type ProductRow, productRecord } from '../store/records';
+import { fold } from '../store/text';
 
 type PostKind = 'news' | 'promo';
 
@@ -118,7 +121,8 @@ export const STAT_KEYS: Record<string, string> = {
   promo: 'promo_id',
 };
 
-export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles: Throttles): void {
+/** News and promotions: all of them, those of followed businesses not dismissed, one, and a dismissal. */
+function postRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const kinds: ReadonlyArray<[PostKind, string, string]> = [
     ['news', 'news', 'my-news'],
     ['promo', 'promo', 'my-promos'],
@@ -164,7 +168,10 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles:
       return { id, checked: true };
     });
   }
+}
 
+/** The strain guide, forums and apps, splash pictures and the policy. */
+function pageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const kind of ['forum', 'app', 'bank', 'breeder'] as const) {
     app.get(`/utils/${kind}/`, async (request) => {
       ctx.viewer(request, false);
@@ -185,9 +192,13 @@ export function utilsRoutes(app: FastifyInstance, ctx: ServerContext, throttles:
     if (!row) throw notFound();
     return row;
   });
+}
 
-  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request, reply) => {
-    await throttles.pingsByAddress.take(request, reply, clientAddress(request));
+export function utilsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  postRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  app.get<{ Params: { kind: string } }>('/utils/stats/:kind/', async (request) => {
+    ctx.throttles.pingsByAddress.take(clientAddress(request));
     const key = Object.hasOwn(STAT_KEYS, request.params.kind) ? STAT_KEYS[request.params.kind] : undefined;
     if (!key) throw notFound();
     const value = queryValue(request.query, key);

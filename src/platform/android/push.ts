@@ -25,8 +25,11 @@ export function messagePayload(notification: PushNotificationSchema | undefined)
   return payload;
 }
 
-export function androidPush(log: (...parts: unknown[]) => void): Platform['push'] {
-  const handlers = new Map<string, (event: PushEvent) => void>();
+/** `handlers`: the app's push handlers by name, which the platform may have taken before this module loaded. */
+export function androidPush(
+  log: (...parts: unknown[]) => void,
+  handlers = new Map<string, (event: PushEvent) => void>(),
+): Platform['push'] {
   let handlerName = '';
   let listening: Promise<unknown> | null = null;
   let wasInBackground = false;
