@@ -4,7 +4,7 @@
  *
  * The policy travels in the page itself (a meta tag), since the web view
  * reads the page from the app and no server sends it headers. It is the web
- * build's (server/src/headers.ts): scripts and styles of the app and the
+ * build's (server/src/http/headers.ts): scripts and styles of the app and the
  * page's own inline ones by their hashes, pictures from anywhere over
  * http(s), requests and media to the app's server only. It stands after the
  * character set, so that Capacitor's bridge, which older web views get as an
@@ -12,7 +12,7 @@
  */
 import type { CodeSplittingOptions } from 'rolldown';
 import type { Plugin } from 'vite';
-import { cspHash, inlineParts } from '../server/src/headers.ts';
+import { cspHash, inlineParts } from '../server/src/http/headers.ts';
 
 export const MISSING_SERVER_URL =
   'NIMBREL_SERVER_URL is not set: the Android app needs its server address (README, "Building the APK")';

@@ -2,7 +2,7 @@
  * The built app's text files, compressed once at build time: a .br (brotli,
  * its best quality) and a .gz (gzip, level 9) beside each file of 1 KB or
  * more, which the stand-in server sends as they are to a client that takes
- * them (server/src/delivery.ts). Not for the Android build (vite.config.ts),
+ * them (server/src/http/delivery.ts). Not for the Android build (vite.config.ts),
  * whose files the web view reads from the app itself.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';

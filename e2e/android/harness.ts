@@ -16,7 +16,7 @@ import { resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, PHONE, drawnJpeg, saveScreenshot, startTestServer, theBrowser } from '../harness';
-import type { RecordedRequest } from '../../server/src/context';
+import type { RecordedRequest } from '../../server/src/http/requestLog';
 import { ANDROID_TEST_SERVER } from './globalSetup';
 import {
   LOCATION,
