@@ -415,7 +415,7 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
 // ---------------------------------------------------------------- catalogue
 
 /** One row of a category screen. */
-export type CatalogueRow = { category: Category } | { product: Product };
+type CatalogueRow = { category: Category } | { product: Product };
 
 export abstract class CategoryScreen extends DirectoryScreen {
   currentSubcategory: Category = {};
@@ -503,7 +503,7 @@ export abstract class CategoryScreen extends DirectoryScreen {
 export type ProductSheetView = Pick<ProductSheetScreen, 'currentPhotos' | 'text' | 'socialShare'> &
   Partial<Pick<ProductSheetScreen, 'title' | 'description' | 'toPrevPage'>>;
 
-export abstract class ProductSheetScreen extends DirectoryScreen {
+abstract class ProductSheetScreen extends DirectoryScreen {
   product: Product = {};
   currentPhotos: Photo[] = [];
 

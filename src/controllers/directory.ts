@@ -23,7 +23,7 @@ import type { CatalogueKind, MarkerLook } from './kinds/business';
 
 // ---------------------------------------------------------------- map set-up
 
-export interface MapSetup {
+interface MapSetup {
   map_details: MapDetails;
   marker_details: MarkerDetails;
 }
@@ -156,7 +156,7 @@ export function productsOf(category: Category | null | undefined): Product[] {
   return listOf<unknown>(category?.products).filter(isRecord) as Product[];
 }
 
-export type WalkUp = { to: 'profile' } | { to: 'category'; category: Category } | { to: 'nowhere' };
+type WalkUp = { to: 'profile' } | { to: 'category'; category: Category } | { to: 'nowhere' };
 
 /** Where the back arrow of a category screen leads. */
 export function walkUp(categories: unknown, current: Category | null | undefined): WalkUp {

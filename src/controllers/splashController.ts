@@ -10,9 +10,9 @@ import { splashPictures } from './splashPictures';
 import { PAGE } from '@/pages';
 
 /** Time each picture is shown. */
-export const SPLASH_PICTURE_MS = 1500;
+const SPLASH_PICTURE_MS = 1500;
 /** The first picture and one per switch. */
-export const SPLASH_MAX_PICTURES = 5;
+const SPLASH_MAX_PICTURES = 5;
 
 export class SplashController {
   /** Picture addresses, in the order of the answer. */

@@ -10,9 +10,9 @@
  */
 import type { Http, HttpResult, TwitterLoginResult } from './platform';
 
-export const TWITTER_API = 'https://api.twitter.com';
+const TWITTER_API = 'https://api.twitter.com';
 /** Where Twitter's consent page sends the user back (the Android project's intent filter). */
-export const TWITTER_CALLBACK = 'com.nimbrel.app://twitter-callback';
+const TWITTER_CALLBACK = 'com.nimbrel.app://twitter-callback';
 
 /** RFC 3986 percent-encoding of UTF-8, as OAuth 1.0a requires (only A-Z a-z 0-9 - . _ ~ stay). */
 export function percentEncode(value: string): string {
@@ -22,7 +22,7 @@ export function percentEncode(value: string): string {
   );
 }
 
-export type Param = readonly [string, string];
+type Param = readonly [string, string];
 
 /**
  * The signature base string: the method, the base address (scheme and host
@@ -66,7 +66,7 @@ export async function hmacSha1Signature(
   return base64(await subtle.sign('HMAC', key, encoder.encode(baseString)));
 }
 
-export interface SignedRequest {
+interface SignedRequest {
   method: 'GET' | 'POST';
   url: string;
   /** oauth_ parameters besides the ones every request carries (callback, token, verifier). */

@@ -67,7 +67,7 @@ export type CsrfForm = 'closingQuote' | 'fixedLength';
  * Cuts the token out of the anti-forgery fragment; null when the fragment
  * holds none. An empty cut is no token either: it must not replace a good one.
  */
-export function cutCsrfToken(text: string, form: CsrfForm): string | null {
+function cutCsrfToken(text: string, form: CsrfForm): string | null {
   const start = text.indexOf('value=');
   if (start < 0) return null;
   const from = start + 7;
@@ -128,7 +128,7 @@ function parseJson(text: string | null): { parsed: boolean; body: unknown } {
   }
 }
 
-export interface DataServiceOptions {
+interface DataServiceOptions {
   /** Server base address, without a trailing slash. */
   host: string;
   platform: Platform;

@@ -187,7 +187,7 @@ export function isEmptyParent(parent: unknown): boolean {
   return parent === undefined || parent === null || parent === '' || sameId(parent, 0);
 }
 
-export interface LocationSplit {
+interface LocationSplit {
   latitude: string;
   longitude: string;
 }

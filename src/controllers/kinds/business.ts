@@ -10,9 +10,9 @@ import type { TextKey } from '@/services/language';
 import type { Business, Category, Product } from '@/services/records';
 import type { PageId } from '@/pages';
 
-export type ListOp = (d: DataService, ok: Ok, fail: Fail) => void;
-export type SearchOp = (d: DataService, text: string, ok: Ok, fail: Fail) => void;
-export type DetailsOp = (d: DataService, id: unknown, ok: Ok, fail: Fail) => void;
+type ListOp = (d: DataService, ok: Ok, fail: Fail) => void;
+type SearchOp = (d: DataService, text: string, ok: Ok, fail: Fail) => void;
+type DetailsOp = (d: DataService, id: unknown, ok: Ok, fail: Fail) => void;
 
 /** The small map of a grow shop's or dispensary's profile. */
 export interface MarkerLook {
@@ -21,7 +21,7 @@ export interface MarkerLook {
   draggable: boolean;
 }
 
-export interface ListKind {
+interface ListKind {
   titleKey: TextKey;
   /** The screen's name for its rows. */
   rowsField: string;
@@ -45,7 +45,7 @@ export interface ListKind {
 /** What a follow's outcome does on the profile: close the code dialog, or only refresh. */
 export type FollowOutcome = 'closeDialog' | 'refreshOnly';
 
-export interface ProfileKind {
+interface ProfileKind {
   /** The name of the back arrow's action. */
   backAction: string;
   /** The name of the refresh action. */

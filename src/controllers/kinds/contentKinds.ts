@@ -9,7 +9,7 @@ import type { TextKey } from '@/services/language';
 import type { AppForum, PromoNews } from '@/services/records';
 
 /** A whole list of the kind from the server. */
-export type ListFetch<T> = (d: DataService, ok: Ok<T[]>, fail: Fail) => void;
+type ListFetch<T> = (d: DataService, ok: Ok<T[]>, fail: Fail) => void;
 
 /** What every content kind has: what the home entry and the back arrows fetch, keep and open. */
 export interface ContentKind<T> {
