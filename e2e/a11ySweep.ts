@@ -2,7 +2,11 @@
  * One walk through every page of the page table and every dialog, in one app
  * (one language, one theme), with axe run on each screen as it stands still.
  * The journeys in accessibility-*.test.ts run it in both languages and both
- * themes; it also takes the README's pictures (light and dark, in Spanish).
+ * themes at the phone's size; it also takes the README's pictures (light and
+ * dark, in Spanish), into the journeys' git-ignored screenshots unless
+ * NIMBREL_README_PICTURES=1 (`npm run screenshots`) asks for the README's own
+ * folder. screenSizes.test.ts runs it at other screen sizes, with a picture
+ * of every screen it checks.
  *
  * What it gives back: every finding, the pages and dialogs it checked, and
  * the pictures it wrote.
@@ -18,6 +22,8 @@ import {
   a11yFindings,
   openDialog,
   overlayGone,
+  saveScreenshot,
+  SCREENSHOTS,
   shown,
   signIn,
   slideDone,
@@ -29,8 +35,11 @@ import {
 } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** The README's pictures: committed, and rewritten by every run of the Spanish sweeps. */
+/** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
 export const README_PICTURES = join(root, 'docs', 'screenshots');
+/** Where the Spanish sweeps put the README's pictures: the journeys' own folder, unless asked for the README's. */
+export const SWEEP_PICTURES =
+  process.env.NIMBREL_README_PICTURES === '1' ? README_PICTURES : join(SCREENSHOTS, 'readme');
 
 /** The screens the README shows, by the name of their picture. */
 export const README_SCREENS = ['sign-in', 'home', 'list', 'profile', 'map', 'calendar'] as const;
@@ -44,6 +53,13 @@ const leaves = (value: unknown): string[] =>
 /** Every page id of the page table. */
 export const ALL_PAGES: string[] = leaves(PAGE);
 export const ALL_DIALOGS: readonly string[] = DIALOGS;
+
+export interface SweepOptions {
+  /** The screen's size (the phone's 360 × 740 by default). */
+  viewport?: { width: number; height: number };
+  /** A picture of every screen checked, into this folder of the journeys' screenshots (none by default). */
+  screens?: string;
+}
 
 export interface SweepResult {
   findings: A11yFinding[];
@@ -64,11 +80,13 @@ class Sweep {
   readonly pages = new Set<string>();
   readonly dialogs = new Set<string>();
   readonly pictures: string[] = [];
+  private screensTaken = 0;
 
   constructor(
     readonly app: AppUnderTest,
     readonly lan: Lan,
     readonly theme: Theme,
+    readonly screens?: string,
   ) {}
 
   get page(): Page {
@@ -88,14 +106,18 @@ class Sweep {
       .locator('dialog[open][data-dialog]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-dialog') ?? ''));
     open.forEach((name) => this.dialogs.add(name));
+    if (this.screens !== undefined) {
+      const number = String(++this.screensTaken).padStart(2, '0');
+      this.pictures.push(await saveScreenshot(this.page, `${this.screens}/${number} ${where.replaceAll('/', ' ')}`));
+    }
   }
 
   /** The README's picture of this screen, in Spanish only. */
   async picture(name: ReadmeScreen): Promise<void> {
     if (this.lan !== 'ES') return;
     await still(this.page);
-    mkdirSync(README_PICTURES, { recursive: true });
-    const path = join(README_PICTURES, `${name}-${this.theme}.png`);
+    mkdirSync(SWEEP_PICTURES, { recursive: true });
+    const path = join(SWEEP_PICTURES, `${name}-${this.theme}.png`);
     // One picture pixel per CSS pixel: the phone's 360 × 740.
     await this.page.screenshot({ path, scale: 'css' });
     this.pictures.push(path);
@@ -237,9 +259,9 @@ async function holdAnswers(page: Page, pattern: RegExp): Promise<{ release(): Pr
   };
 }
 
-export async function sweep(lan: Lan, theme: Theme): Promise<SweepResult> {
-  const app = await startApp({ blockTiles: true, colorScheme: theme });
-  const s = new Sweep(app, lan, theme);
+export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}): Promise<SweepResult> {
+  const app = await startApp({ blockTiles: true, colorScheme: theme, viewport: options.viewport });
+  const s = new Sweep(app, lan, theme, options.screens);
   const { page } = app;
   await app.device.position(await nearMarkers(app.baseUrl));
 
