@@ -1,12 +1,13 @@
 /**
  * One walk through every page of the page table and every dialog, in one app
- * (one language, one theme), with axe run on each screen as it stands still.
+ * (one language, one theme), with axe and the finish's rules (layout.ts) run
+ * on each screen as it stands still.
  * The journeys in accessibility-*.test.ts run it in both languages and both
  * themes at the phone's size; it also takes the README's pictures (light and
  * dark, in Spanish), into the journeys' git-ignored screenshots unless
  * NIMBREL_README_PICTURES=1 (`npm run screenshots`) asks for the README's own
- * folder. screenSizes.test.ts runs it at other screen sizes, with a picture
- * of every screen it checks.
+ * folder. narrowScreen.test.ts and landscape.test.ts run it at other screen
+ * sizes, with a picture of every screen it checks.
  *
  * What it gives back: every finding, the pages and dialogs it checked, and
  * the pictures it wrote.
@@ -33,6 +34,7 @@ import {
   type A11yFinding,
   type AppUnderTest,
 } from './harness';
+import { layoutProblems } from './layout';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
@@ -63,6 +65,8 @@ export interface SweepOptions {
 
 export interface SweepResult {
   findings: A11yFinding[];
+  /** Faults of the finish on the screens checked (see layout.ts), each marked with its screen. */
+  layout: string[];
   pages: Set<string>;
   dialogs: Set<string>;
   pictures: string[];
@@ -77,6 +81,7 @@ async function nearMarkers(base: string): Promise<{ lat: number; lon: number; ti
 
 class Sweep {
   readonly findings: A11yFinding[] = [];
+  readonly layout: string[] = [];
   readonly pages = new Set<string>();
   readonly dialogs = new Set<string>();
   readonly pictures: string[] = [];
@@ -93,11 +98,12 @@ class Sweep {
     return this.app.page;
   }
 
-  /** axe on the screen as it stands now; the pages and dialogs on it are counted as checked. */
+  /** axe and the finish's rules on the screen as it stands now; the pages and dialogs on it are counted as checked. */
   async check(where: string, { wait = true }: { wait?: boolean } = {}): Promise<void> {
     if (wait) await still(this.page);
     const label = `${this.lan} ${this.theme}: ${where}`;
     this.findings.push(...(await a11yFindings(this.page, label)));
+    this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
     const on = await this.page
       .locator('[data-page]:not(.nav-slide-leave-active)')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
@@ -414,5 +420,5 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   await s.check(PAGE.map);
   await s.picture('map');
 
-  return { findings: s.findings, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
+  return { findings: s.findings, layout: s.layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
 }

@@ -583,6 +583,7 @@ function showNote(message: string): void {
       left: '50%',
       bottom: 'calc(var(--tabbar-height, 60px) + 16px)',
       zIndex: '1000',
+      width: 'max-content',
       maxWidth: 'calc(100vw - 32px)',
       borderRadius: '999px',
       background: 'var(--color-text, #17201a)',
