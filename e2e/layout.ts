@@ -46,15 +46,34 @@ export function layoutProblems(page: Page): Promise<string[]> {
         problems.push(`sticks out of the screen (${Math.round(r.left)}…${Math.round(r.right)}): ${named(el)}`);
     }
 
+    // A label is cut when its text runs past the box its paddings leave it (an ellipsis, a squeezed button).
     for (const el of all('.segmented__segment, .follow-btn, .btn, .tabbar__label')) {
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const r = rect(el);
+      const style = getComputedStyle(el);
+      const px = (value: string): number => parseFloat(value) || 0;
+      const box = {
+        left: r.left + px(style.borderLeftWidth) + px(style.paddingLeft),
+        right: r.right - px(style.borderRightWidth) - px(style.paddingRight),
+        top: r.top + px(style.borderTopWidth) + px(style.paddingTop),
+        bottom: r.bottom - px(style.borderBottomWidth) - px(style.paddingBottom),
+      };
+      if (
+        text.left < box.left - 1 ||
+        text.right > box.right + 1 ||
+        text.top < box.top - 1 ||
+        text.bottom > box.bottom + 1
+      )
         problems.push(`label cut: ${named(el)}`);
     }
 
     for (const el of all('.list-row__title')) {
       const line = parseFloat(getComputedStyle(el).lineHeight);
-      if (el.scrollHeight > el.clientHeight + 1 && el.clientHeight < 2 * line - 1)
-        problems.push(`name cut before its second line: ${named(el)}`);
+      const cutOnOneLine = el.scrollWidth > el.clientWidth + 1;
+      const cutBeforeTwo = el.scrollHeight > el.clientHeight + 1 && el.clientHeight < 2 * line - 1;
+      if (cutOnOneLine || cutBeforeTwo) problems.push(`name cut before its second line: ${named(el)}`);
     }
 
     for (const list of all('.row-list__rows, ul.list')) {
@@ -75,20 +94,25 @@ export function layoutProblems(page: Page): Promise<string[]> {
         problems.push(`title ${Math.round(gap)} px from the control beside it: ${named(title)}`);
     }
 
+    // A list that fills its page down to the tab bar, with the page's bars above it.
     if (width > height) {
       const tabbar = all('.tabbar__bar')[0];
-      const below = tabbar ? height - rect(tabbar).top : 0;
-      for (const list of all('.row-list--own-scroll')) {
-        const bars = Math.max(0, rect(list).top) + below;
+      const floor = tabbar ? rect(tabbar).top : height;
+      for (const list of all('.row-list--own-scroll').filter((l) => Math.abs(rect(l).bottom - floor) < 2)) {
+        const bars = Math.max(0, rect(list).top) + (height - floor);
         if (bars > height / 3 + 0.5)
           problems.push(`bars take ${Math.round(bars)} of ${height} px around the list: ${named(list)}`);
       }
     }
 
-    for (const fill of all('.splash__fill')) {
-      const r = rect(fill);
-      if (r.left > 0.5 || r.top > 0.5 || r.right < width - 0.5 || r.bottom < height - 0.5)
-        problems.push(`the splash leaves bands: its fill is ${Math.round(r.width)}×${Math.round(r.height)}`);
+    // A splash picture drawn whole leaves bands, unless a fill behind it covers the screen.
+    const covers = (el: Element): boolean => {
+      const r = rect(el);
+      return r.left <= 0.5 && r.top <= 0.5 && r.right >= width - 0.5 && r.bottom >= height - 0.5;
+    };
+    for (const picture of all('.splash__picture')) {
+      const filled = getComputedStyle(picture).objectFit === 'cover' || all('.splash__fill').some(covers);
+      if (!filled) problems.push(`the splash leaves bands around ${named(picture)}`);
     }
     return problems;
   }, TITLE_GAP_PX);
