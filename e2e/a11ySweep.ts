@@ -274,6 +274,8 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   // ---------------------------------------------------------------- outside the tab bar
   await shown(page, PAGE.splash);
   await page.locator('.splash__picture').first().waitFor();
+  // The blurred fill behind the picture comes a moment after the picture.
+  await page.locator('.splash__fill').first().waitFor();
   await overlayGone(page);
   await s.check(PAGE.splash, { wait: false });
 
