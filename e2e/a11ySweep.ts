@@ -1,8 +1,13 @@
 /**
  * One walk through every page of the page table and every dialog, in one app
- * (one language, one theme), with axe run on each screen as it stands still.
+ * (one language, one theme), with axe and the finish's rules (layout.ts) run
+ * on each screen as it stands still.
  * The journeys in accessibility-*.test.ts run it in both languages and both
- * themes; it also takes the README's pictures (light and dark, in Spanish).
+ * themes at the phone's size; it also takes the README's pictures (light and
+ * dark, in Spanish), into the journeys' git-ignored screenshots unless
+ * NIMBREL_README_PICTURES=1 (`npm run screenshots`) asks for the README's own
+ * folder. narrowScreen.test.ts and landscape.test.ts run it at other screen
+ * sizes, with a picture of every screen it checks.
  *
  * What it gives back: every finding, the pages and dialogs it checked, and
  * the pictures it wrote.
@@ -18,6 +23,8 @@ import {
   a11yFindings,
   openDialog,
   overlayGone,
+  saveScreenshot,
+  SCREENSHOTS,
   shown,
   signIn,
   slideDone,
@@ -27,10 +34,14 @@ import {
   type A11yFinding,
   type AppUnderTest,
 } from './harness';
+import { layoutProblems } from './layout';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** The README's pictures: committed, and rewritten by every run of the Spanish sweeps. */
+/** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
 export const README_PICTURES = join(root, 'docs', 'screenshots');
+/** Where the Spanish sweeps put the README's pictures: the journeys' own folder, unless asked for the README's. */
+export const SWEEP_PICTURES =
+  process.env.NIMBREL_README_PICTURES === '1' ? README_PICTURES : join(SCREENSHOTS, 'readme');
 
 /** The screens the README shows, by the name of their picture. */
 export const README_SCREENS = ['sign-in', 'home', 'list', 'profile', 'map', 'calendar'] as const;
@@ -45,8 +56,17 @@ const leaves = (value: unknown): string[] =>
 export const ALL_PAGES: string[] = leaves(PAGE);
 export const ALL_DIALOGS: readonly string[] = DIALOGS;
 
+export interface SweepOptions {
+  /** The screen's size (the phone's 360 × 740 by default). */
+  viewport?: { width: number; height: number };
+  /** A picture of every screen checked, into this folder of the journeys' screenshots (none by default). */
+  screens?: string;
+}
+
 export interface SweepResult {
   findings: A11yFinding[];
+  /** Faults of the finish on the screens checked (see layout.ts), each marked with its screen. */
+  layout: string[];
   pages: Set<string>;
   dialogs: Set<string>;
   pictures: string[];
@@ -61,25 +81,29 @@ async function nearMarkers(base: string): Promise<{ lat: number; lon: number; ti
 
 class Sweep {
   readonly findings: A11yFinding[] = [];
+  readonly layout: string[] = [];
   readonly pages = new Set<string>();
   readonly dialogs = new Set<string>();
   readonly pictures: string[] = [];
+  private screensTaken = 0;
 
   constructor(
     readonly app: AppUnderTest,
     readonly lan: Lan,
     readonly theme: Theme,
+    readonly screens?: string,
   ) {}
 
   get page(): Page {
     return this.app.page;
   }
 
-  /** axe on the screen as it stands now; the pages and dialogs on it are counted as checked. */
+  /** axe and the finish's rules on the screen as it stands now; the pages and dialogs on it are counted as checked. */
   async check(where: string, { wait = true }: { wait?: boolean } = {}): Promise<void> {
     if (wait) await still(this.page);
     const label = `${this.lan} ${this.theme}: ${where}`;
     this.findings.push(...(await a11yFindings(this.page, label)));
+    this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
     const on = await this.page
       .locator('[data-page]:not(.nav-slide-leave-active)')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
@@ -88,14 +112,18 @@ class Sweep {
       .locator('dialog[open][data-dialog]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-dialog') ?? ''));
     open.forEach((name) => this.dialogs.add(name));
+    if (this.screens !== undefined) {
+      const number = String(++this.screensTaken).padStart(2, '0');
+      this.pictures.push(await saveScreenshot(this.page, `${this.screens}/${number} ${where.replaceAll('/', ' ')}`));
+    }
   }
 
   /** The README's picture of this screen, in Spanish only. */
   async picture(name: ReadmeScreen): Promise<void> {
     if (this.lan !== 'ES') return;
     await still(this.page);
-    mkdirSync(README_PICTURES, { recursive: true });
-    const path = join(README_PICTURES, `${name}-${this.theme}.png`);
+    mkdirSync(SWEEP_PICTURES, { recursive: true });
+    const path = join(SWEEP_PICTURES, `${name}-${this.theme}.png`);
     // One picture pixel per CSS pixel: the phone's 360 × 740.
     await this.page.screenshot({ path, scale: 'css' });
     this.pictures.push(path);
@@ -237,15 +265,17 @@ async function holdAnswers(page: Page, pattern: RegExp): Promise<{ release(): Pr
   };
 }
 
-export async function sweep(lan: Lan, theme: Theme): Promise<SweepResult> {
-  const app = await startApp({ blockTiles: true, colorScheme: theme });
-  const s = new Sweep(app, lan, theme);
+export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}): Promise<SweepResult> {
+  const app = await startApp({ blockTiles: true, colorScheme: theme, viewport: options.viewport });
+  const s = new Sweep(app, lan, theme, options.screens);
   const { page } = app;
   await app.device.position(await nearMarkers(app.baseUrl));
 
   // ---------------------------------------------------------------- outside the tab bar
   await shown(page, PAGE.splash);
   await page.locator('.splash__picture').first().waitFor();
+  // The blurred fill behind the picture comes a moment after the picture.
+  await page.locator('.splash__fill').first().waitFor();
   await overlayGone(page);
   await s.check(PAGE.splash, { wait: false });
 
@@ -392,5 +422,5 @@ export async function sweep(lan: Lan, theme: Theme): Promise<SweepResult> {
   await s.check(PAGE.map);
   await s.picture('map');
 
-  return { findings: s.findings, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
+  return { findings: s.findings, layout: s.layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
 }

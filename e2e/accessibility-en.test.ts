@@ -12,6 +12,7 @@ describe('accessibility in English', () => {
     async (theme) => {
       const result = await sweep('EN', theme);
       expect(result.findings).toEqual([]);
+      expect(result.layout).toEqual([]);
       expect([...result.pages].sort()).toEqual([...ALL_PAGES].sort());
       expect([...result.dialogs].sort()).toEqual([...ALL_DIALOGS].sort());
     },

@@ -17,6 +17,7 @@ describe('accessibility in Spanish', () => {
     async (theme) => {
       const result = await sweep('ES', theme);
       expect(result.findings).toEqual([]);
+      expect(result.layout).toEqual([]);
       expect([...result.pages].sort()).toEqual([...ALL_PAGES].sort());
       expect([...result.dialogs].sort()).toEqual([...ALL_DIALOGS].sort());
       // The README's pictures of this theme, all taken anew and all shown there.

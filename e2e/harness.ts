@@ -84,6 +84,8 @@ export interface StartOptions {
   colorScheme?: 'light' | 'dark';
   /** The system asks for less motion (prefers-reduced-motion). */
   reducedMotion?: boolean;
+  /** The screen's size in CSS pixels; the phone's 360 × 740 by default. */
+  viewport?: { width: number; height: number };
 }
 
 export interface DeviceRemote {
@@ -218,6 +220,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       await theBrowser()
     ).newContext({
       ...PHONE,
+      viewport: options.viewport ?? PHONE.viewport,
       colorScheme: options.colorScheme ?? 'light',
       reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     });
@@ -345,10 +348,13 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
 
 // ------------------------------------------------------------------ helpers the journeys share
 
-/** A picture of the page as it stands, into the journeys' screenshots as `name` (made safe as a file name). */
+/**
+ * A picture of the page as it stands, into the journeys' screenshots as `name`: each part between
+ * slashes is a folder, made safe as a file name.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const path = join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  const path = join(SCREENSHOTS, ...name.split('/').map((part) => part.replace(/[^\w.-]+/g, '_'))) + '.png';
+  mkdirSync(dirname(path), { recursive: true });
   await page.screenshot({ path });
   return path;
 }

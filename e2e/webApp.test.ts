@@ -1,7 +1,8 @@
 /**
  * The installable web app, in the browser build (the browser's own
  * facilities, no test device): what the builds carry, Chromium's view of it
- * as an app to install, a start without the server, and an update.
+ * as an app to install, a start without the server, an update, and sharing
+ * a product with and without a share sheet.
  *
  * The browser build is made here twice, with one build setting apart (so two
  * versions with different files), and served by the stand-in server, whose
@@ -15,7 +16,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { CHROMIUM_ARGS, PHONE, SPLASH_WAIT, startTestServer } from './harness';
+import { CHROMIUM_ARGS, PHONE, saveScreenshot, shown, signIn, SPLASH_WAIT, startTestServer, still } from './harness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOGIN = '[data-page="templates/accounts/login"]';
@@ -301,5 +302,100 @@ describe('the installed web app', () => {
     // The first page after the splash: the worker is registered and takes the shell.
     await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
     await installed(page, first);
+  });
+});
+
+describe('sharing in the browser build', () => {
+  interface Strain {
+    id: number;
+    name: string;
+    description_text: string;
+    photos: Array<{ image: string }>;
+  }
+
+  /** Signs in (in `lan`), opens the first strain of the guide's first seed bank and taps its share link. */
+  async function shareAStrain(page: Page, lan: 'ES' | 'EN'): Promise<Strain> {
+    await signIn(page, { lan });
+    const banks = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/utils/bank/'));
+    await page.locator('[data-tab="3"]').tap();
+    const [bank] = (await (await banks).json()) as Array<{ products: Strain[] }>;
+    const guide = await shown(page, 'templates/bible');
+    await still(page);
+    await guide.locator('[data-action="toCustomBible"]').first().tap();
+    const strains = await shown(page, 'templates/products/list');
+    await still(page);
+    await strains.locator('[data-action="toDetailBible"]').first().tap();
+    const sheet = await shown(page, 'templates/products/details');
+    await still(page);
+    await sheet.locator('[data-action="socialShare"]').tap();
+    return bank.products[0];
+  }
+
+  /** The share pings the server received. */
+  async function sharePings(base: string): Promise<string[]> {
+    const stats = (await (await fetch(`${base}/dev/stats`)).json()) as Array<{ kind: string; id: string }>;
+    return stats.filter((s) => s.kind === 'share').map((s) => s.id);
+  }
+
+  it.each([
+    ['ES', 'Copiado al portapapeles'],
+    ['EN', 'Copied to the clipboard'],
+  ] as const)(
+    'without a share sheet (%s): the text and the picture go to the clipboard, the user is told so for a moment, the share is pinged',
+    async (lan, told) => {
+      const server = await serve(first);
+      const device = await phone();
+      // A browser without the Web Share API (as most desktop ones on Linux are).
+      await device.context.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+      await device.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.base });
+      const page = await device.start(server.base);
+      const strain = await shareAStrain(page, lan);
+
+      const note = page.getByRole('status').filter({ hasText: told });
+      await note.waitFor();
+      await saveScreenshot(page, `browser-share-copied-${lan}`);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        `Compartido desde Nimbrel \n${strain.description_text}\n${strain.photos[0].image}`,
+      );
+      await expect.poll(() => sharePings(server.base)).toEqual([String(strain.id)]);
+      await note.waitFor({ state: 'hidden', timeout: 5000 });
+      expect(device.problems).toEqual([]);
+    },
+  );
+
+  it('with a share sheet: it gets the text, the name and the picture, and nothing is copied', async () => {
+    const server = await serve(first);
+    const device = await phone();
+    // A share sheet as the Web Share API has it: only from a user's tap, and files only when it takes them.
+    await device.context.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          if (!navigator.userActivation.isActive)
+            throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+          shared.push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => f.type) });
+        },
+      });
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data: ShareData) => (data.files ?? []).every((f) => f.type.startsWith('image/')),
+      });
+    });
+    await device.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.base });
+    const page = await device.start(server.base);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    const strain = await shareAStrain(page, 'ES');
+
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        { title: strain.name, text: `Compartido desde Nimbrel \n${strain.description_text}`, files: ['image/webp'] },
+      ]);
+    await expect.poll(() => sharePings(server.base)).toEqual([String(strain.id)]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+    expect(await page.getByRole('status').filter({ hasText: 'Copiado' }).count()).toBe(0);
+    expect(device.problems).toEqual([]);
   });
 });

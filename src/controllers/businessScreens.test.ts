@@ -704,7 +704,9 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     expect(sheet.currentPhotos).toEqual([{ image: 'p.jpg' }]);
     sheet.socialShare();
     expect(sentIds(t, 'stats/share/?product_id=')).toEqual(['501']);
-    expect(t.device.shares).toEqual([{ text: 'Compartido desde Nimbrel \nRápida', subject: 'Auto', image: 'p.jpg' }]);
+    expect(t.device.shares).toEqual([
+      { text: 'Compartido desde Nimbrel \nRápida', subject: 'Auto', image: 'p.jpg', copied: 'Copiado al portapapeles' },
+    ]);
     sheet.toPrevPage();
     expect(loads()).toEqual(['productDetails', 'categoryList']);
     expect((t.$data as unknown as Fields)[k.selCategory]).toBe(catalogue[0]);
@@ -720,7 +722,9 @@ describe('a product without photos or text', () => {
     sheet.created();
     sheet.socialShare();
     expect(sheet.currentPhotos).toEqual([]);
-    expect(t.device.shares).toEqual([{ text: 'Compartido desde Nimbrel \n', subject: 'Maceta' }]);
+    expect(t.device.shares).toEqual([
+      { text: 'Compartido desde Nimbrel \n', subject: 'Maceta', copied: 'Copiado al portapapeles' },
+    ]);
   });
 });
 

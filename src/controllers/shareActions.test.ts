@@ -58,13 +58,15 @@ describe('shared actions of the business screens', () => {
     expect(t.http.requests).toEqual([]);
   });
 
+  // The confirmation a browser shows when it copies the text instead is in the screen's language (English here).
+  const copied = 'Copied to the clipboard';
   it.each([
     [
       ['p1', 'Texto', 'Nombre', 'a.jpg'],
-      { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg' },
+      { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg', copied },
     ],
-    [['p1', null, 'Nombre'], { text: 'Compartido desde Nimbrel \n', subject: 'Nombre' }],
-    [['p1', 'T', undefined, ''], { text: 'Compartido desde Nimbrel \nT', subject: '' }],
+    [['p1', null, 'Nombre'], { text: 'Compartido desde Nimbrel \n', subject: 'Nombre', copied }],
+    [['p1', 'T', undefined, ''], { text: 'Compartido desde Nimbrel \nT', subject: '', copied }],
   ])('socialShare %j pings the share and opens the share sheet', async (args, expected) => {
     const { t, a } = await actions();
     a.socialShare(...(args as [unknown, unknown, unknown, unknown?]));

@@ -3,6 +3,8 @@
  * the device is ready: the full-size photo, the rating dialog and its
  * sending, and sharing a product.
  */
+import type { ShareRequest } from '@/platform/platform';
+import { textOf } from '@/services/language';
 import { isRecord } from '@/services/records';
 import { display } from '@/services/records';
 import type { AppContext, SharedActions } from './context';
@@ -75,9 +77,10 @@ export function shareActions(ctx: AppContext): DirectoryShareActions {
 
     socialShare(productId: unknown, message: unknown, subject: unknown, image?: unknown): void {
       ctx.$data.stats_share(productId);
-      const request: { text: string; subject: string; image?: string } = {
+      const request: ShareRequest = {
         text: SHARE_PREFIX + '\n' + display(message),
         subject: display(subject),
+        copied: textOf(ctx.$data.language, ctx.$data.lan, 'share_copied'),
       };
       if (typeof image === 'string' && image !== '') request.image = image;
       ctx.platform.share(request);

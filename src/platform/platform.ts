@@ -55,6 +55,8 @@ export interface ShareRequest {
   subject: string;
   /** Address of a picture to attach, when there is one. */
   image?: string;
+  /** Said, in the screen's language, where the text goes to the clipboard instead (a browser without a share sheet). */
+  copied?: string;
 }
 
 export type PhotoResult = { fileUrl: string } | { error: string };

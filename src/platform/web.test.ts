@@ -166,7 +166,7 @@ describe('browser facilities', () => {
 
   it('reports the sign-ins a browser cannot do as failures', async () => {
     const platform = createWebPlatform(configFromEnv({}), 'http://s');
-    expect(await platform.twitter.login('k', 's')).toEqual({ ok: false, error: 'not available in a browser' });
+    expect(await platform.twitter.login('k', 's')).toEqual({ ok: false, error: ': not available in a browser' });
     expect(await platform.facebook.login(['public_profile'])).toEqual({
       ok: false,
       error: 'Facebook sign-in is not configured',
@@ -192,7 +192,7 @@ describe('browser facilities', () => {
     expect(Boolean(data.files?.length)).toBe(withFile);
   });
 
-  it('falls back to the text when sharing with the picture is refused, and never throws', async () => {
+  it('falls back to the text when sharing with the picture is refused, then to the clipboard, and never throws', async () => {
     const share = vi.fn(async (_data: ShareData): Promise<void> => {
       throw new DOMException('no', 'NotAllowedError');
     });
@@ -202,6 +202,9 @@ describe('browser facilities', () => {
     await shareInBrowser({ text: 't', subject: 's', image: 'https://s/p.jpg' }, log);
     expect(share).toHaveBeenCalledTimes(2);
     expect(share.mock.calls[1][0].files).toBeUndefined();
-    expect(log).toHaveBeenCalledWith('share failed', 'NotAllowedError');
+    expect(log.mock.calls).toEqual([
+      ['share sheet refused, copying instead', 'NotAllowedError'],
+      ['share: could not copy to the clipboard', 'no clipboard (not a secure context)'],
+    ]);
   });
 });

@@ -480,7 +480,8 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
 
     twitter: {
       async login() {
-        return { ok: false, error: 'not available in a browser' };
+        // The alert puts this straight after its own words: the separator is ours.
+        return { ok: false, error: ': not available in a browser' };
       },
     },
   };
@@ -504,14 +505,20 @@ export async function uploadInBrowser(request: UploadRequest, file?: Blob): Prom
   }
 }
 
-/** The share sheet; attaches the picture when the browser can share files, else shares the text alone. */
+/**
+ * The share sheet, where the browser has one: with the picture when the
+ * browser can share files, else the text alone. A browser without one (or
+ * whose sheet refuses) gets the text and the picture's address copied to the
+ * clipboard, and the user the request's confirmation for a moment. A closed
+ * sheet is silent; anything else that fails is logged.
+ */
 export async function shareInBrowser(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
   const nav = navigator as Navigator & {
     share?: (data: ShareData) => Promise<void>;
     canShare?: (data: ShareData) => boolean;
   };
   if (typeof nav.share !== 'function') {
-    log('share: this browser has no share sheet');
+    await copyShare(request, log);
     return;
   }
   const text: ShareData = { title: request.subject, text: request.text };
@@ -534,12 +541,72 @@ export async function shareInBrowser(request: ShareRequest, log: (...parts: unkn
       try {
         await nav.share(text);
         return;
-      } catch {
-        // fall through to the log line
+      } catch (again) {
+        if (again instanceof DOMException && again.name === 'AbortError') return;
       }
     }
-    log('share failed', error instanceof Error ? error.name : String(error));
+    log('share sheet refused, copying instead', error instanceof Error ? error.name : String(error));
+    await copyShare(request, log);
   }
+}
+
+/** How long the confirmation of a copied share stays on screen. */
+export const COPIED_NOTE_MS = 2500;
+
+/** The shared text, and the picture's address on a line of its own, to the clipboard; confirmed only once copied. */
+async function copyShare(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
+  const copy = request.image && isWebAddress(request.image) ? `${request.text}\n${request.image}` : request.text;
+  try {
+    if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('no clipboard (not a secure context)');
+    await navigator.clipboard.writeText(copy);
+  } catch (error) {
+    log('share: could not copy to the clipboard', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (request.copied) showNote(request.copied);
+}
+
+/**
+ * A short line at the bottom of the screen, gone after COPIED_NOTE_MS. It is
+ * a live region that stays in the page once made (empty while nothing is
+ * said), so that screen readers read out each new line. Drawn with the
+ * theme's colours inverted, so that it stands out in either theme.
+ */
+function showNote(message: string): void {
+  let note = document.querySelector<HTMLElement>('.browser-note');
+  if (!note) {
+    note = document.createElement('div');
+    note.className = 'browser-note';
+    note.setAttribute('role', 'status');
+    Object.assign(note.style, {
+      position: 'fixed',
+      left: '50%',
+      bottom: 'calc(var(--tabbar-height, 60px) + 16px)',
+      zIndex: '1000',
+      width: 'max-content',
+      maxWidth: 'calc(100vw - 32px)',
+      borderRadius: '999px',
+      background: 'var(--color-text, #17201a)',
+      color: 'var(--color-background, #ffffff)',
+      fontSize: '14px',
+      textAlign: 'center',
+      transform: 'translateX(-50%)',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(note);
+  }
+  const region = note;
+  const say = (text: string): void => {
+    region.textContent = text;
+    region.style.padding = text ? '8px 16px' : '0';
+  };
+  say('');
+  clearTimeout(Number(region.dataset.timer));
+  // A region just made, or just emptied, is read out when its text comes a moment later.
+  setTimeout(() => {
+    say(message);
+    region.dataset.timer = String(setTimeout(() => say(''), COPIED_NOTE_MS));
+  }, 50);
 }
 
 /** A hidden file input; resolves with the chosen file, or an error when cancelled. */

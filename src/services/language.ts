@@ -74,6 +74,8 @@ export type TextKey =
   | 'errorTitle'
   | 'errorHint'
   | 'exitQuestion'
+  // Said when a browser without a share sheet copies the shared text instead.
+  | 'share_copied'
   // What is read out but not shown: names of the controls that show only an icon, of the
   // landmarks, dialogs and choice groups, and of the wait.
   | 'back'
@@ -168,6 +170,7 @@ const ES: TextTable = {
   errorTitle: 'Ha ocurrido un error',
   errorHint: 'Inténtalo de nuevo más tarde.',
   exitQuestion: '¿Desea salir de la App?',
+  share_copied: 'Copiado al portapapeles',
   back: 'Atrás',
   close: 'Cerrar',
   loading: 'Cargando…',
@@ -259,6 +262,7 @@ const EN: TextTable = {
   errorTitle: 'Something went wrong',
   errorHint: 'Please try again later.',
   exitQuestion: 'Do you want to exit the App?',
+  share_copied: 'Copied to the clipboard',
   back: 'Back',
   close: 'Close',
   loading: 'Loading…',
