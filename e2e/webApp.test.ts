@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, PHONE, saveScreenshot, shown, signIn, SPLASH_WAIT, startTestServer, still } from './harness';
+import { reportPolicyBlocks } from './policyReports';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOGIN = '[data-page="templates/accounts/login"]';
@@ -105,17 +106,7 @@ async function phone(): Promise<Phone> {
     rmSync(profile, { recursive: true, force: true });
   });
   const problems: string[] = [];
-  await context.exposeBinding('__nimbrelBlocked', (_source, line: string) => void problems.push(line));
-  await context.addInitScript(() =>
-    document.addEventListener(
-      'securitypolicyviolation',
-      (e) =>
-        void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
-          `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
-        ),
-      true,
-    ),
-  );
+  await reportPolicyBlocks(context, (line) => void problems.push(line));
   return {
     context,
     problems,
