@@ -16,3 +16,16 @@ export interface EarlySplash {
 }
 
 export const EARLY_SPLASH: InjectionKey<EarlySplash> = Symbol('early splash');
+
+/**
+ * Whether a page is on its way in (set up, its slide still to run), and when
+ * none is any more. Parts of a page that can wait (pictures, rows below the
+ * screen) wait for it, so that the new page's first frame is only its own
+ * drawing. A kit part made while no page arrives does not wait.
+ */
+export interface PageArrival {
+  readonly pending: boolean;
+  arrived(): Promise<void>;
+}
+
+export const PAGE_ARRIVAL: InjectionKey<PageArrival> = Symbol('page arrival');
