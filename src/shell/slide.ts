@@ -61,21 +61,29 @@ export function slideOut(el: Element): Animation | null {
       );
 }
 
+/** The longest a page waits for frames that do not come (a page that is not shown draws none). */
+const NO_FRAMES_MS = 2000;
+
 /**
- * Resolves once `animation` has ended, been cancelled or, should no frame
- * come to end it (a page that is not shown draws none), once its time is
- * well past; at once without one.
+ * Resolves once `animation` has ended or been cancelled; at once without
+ * one. Should no frame come to end it, once its time is well past from when
+ * it started moving, or past NO_FRAMES_MS when it never started.
  */
 export function ended(animation: Animation | null): Promise<void> {
   if (!animation) return Promise.resolve();
-  const limit = (Number(animation.effect?.getTiming().duration) || SLIDE_MS) + 200;
+  const duration = Number(animation.effect?.getTiming().duration) || SLIDE_MS;
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limit);
+    const timers: ReturnType<typeof setTimeout>[] = [];
     const done = (): void => {
-      clearTimeout(timer);
+      timers.forEach(clearTimeout);
       resolve();
     };
-    if (animation.finished instanceof Promise) animation.finished.then(done, done);
-    else done();
+    timers.push(setTimeout(done, NO_FRAMES_MS));
+    if (!(animation.finished instanceof Promise)) return done();
+    animation.finished.then(done, done);
+    animation.ready?.then(
+      () => timers.push(setTimeout(done, duration + 100)),
+      () => undefined,
+    );
   });
 }
