@@ -12,6 +12,7 @@ import type { DataService } from '@/services/data';
 import type { PushService } from '@/services/pushService';
 import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PAGE_DIALOGS } from './navigation';
+import { prepareStylesAhead } from './stylesAhead';
 import { sanitizeAhead } from '@/ui/sanitized';
 
 export interface AppParts {
@@ -39,6 +40,7 @@ export function assembleApp(parts: AppParts): AssembledApp {
     onReplace: () => PAGE_DIALOGS.forEach((name) => shell?.hideDialog(name)),
     lookup: parts.lookup,
     loadRichText: (texts) => sanitizeAhead(texts),
+    stylesAhead: prepareStylesAhead,
   });
   const holder: { -readonly [K in keyof AppContext]: AppContext[K] } = {
     $data,

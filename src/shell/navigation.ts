@@ -115,6 +115,8 @@ export interface NavigationDeps {
   lookup?(id: PageId): PageEntry | undefined;
   /** Loads the rich-text sanitiser ahead of the first page that shows rich text, and sanitises `texts` in idle time. */
   loadRichText?(texts: readonly unknown[]): void;
+  /** Once the pages fetched ahead are in: makes their styles ready to use (in idle time). */
+  stylesAhead?(): void;
   /** The tab table (TABS by default). */
   tabs?: readonly TabSpec[];
 }
@@ -203,19 +205,22 @@ export class PageSlot {
   prefetchAhead(id: PageId, controller?: Controller | null): void {
     const entryOf = async (page: PageId): Promise<PageEntry | undefined> =>
       this.deps.lookup ? this.deps.lookup(page) : this.pages.get(page);
-    const quiet = (work: Promise<unknown> | undefined): void => void work?.catch(() => undefined);
-    quiet(
-      entryOf(id).then((entry) => {
-        for (const next of entry?.ahead ?? [])
-          quiet(
-            entryOf(next).then((ahead) => {
-              if (!ahead) return;
-              quiet(this.pages.parts(ahead));
-              if (ahead.richText) this.deps.loadRichText?.(controller?.richTextAhead?.(RICH_TEXT_AHEAD) ?? []);
-            }),
-          );
-      }),
-    );
+    const settled = (work: Promise<unknown>): Promise<unknown> => work.catch(() => undefined);
+    void settled(
+      entryOf(id).then((entry) =>
+        Promise.all(
+          (entry?.ahead ?? []).map((next) =>
+            settled(
+              entryOf(next).then((ahead) => {
+                if (!ahead) return;
+                if (ahead.richText) this.deps.loadRichText?.(controller?.richTextAhead?.(RICH_TEXT_AHEAD) ?? []);
+                return this.pages.parts(ahead);
+              }),
+            ),
+          ),
+        ),
+      ),
+    ).then(() => this.deps.stylesAhead?.());
   }
 
   /** Forget the page; loads still on their way are dropped. */

@@ -13,6 +13,10 @@ export interface EarlySplash {
   release(): void;
   /** Take it away once `picture`, the splash page's own copy, has been drawn. */
   releaseAfter(picture: HTMLImageElement): void;
+  /** How long ago it appeared on screen; null when the page drew none. */
+  shownAgo(): Promise<number | null>;
+  /** Resolves once `picture` is on screen (decoded and drawn), or cannot be. */
+  drawn(picture: HTMLImageElement): Promise<void>;
 }
 
 export const EARLY_SPLASH: InjectionKey<EarlySplash> = Symbol('early splash');
