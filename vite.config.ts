@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { startup } from './build/startup.ts';
+import { CHUNK_GROUPS } from './build/chunks.ts';
 import { precompressed } from './build/compress.ts';
 import { webApp } from './build/webApp.ts';
 
@@ -42,8 +43,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
         output: {
-          // Vue in a chunk of its own: it downloads and compiles beside the app's start-up chunk.
-          codeSplitting: { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
+          // Vue in a chunk of its own, and the screens by area (build/chunks.ts).
+          codeSplitting: { groups: CHUNK_GROUPS },
         },
       },
     },
