@@ -190,9 +190,10 @@ export class PageSlot {
       }
     }
     if (turn !== this.turn) return;
+    const arrived = this.arrivals.begin();
     // A page replaced before it came in has arrived as far as it ever will.
     this.state.page?.arrived();
-    this.state.page = { id, key: ++this.keys, component, controller, animation, arrived: this.arrivals.begin() };
+    this.state.page = { id, key: ++this.keys, component, controller, animation, arrived };
   }
 
   /**
