@@ -12,7 +12,11 @@
  * bytes before sign-in are counted).
  */
 const DIR = String.raw`[\\/]`;
-const under = (folder: string, names: string): RegExp => new RegExp(`${DIR}src${DIR}${folder}${DIR}(${names})`);
+/** Modules in the given folders of `src/<folder>/`, or the given files of it (names with their extension). */
+const folders = (folder: string, names: string): RegExp => new RegExp(`${DIR}src${DIR}${folder}${DIR}(${names})${DIR}`);
+const files = (folder: string, names: string): RegExp =>
+  new RegExp(`${DIR}src${DIR}${folder}${DIR}(${names})\\.(vue|ts)($|\\?)`);
+const either = (...tests: RegExp[]): RegExp => new RegExp(tests.map((test) => test.source).join('|'));
 
 const only = { includeDependenciesRecursively: false };
 
@@ -20,35 +24,33 @@ export const CHUNK_GROUPS = [
   { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 40 },
   {
     name: 'sign-in-kit',
-    test: new RegExp(
-      [
-        under('ui', 'AppLogo|IconField|KeyboardSpacer|Segmented|LanguageSegments').source,
-        under('templates', String.raw`utils[\\/]language`).source,
-        // What every icon is drawn with (the icons themselves go with the screens that show them).
-        String.raw`[\\/]lucide-vue-next[\\/]dist[\\/]esm[\\/](Icon|createLucideIcon|defaultAttributes|shared)`,
-      ].join('|'),
+    test: either(
+      files('ui', 'AppLogo|IconField|KeyboardSpacer|Segmented|LanguageSegments'),
+      folders('templates', String.raw`utils[\\/]language`),
+      // What every icon is drawn with (the icons themselves go with the screens that show them).
+      /[\\/]lucide-vue-next[\\/]dist[\\/]esm[\\/](Icon|createLucideIcon|defaultAttributes|shared)/,
     ),
     priority: 30,
     ...only,
   },
   {
     name: 'kit',
-    test: under('ui', 'RowList|ListRow|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
+    test: files('ui', 'RowList|ListRow|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
     priority: 20,
     ...only,
   },
   {
     name: 'directory',
-    test: under(
-      'templates',
-      String.raw`directory|brands|distributors|growshops|dispensatories|professionals|utils[\\/](carouselItems|followingModal|ratingRow)`,
+    test: either(
+      folders('templates', 'directory|brands|distributors|growshops|dispensatories|professionals'),
+      files('templates', String.raw`utils[\\/](carouselItems|followingModal|ratingRow)`),
     ),
     priority: 10,
     ...only,
   },
   {
     name: 'content',
-    test: under('templates', 'content|news|promos|forums|apps|products|bible'),
+    test: either(folders('templates', 'content|news|promos|forums|apps|products'), files('templates', 'bible')),
     priority: 10,
     ...only,
   },
