@@ -12,7 +12,8 @@ import type { DataService } from '@/services/data';
 import type { PushService } from '@/services/pushService';
 import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PAGE_DIALOGS } from './navigation';
-import { preloadSanitizer } from '@/ui/sanitized';
+import { prepareStylesAhead } from './stylesAhead';
+import { sanitizeAhead } from '@/ui/sanitized';
 
 export interface AppParts {
   platform: Platform;
@@ -38,7 +39,8 @@ export function assembleApp(parts: AppParts): AssembledApp {
     // A replaced page takes its dialogs with it; the main page's stay.
     onReplace: () => PAGE_DIALOGS.forEach((name) => shell?.hideDialog(name)),
     lookup: parts.lookup,
-    loadRichText: () => void preloadSanitizer().catch(() => undefined),
+    loadRichText: (texts) => sanitizeAhead(texts),
+    stylesAhead: prepareStylesAhead,
   });
   const holder: { -readonly [K in keyof AppContext]: AppContext[K] } = {
     $data,
