@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { clientSettings, serverAddress, type Device } from './src/config.ts';
 import { androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
 import { startup } from './build/startup.ts';
+import { CHUNK_GROUPS } from './build/chunks.ts';
 import { precompressed } from './build/compress.ts';
 import { webApp } from './build/webApp.ts';
 
@@ -78,10 +79,9 @@ export default defineConfig(({ mode }) => {
         : {}),
       rolldownOptions: {
         output: {
-          codeSplitting: android
-            ? androidStartupChunks()
-            : // Vue in a chunk of its own: it downloads and compiles beside the app's start-up chunk.
-              { groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/ }] },
+          // The phone's start-up in one file (build/android.ts); elsewhere Vue in a chunk of its own, and the
+          // screens by area (build/chunks.ts).
+          codeSplitting: android ? androidStartupChunks() : { groups: CHUNK_GROUPS },
         },
       },
     },

@@ -1,12 +1,18 @@
 // Directory list benchmark: the real brands list page and controller, in
-// Chromium at phone size (360×740) with 4× CPU throttling.
+// Chromium at phone size (360×740) with 4× CPU throttling, side by side with
+// a bare Vue `v-for` of the same rows (bench/BareRows.vue) in the same page.
 //   - search: from a search answer to its rows drawn
-//   - open:   from the list answer to the list screen drawn with its rows
-//   each for 100 and for 10,000 businesses: the client's work from the parsed
-//   answer reaching the screen's callback (script, then the frame's style,
-//   layout and paint, without the wait for the frame), budgets 16 ms (100)
-//   and 50 ms (10,000) at the median; the wall-clock time and the time from
-//   the raw answer text (adds the JSON parse) are printed beside it.
+//   - open:   from the list answer to the list screen drawn with its rows, the
+//             screen made as the app makes a page that is coming in
+//   - bare:   from the same answer to the bare list drawn with all its rows
+//   each the client's work from the parsed answer reaching the screen's
+//   callback (script, then the frame's style, layout and paint, without the
+//   wait for the frame); the wall-clock time and the time from the raw answer
+//   text (adds the JSON parse) are printed beside it. With 100 businesses the
+//   three run in turn, and each run's search and open are taken in ratio to
+//   that run's bare list (budget ≤ 1.2× at the median); with 10,000 the budget
+//   is 50 ms at the median from the raw text, the JSON parse included (the
+//   parse alone is printed beside it).
 //   - scroll: flinging 10,000 rows from top to bottom one screen per frame;
 //             the frame gap at the 95th percentile (budget 50 ms: no long frames)
 //
@@ -18,6 +24,7 @@
 import {
   buildBenchPage,
   launchBrowser,
+  loadAverage,
   option,
   percentile,
   phonePage,
@@ -28,7 +35,8 @@ import {
   spreadText,
 } from './common.mjs';
 
-const BUDGETS_MS = { 100: 16, 10000: 50 };
+const BARE_RATIO = 1.2;
+const FROM_TEXT_MS = 50;
 const FRAME_BUDGET_MS = 50;
 
 const runs = option('runs', 10);
@@ -38,43 +46,80 @@ const warmup = 2;
 const server = await serveFiles(await buildBenchPage('list'));
 const browser = await launchBrowser();
 const results = [];
+const budgets = [];
 try {
   const { page, throttle } = await phonePage(browser);
   await page.goto(`${server.base}/bench/list.html`);
   await page.waitForFunction(() => typeof window.__listBench === 'object');
   await throttle(rate);
+  const time = (kind, n) => page.evaluate(([k, count]) => window.__listBench[k](count), [kind, n]);
+  const WHAT = {
+    search: 'search answer → rows drawn',
+    open: 'list answer → list screen drawn with its rows',
+    bare: 'list answer → bare v-for list drawn with all its rows',
+  };
+  const report = (count, kind, list) => {
+    const result = {
+      case: `brands list, ${count} businesses, ${WHAT[kind]}, CPU ×${rate}`,
+      count,
+      kind,
+      work: spread(list.map((t) => t.work)),
+      wall: spread(list.map((t) => t.wall)),
+      fromText: spread(list.map((t) => t.fromText)),
+    };
+    results.push(result);
+    console.log(result.case);
+    console.log(`  client work: ${spreadText(result.work, 'ms', 1)}`);
+    console.log(`  wall clock:  ${spreadText(result.wall, 'ms', 1)}`);
+    console.log(`  from the raw text (JSON parse included): ${spreadText(result.fromText, 'ms', 1)}`);
+    return result;
+  };
 
-  for (const count of [100, 10_000]) {
-    for (const [name, what] of [
-      ['search', 'search answer → rows drawn'],
-      ['open', 'list answer → list screen drawn with its rows'],
-    ]) {
-      const work = [];
-      const wall = [];
-      const fromText = [];
-      for (let i = 0; i < warmup + runs; i++) {
-        const t = await page.evaluate(([kind, n]) => window.__listBench[kind](n), [name, count]);
-        if (i < warmup) continue;
-        work.push(t.work);
-        wall.push(t.wall);
-        fromText.push(t.fromText);
-      }
-      const result = {
-        case: `brands list, ${count} businesses, ${what}, CPU ×${rate}`,
-        count,
-        work: spread(work),
-        wall: spread(wall),
-        fromText: spread(fromText),
-        budget: BUDGETS_MS[count],
-      };
-      result.met = result.work.median <= result.budget;
-      results.push(result);
-      console.log(`${result.case}`);
-      console.log(`  client work: ${spreadText(result.work, 'ms', 1)}  (budget ${result.budget} ms)`);
-      console.log(`  wall clock:  ${spreadText(result.wall, 'ms', 1)}`);
-      console.log(`  from the raw text (JSON parse included): ${spreadText(result.fromText, 'ms', 1)}`);
+  // 100 businesses: the app's two cases and the bare list in turn, the order turning each run.
+  const kinds = ['search', 'open', 'bare'];
+  const taken = { search: [], open: [], bare: [] };
+  for (let i = 0; i < warmup + runs; i++) {
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(i + k) % kinds.length];
+      const t = await time(kind, 100);
+      if (i >= warmup) taken[kind].push(t);
     }
   }
+  for (const kind of kinds) report(100, kind, taken[kind]);
+  for (const kind of ['search', 'open']) {
+    const ratio = spread(taken[kind].map((t, i) => t.work / taken.bare[i].work));
+    console.log(`  ${kind} / bare list, per run: ${spreadText(ratio, '×', 2)}`);
+    budgets.push({
+      name: `100 businesses, ${WHAT[kind]}: client work / the bare v-for list's (per-run median)`,
+      measured: `${ratio.median.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})`,
+      budget: `≤ ${BARE_RATIO}×`,
+      met: ratio.median <= BARE_RATIO,
+    });
+  }
+
+  // 10,000 businesses: from the raw text, the JSON parse included.
+  for (const kind of ['search', 'open']) {
+    const list = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const t = await time(kind, 10_000);
+      if (i >= warmup) list.push(t);
+    }
+    const result = report(10_000, kind, list);
+    budgets.push({
+      name: `10,000 businesses, ${WHAT[kind]}, from the raw text (JSON parse included, median)`,
+      measured: `${result.fromText.median.toFixed(1)} ms (${result.fromText.min.toFixed(1)}–${result.fromText.max.toFixed(1)})`,
+      budget: `≤ ${FROM_TEXT_MS} ms`,
+      met: result.fromText.median <= FROM_TEXT_MS,
+    });
+  }
+  const parses = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    const ms = await time('parse', 10_000);
+    if (i >= warmup) parses.push(ms);
+  }
+  const parse = spread(parses);
+  results.push({ case: `the JSON parse alone of 10,000 businesses, CPU ×${rate}`, parse });
+  console.log(`the JSON parse alone of the 10,000-business answer: ${spreadText(parse, 'ms', 1)}`);
 
   const count = 10_000;
   const gaps = [];
@@ -99,24 +144,14 @@ try {
   server.close();
 }
 
-const met = printBudgets(
-  'List budgets',
-  results.map((r) =>
-    r.work
-      ? {
-          name: r.case.replace(/, CPU ×\d+$/, '') + ', client work (median)',
-          measured: `${r.work.median.toFixed(1)} ms (${r.work.min.toFixed(1)}–${r.work.max.toFixed(1)})`,
-          budget: `≤ ${r.budget} ms`,
-          met: r.met,
-        }
-      : {
-          name: r.case.replace(/, CPU ×\d+$/, '') + ', frame gap p95',
-          measured: `${r.p95.toFixed(1)} ms`,
-          budget: `≤ ${r.budget} ms`,
-          met: r.met,
-        },
-  ),
-);
+budgets.push({
+  name: results.at(-1).case.replace(/, CPU ×\d+$/, '') + ', frame gap p95',
+  measured: `${results.at(-1).p95.toFixed(1)} ms`,
+  budget: `≤ ${FRAME_BUDGET_MS} ms`,
+  met: results.at(-1).met,
+});
+console.log(`\n${runs} runs, ${rate}× CPU, 360×740; ${loadAverage()}`);
+const met = printBudgets('List budgets', budgets);
 
 await saveResults('list', { date: new Date().toISOString(), rate, runs, results });
 process.exitCode = met ? 0 : 1;

@@ -3,8 +3,11 @@
  * and controller over a `$data` whose requests the benchmark answers itself.
  *
  *   __listBench.search(n)  a search answer of n businesses → its rows on screen
- *   __listBench.open(n)    the list answer of n businesses → the list screen created and its rows on screen
- *   (both give the client's work, the wall-clock time and the time from the raw text)
+ *   __listBench.open(n)    the list answer of n businesses → the list screen created and its rows on screen,
+ *                          as the app makes a page that is coming in (one screen of rows first)
+ *   __listBench.bare(n)    the same answer → a bare Vue `v-for` of all its rows on screen (BareRows.vue)
+ *   (each gives the client's work, the wall-clock time and the time from the raw text)
+ *   __listBench.parse(n)   the JSON parse of the answer of n businesses alone
  *   __listBench.scroll(n)  frame times while the list of n is flung from top to bottom
  *
  * The first two time from the answer reaching the screen's callback
@@ -13,11 +16,15 @@
  * the wall clock; and from the raw answer text, which adds the JSON parse of
  * the data service (about 2.6 MB for 10,000 records).
  */
-import { createApp, nextTick, reactive, type App } from 'vue';
+import { createApp, nextTick, reactive, type App, type Component } from 'vue';
 import '../src/ui/theme.css';
+import '../src/ui/listRow.css';
 import { BrandListController } from '../src/controllers/businessScreens';
 import type { AppContext } from '../src/controllers/context';
+import { Arrivals } from '../src/shell/arrivals';
 import BrandList from '../src/templates/directory/directoryListPage.vue';
+import { PAGE_ARRIVAL } from '../src/ui/shellParts';
+import BareRows from './BareRows.vue';
 import { benchContext, benchPlatform, frame, newShell, take, until } from './pageSetup';
 
 const platform = benchPlatform('the list screen');
@@ -46,11 +53,23 @@ const context = (): Promise<AppContext> =>
 const host = document.getElementById('app')!;
 let mounted: App | null = null;
 
-function mount(ctx: AppContext): InstanceType<typeof BrandListController> {
+/** Shows `component`; `arriving`: as a page coming in, which ends its arrival once its first frame is drawn. */
+function show(component: Component, props: Record<string, unknown>, arriving = false): void {
+  mounted = createApp(component, props);
+  const arrivals = new Arrivals();
+  mounted.provide(PAGE_ARRIVAL, arrivals);
+  if (arriving) {
+    const arrived = arrivals.begin();
+    void frame().then(arrived);
+  }
+  mounted.mount(host);
+}
+
+/** The brands list page. */
+function mount(ctx: AppContext, arriving = false): InstanceType<typeof BrandListController> {
   const controller = reactive(new BrandListController(ctx)) as InstanceType<typeof BrandListController>;
   controller.created();
-  mounted = createApp(BrandList, { c: controller, app: shell });
-  mounted.mount(host);
+  show(BrandList, { c: controller, app: shell }, arriving);
   return controller;
 }
 
@@ -144,7 +163,7 @@ async function open(count: number): Promise<Timing> {
     (list) => {
       ctx.$data.brands = list;
       ctx.$data.currentBrands = list;
-      mount(ctx);
+      mount(ctx, true);
     },
     () => undefined,
   );
@@ -161,6 +180,41 @@ async function open(count: number): Promise<Timing> {
     wall: s.frameEnd - s.start,
     fromText: s.frameEnd - sentAt,
   };
+}
+
+/** The same answer as `open`, shown by the bare `v-for` list: from the answer to its rows on screen. */
+async function bare(count: number): Promise<Timing> {
+  const ctx = await context();
+  const body = answer(count, 'b');
+  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
+  timeCallback(ctx, 'getBrandList', (s) => (span = s));
+  ctx.$data.getBrandList(
+    (list) => show(BareRows, { rows: list }),
+    () => undefined,
+  );
+  const req = await take('/accounts/brand/');
+  await frame();
+  const sentAt = performance.now();
+  req.resolve({ status: 200, text: body });
+  await until(() => span !== null, 'the rows of the bare list');
+  if (host.querySelector('.list-row__title')?.textContent !== 'Marca b 1')
+    throw new Error('the bare rows are not shown');
+  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
+  unmount();
+  return {
+    work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
+    wall: s.frameEnd - s.start,
+    fromText: s.frameEnd - sentAt,
+  };
+}
+
+/** The JSON parse of the answer of `count` businesses, alone (what `fromText` adds). */
+async function parse(count: number): Promise<number> {
+  const body = answer(count, 'p');
+  await frame();
+  const start = performance.now();
+  JSON.parse(body);
+  return performance.now() - start;
 }
 
 /** Fling the list from top to bottom in steps of one screen per frame; the gap between frames, in ms. */
@@ -192,9 +246,11 @@ declare global {
     __listBench: {
       search(n: number): Promise<Timing>;
       open(n: number): Promise<Timing>;
+      bare(n: number): Promise<Timing>;
+      parse(n: number): Promise<number>;
       scroll(n: number): Promise<number[]>;
     };
   }
 }
 
-window.__listBench = { search, open, scroll };
+window.__listBench = { search, open, bare, parse, scroll };

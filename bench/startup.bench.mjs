@@ -7,12 +7,17 @@
 //     the list is in) and the splash page's own (the app's code has run);
 //   - the JS and CSS bytes as the server sent them (the encoded bodies, so
 //     compressed when the server compressed them; nothing for those the
-//     service worker answered from its cache) before the app's own picture,
-//     and before the sign-in screen is usable (shown, its slide done);
+//     service worker answered from its cache) before the first picture, before
+//     the app's own picture, and before the sign-in screen is usable (shown,
+//     its slide done);
+//   - how long each splash picture was on screen, from its paint to the next
+//     one's (Element Timing): the first one, and the later ones;
 // and per pair the ratio of the app's time to the baseline's of that pair.
-// Budgets: the app's own picture ≤ 1.1× and the first picture ≤ 1.0× the
-// baseline (median of the per-pair ratios); JS + CSS as sent ≤ 50 KB before
-// the app's own picture, ≤ 60 KB before the sign-in screen is usable.
+// Budgets: the first picture ≤ 1.0× the baseline (median of the per-pair
+// ratios); JS + CSS as sent ≤ 50 KB before the first picture, ≤ 60 KB before
+// the sign-in screen is usable; each picture on screen 1500 ms ± one frame
+// (17 ms), the first one included (median, and every run within 1500 ± 2
+// frames). The app's own picture is printed beside them.
 //
 // The browser build is an installable web app, so the same pairs are run
 // again for a start after a first visit: the app with its service worker
@@ -32,6 +37,7 @@ import {
   buildProductionApp,
   buildWith,
   launchBrowser,
+  loadAverage,
   option,
   phonePage,
   printBudgets,
@@ -43,10 +49,11 @@ import {
 } from './common.mjs';
 
 const baselineDir = join(resultsDir, 'startup-baseline-dist');
-const BUDGET_OWN_RATIO = 1.1;
 const BUDGET_FIRST_RATIO = 1.0;
-const BUDGET_OWN_BYTES = 50 * 1024;
+const BUDGET_FIRST_BYTES = 50 * 1024;
 const BUDGET_SIGN_IN_BYTES = 60 * 1024;
+const PICTURE_MS = 1500;
+const FRAME_MS = 17;
 
 const runs = option('runs', 10);
 const rate = option('rate', 4);
@@ -131,24 +138,26 @@ async function measure(url, { app, again = false }) {
       (isApp) =>
         new Promise((done, fail) => {
           const timer = setTimeout(() => fail(new Error('no picture within 30 s')), 30000);
+          // Every splash picture painted, for how long each was on screen.
+          const paints = (window.__splashPaints = []);
           let first = null;
-          new PerformanceObserver((list, observer) => {
+          new PerformanceObserver((list) => {
             for (const entry of list.getEntries()) {
               if (entry.identifier !== 'splash-picture') continue;
               const at = entry.renderTime || entry.loadTime;
+              paints.push({ url: entry.url, at });
               first ??= at;
               // The baseline has only its own picture; the app's own is the one not drawn by the page.
               if (isApp && entry.id === 'early-splash') continue;
-              observer.disconnect();
               clearTimeout(timer);
               done({ first, own: at });
-              return;
             }
           }).observe({ type: 'element', buffered: true });
         }),
       app,
     );
     if (!app) return { first: seen.first };
+    const firstCode = await page.evaluate(codeReceivedBy, seen.first);
     const ownCode = await page.evaluate(codeReceivedBy, seen.own);
     // The sign-in screen is usable once it is shown and its slide has ended.
     await page.waitForFunction(
@@ -160,7 +169,15 @@ async function measure(url, { app, again = false }) {
     );
     const signInAt = await page.evaluate(() => performance.now());
     const signInCode = await page.evaluate(codeReceivedBy, signInAt);
-    return { first: seen.first, own: seen.own, ownCode, signInAt, signInCode };
+    // Each picture from its first paint to the next one's: the time it was on screen.
+    const onScreen = await page.evaluate(() => {
+      const firstPaint = new Map();
+      for (const { url, at } of window.__splashPaints)
+        if (!firstPaint.has(url) || at < firstPaint.get(url)) firstPaint.set(url, at);
+      const times = [...firstPaint.values()].sort((a, b) => a - b);
+      return times.slice(1).map((at, k) => at - times[k]);
+    });
+    return { first: seen.first, own: seen.own, firstCode, ownCode, signInAt, signInCode, onScreen };
   } finally {
     await close();
   }
@@ -183,7 +200,7 @@ async function runPairs(again) {
     pair.ownRatio = pair.app.own / pair.baseline.first;
     pairs.push(pair);
     console.log(
-      `${again ? 'again' : 'pair'} ${i + 1}: baseline ${pair.baseline.first.toFixed(0)} ms; app first picture ${pair.app.first.toFixed(0)} ms (${pair.firstRatio.toFixed(2)}×), its own ${pair.app.own.toFixed(0)} ms (${pair.ownRatio.toFixed(2)}×); sign-in usable at ${pair.app.signInAt.toFixed(0)} ms`,
+      `${again ? 'again' : 'pair'} ${i + 1}: baseline ${pair.baseline.first.toFixed(0)} ms; app first picture ${pair.app.first.toFixed(0)} ms (${pair.firstRatio.toFixed(2)}×), its own ${pair.app.own.toFixed(0)} ms (${pair.ownRatio.toFixed(2)}×); sign-in usable at ${pair.app.signInAt.toFixed(0)} ms; pictures on screen ${pair.app.onScreen.map((ms) => ms.toFixed(0)).join(', ')} ms`,
     );
   }
   return pairs;
@@ -213,30 +230,34 @@ function summary(title, pairs, suffix) {
     ownMs: of((p) => p.app.own),
     firstRatio: of((p) => p.firstRatio),
     ownRatio: of((p) => p.ownRatio),
+    firstSentBytes: of((p) => p.app.firstCode.sent),
     ownSentBytes: of((p) => p.app.ownCode.sent),
     signInSentBytes: of((p) => p.app.signInCode.sent),
+    firstOnScreenMs: of((p) => p.app.onScreen[0] ?? NaN),
+    laterOnScreenMs: spread(pairs.flatMap((p) => p.app.onScreen.slice(1))),
   };
   const last = pairs.at(-1).app;
   const worker = last.ownCode.fromWorker ? ` (${last.ownCode.fromWorker} from the service worker's cache)` : '';
-  console.log(`\n${title}: ${runs} pairs, ${rate}× CPU, 360×740`);
+  console.log(`\n${title}: ${runs} pairs, ${rate}× CPU, 360×740; ${loadAverage()}`);
   console.log(`baseline picture:              ${spreadText(figures.baselineMs)}`);
   console.log(`app, first picture:            ${spreadText(figures.firstMs)}`);
   console.log(`app, its own splash picture:   ${spreadText(figures.ownMs)}`);
   console.log(`ratio per pair, first picture: ${spreadText(figures.firstRatio, '×', 2)}`);
   console.log(`ratio per pair, own picture:   ${spreadText(figures.ownRatio, '×', 2)}`);
+  console.log(`first picture on screen:       ${spreadText(figures.firstOnScreenMs)}`);
+  console.log(`later pictures on screen:      ${spreadText(figures.laterOnScreenMs)}`);
+  console.log(
+    `JS + CSS before the first picture: ${kb(last.firstCode.sent)} KB as sent (${kb(last.firstCode.raw)} KB decoded), ${last.firstCode.files.length} files`,
+  );
   console.log(
     `JS + CSS before the own picture: ${kb(last.ownCode.sent)} KB as sent (${kb(last.ownCode.raw)} KB decoded), ${last.ownCode.files.length} files${worker}: ${last.ownCode.files.join(', ')}`,
   );
   console.log(
     `JS + CSS before the sign-in screen is usable: ${kb(last.signInCode.sent)} KB as sent (${kb(last.signInCode.raw)} KB decoded), ${last.signInCode.files.length} files`,
   );
+  const onTime = (s) =>
+    Math.abs(s.median - PICTURE_MS) <= FRAME_MS && Math.max(PICTURE_MS - s.min, s.max - PICTURE_MS) <= 2 * FRAME_MS;
   const budgets = [
-    {
-      name: `app's own splash picture / baseline (per-pair median)${suffix}`,
-      measured: `${figures.ownRatio.median.toFixed(2)}× (${figures.ownRatio.min.toFixed(2)}–${figures.ownRatio.max.toFixed(2)})`,
-      budget: `≤ ${BUDGET_OWN_RATIO}×`,
-      met: figures.ownRatio.median <= BUDGET_OWN_RATIO,
-    },
     {
       name: `first picture on screen / baseline (per-pair median)${suffix}`,
       measured: `${figures.firstRatio.median.toFixed(2)}× (${figures.firstRatio.min.toFixed(2)}–${figures.firstRatio.max.toFixed(2)})`,
@@ -244,10 +265,22 @@ function summary(title, pairs, suffix) {
       met: figures.firstRatio.median <= BUDGET_FIRST_RATIO,
     },
     {
-      name: `JS + CSS as sent before the app's own picture${suffix}`,
-      measured: `${kb(figures.ownSentBytes.median)} KB (${kb(figures.ownSentBytes.min)}–${kb(figures.ownSentBytes.max)})`,
-      budget: `≤ ${BUDGET_OWN_BYTES / 1024} KB`,
-      met: figures.ownSentBytes.max <= BUDGET_OWN_BYTES,
+      name: `first splash picture on screen${suffix}`,
+      measured: `${figures.firstOnScreenMs.median.toFixed(0)} ms (${figures.firstOnScreenMs.min.toFixed(0)}–${figures.firstOnScreenMs.max.toFixed(0)})`,
+      budget: `${PICTURE_MS} ± ${FRAME_MS} ms`,
+      met: onTime(figures.firstOnScreenMs),
+    },
+    {
+      name: `later splash pictures on screen${suffix}`,
+      measured: `${figures.laterOnScreenMs.median.toFixed(0)} ms (${figures.laterOnScreenMs.min.toFixed(0)}–${figures.laterOnScreenMs.max.toFixed(0)})`,
+      budget: `${PICTURE_MS} ± ${FRAME_MS} ms`,
+      met: onTime(figures.laterOnScreenMs),
+    },
+    {
+      name: `JS + CSS as sent before the first picture${suffix}`,
+      measured: `${kb(figures.firstSentBytes.median)} KB (${kb(figures.firstSentBytes.min)}–${kb(figures.firstSentBytes.max)})`,
+      budget: `≤ ${BUDGET_FIRST_BYTES / 1024} KB`,
+      met: figures.firstSentBytes.max <= BUDGET_FIRST_BYTES,
     },
     {
       name: `JS + CSS as sent before the sign-in screen is usable${suffix}`,

@@ -67,25 +67,30 @@ describe('the theme', () => {
 
 describe('motion', () => {
   it.each([
-    [false, 'slides in from the right'],
-    [true, 'fades in where it stands'],
+    [false, 'slides in from the right, on screen and moving from its first frame'],
+    [true, 'fades in where it stands, from its first frame'],
   ])('less motion asked for: %s; the sign-in screen after the splash %s', async (reducedMotion) => {
     const app = await startApp({ reducedMotion });
     const { page } = app;
-    // How the page coming in looks on the first frame of its transition.
-    const first = page.evaluate(
+    // How the page coming in looks as it is put in, and a few frames later.
+    const looks = page.evaluate(
       (id) =>
-        new Promise<{ transform: string; opacity: number }>((resolve) => {
-          const look = (el: Element): void => {
+        new Promise<Array<{ x: number; transform: string; opacity: number }>>((resolve) => {
+          const look = (el: Element) => {
             const style = getComputedStyle(el);
-            resolve({ transform: style.transform, opacity: Number(style.opacity) });
+            return {
+              x: new DOMMatrix(style.transform).m41,
+              transform: style.transform,
+              opacity: Number(style.opacity),
+            };
           };
           new MutationObserver((changes, observer) => {
             for (const change of changes)
               for (const node of change.addedNodes)
                 if (node instanceof Element && node.getAttribute('data-page') === id) {
                   observer.disconnect();
-                  look(node);
+                  const first = look(node);
+                  setTimeout(() => resolve([first, look(node)]), 100);
                   return;
                 }
           }).observe(document.body, { childList: true, subtree: true });
@@ -93,13 +98,17 @@ describe('motion', () => {
       LOGIN,
     );
     await shown(page, LOGIN, SPLASH_WAIT);
-    const { transform, opacity } = await first;
+    const [first, later] = await looks;
     if (reducedMotion) {
-      expect(transform).toBe('none');
-      expect(opacity).toBe(0);
+      expect(first).toMatchObject({ transform: 'none', opacity: 0 });
+      expect(later.transform).toBe('none');
+      expect(later.opacity).toBeGreaterThan(0);
     } else {
-      // translateX(100%) of the 360 px wide page.
-      expect(transform).toBe('matrix(1, 0, 0, 1, 360, 0)');
+      // Within the 360 px wide screen from the start, coming from the right, and on its way.
+      expect(first.x).toBeGreaterThan(0);
+      expect(first.x).toBeLessThan(360 / 2);
+      expect(later.x).toBeLessThan(first.x);
+      expect(first.opacity).toBe(1);
     }
   });
 });

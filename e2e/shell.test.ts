@@ -80,7 +80,7 @@ describe('start-up', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('the page draws the first picture itself before the app runs, and hands it over to the splash page', async () => {
+  it('the page draws the first picture itself before anything else, then runs the app, which takes it over', async () => {
     const app = await startApp({ ready: false });
     const { page } = app;
     // Every picture the page draws itself, with whether the splash page existed yet; when that
@@ -106,28 +106,23 @@ describe('start-up', () => {
           }
       }).observe(document, { childList: true, subtree: true });
     });
-    // The list in before the app's code, as on a quick server: the app's code is held until then.
-    let listIn = (): void => undefined;
-    const listAnswered = new Promise<void>((resolve) => (listIn = resolve));
-    page.on('requestfinished', (request) => {
-      if (request.url().includes('/utils/splash/')) listIn();
+    // The first picture slow to come: nothing of the app's code is asked for until its answer is in.
+    const order: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/[^/]+\.js$/.test(request.url())) order.push('code');
     });
-    let codeServed = (): void => undefined;
-    const served = new Promise<void>((resolve) => (codeServed = resolve));
-    await page.route('**/assets/*.js', async (route) => {
-      await listAnswered;
-      await route.continue();
-      codeServed();
-    });
-    // And the picture slow to come after the code, so that an app started before it is seen.
     await page.route('**/media/gen/splash/**', async (route) => {
-      await served;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (!order.includes('picture')) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        order.push('picture');
+      }
       await route.continue();
     });
     await page.reload();
     await shown(page, SPLASH);
     await expect.poll(() => visiblePicture(page), { timeout: 10000 }).toMatch(/^1-/);
+    expect(order[0]).toBe('picture');
+    expect(order).toContain('code');
     const early = await page.evaluate(() => (window as unknown as { __early: unknown }).__early);
     expect(early).toEqual([{ src: expect.stringMatching(/^1-/), appRunning: false }]);
     // The app ran only once that picture was on screen.

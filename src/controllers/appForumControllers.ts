@@ -30,6 +30,11 @@ export abstract class ForumAppListScreen extends ContentScreen {
     this.filter = '';
   }
 
+  /** An entry's detail screen shows its description. */
+  richTextAhead(count: number): readonly unknown[] {
+    return this.rows.slice(0, count).map((entry) => entry.description);
+  }
+
   /** Every change of the filter input: it holds the text, and the search goes out at once; the last answer to arrive is what shows. */
   onChange(text: unknown): void {
     const { $data, platform } = this.ctx;

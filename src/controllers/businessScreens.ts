@@ -61,6 +61,11 @@ export abstract class DirectoryScreen extends Screen {
   };
 }
 
+/** The rich texts of the profiles of `records`. */
+export function profileTexts(records: readonly Business[]): unknown[] {
+  return records.flatMap((record) => [record.description, record.location_description]);
+}
+
 /**
  * Rows are held in a frozen copy: the screen only ever replaces the whole
  * list, and a frozen array is not made deeply reactive, which keeps long
@@ -102,6 +107,11 @@ export abstract class BusinessListScreen extends DirectoryScreen {
     this.takeLanguage();
     this.rows = rowsOf(this.kind.list.current(this.ctx.$data));
     this.filterText = '';
+  }
+
+  /** A row's profile shows its description (and, for places, where it is). */
+  richTextAhead(count: number): readonly unknown[] {
+    return profileTexts(this.rows.slice(0, count));
   }
 
   /**
@@ -442,6 +452,11 @@ export abstract class CategoryScreen extends DirectoryScreen {
 
   get products(): Product[] {
     return productsOf(this.currentSubcategory);
+  }
+
+  /** A product's sheet shows its description. */
+  richTextAhead(count: number): readonly unknown[] {
+    return this.products.slice(0, count).map((product) => product.description);
   }
 
   /** The screen's rows: its subcategories, then its products. */

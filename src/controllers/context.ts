@@ -101,6 +101,11 @@ export interface AppContext {
 /** A screen's controller: constructed with the context, then `created()` runs on the reactive instance. */
 export interface Controller {
   created?(): void;
+  /**
+   * The rich texts that the pages this screen leads to may show, of its first
+   * `count` rows: the shell sanitises them ahead, in idle time.
+   */
+  richTextAhead?(count: number): readonly unknown[];
 }
 
 export type ControllerClass = new (ctx: AppContext) => Controller;

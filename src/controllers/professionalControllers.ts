@@ -5,7 +5,7 @@
  */
 import { isRecord } from '@/services/records';
 import type { Business } from '@/services/records';
-import { DirectoryScreen } from './businessScreens';
+import { DirectoryScreen, profileTexts } from './businessScreens';
 import { writeMapSetup } from './directory';
 import type { BusinessKind } from './kinds/business';
 import { brand } from './kinds/brand';
@@ -24,6 +24,10 @@ export class ProfessionalListController extends DirectoryScreen {
 
   get title(): string {
     return this.text('professionals');
+  }
+
+  richTextAhead(count: number): readonly unknown[] {
+    return profileTexts(this.professionals.slice(0, count));
   }
 
   /** The kind's map set-up and details fetch by the record's `client_type`; any other value opens nothing. */

@@ -62,6 +62,11 @@ export abstract class PromoNewsListScreen extends ContentScreen {
     this.mine = false;
   }
 
+  /** An item's detail screen shows its long description. */
+  richTextAhead(count: number): readonly unknown[] {
+    return this.rows.slice(0, count).map((item) => item.big_description);
+  }
+
   /** Full mode: the answer is shown and kept in `$data`. */
   showAll(): void {
     this.mine = false;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user as userRecord } from '@/testing/fixtures/accounts';
 import { splashEntry as entry, splashList as entries } from '@/testing/fixtures/startup';
 import { makeTestContext } from '@/testing/testContext';
+import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
 import { SplashController } from './splashController';
 import { PAGE } from '@/pages';
 
@@ -62,6 +63,7 @@ describe('splash pictures', () => {
     const t = await splash();
     t.http.find('/es/api/utils/splash/').reply(200, entries(count));
     await t.flush();
+    t.c.firstPictureShown();
     expect(t.c.items).toHaveLength(count);
     expect(t.app.loading).toBe(false);
     let now = 0;
@@ -80,6 +82,7 @@ describe('splash pictures', () => {
     const t = await splash();
     t.http.last().reply(200, entries(5));
     await t.flush();
+    t.c.firstPictureShown();
     const fetched = () => t.c.items.map((_item, i) => t.c.isFetched(i));
     expect(fetched()).toEqual([true, false, false, false, false]);
     t.c.pictureLoaded(0);
@@ -104,6 +107,7 @@ describe('splash pictures', () => {
     // Entry 2 is null, entry 3 lacks its picture: two pictures, three entries present.
     t.http.last().reply(200, [entry(1), null, { id: 3 }, entry(4)]);
     await t.flush();
+    t.c.firstPictureShown();
     expect(t.c.items.map((i) => i.replace(/.*\//, ''))).toEqual(['1.png', '4.png']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.shown()).toEqual(['4.png']);
@@ -114,6 +118,39 @@ describe('splash pictures', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.shown()).toEqual([]);
     expect(t.root.resets).toHaveLength(1);
+  });
+
+  it.each([
+    ['when it appears, not when the list arrives', 400, () => 0, 1500],
+    ['when it appeared, if that was before the page had the list', 0, () => 200, 1300],
+    ['at the latest once it has been awaited as long as any request', 0, null, REQUEST_TIMEOUT_MS + 1500],
+  ])(
+    'each picture is on screen for 1.5 s, counted from the first one appearing: %s',
+    async (_case, wait, ago, switchAt) => {
+      const t = await splash();
+      t.http.last().reply(200, entries(3));
+      await t.flush();
+      await vi.advanceTimersByTimeAsync(wait);
+      if (ago) t.c.firstPictureShown(ago());
+      // Later reports change nothing.
+      if (ago) t.c.firstPictureShown(1000);
+      await vi.advanceTimersByTimeAsync(switchAt - 1);
+      expect(t.shown()).toEqual(['1.png']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.shown()).toEqual(['2.png']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.root.resets.map((r) => r.page)).toEqual([PAGE.login]);
+    },
+  );
+
+  it('entries without a single picture are timed at once, as there is nothing to wait for', async () => {
+    const t = await splash();
+    t.http.last().reply(200, [{ id: 1 }, { id: 2 }]);
+    await t.flush();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(t.root.resets).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.root.resets.map((r) => r.page)).toEqual([PAGE.login]);
   });
 
   it.each([
@@ -156,6 +193,7 @@ describe('saved sign-in', () => {
     const t = await splash({ stored });
     t.http.last().reply(200, [entry(1)]);
     await t.flush();
+    t.c.firstPictureShown();
     await vi.advanceTimersByTimeAsync(1500);
     return t;
   }

@@ -1,9 +1,18 @@
 /**
  * The splash screen: the server's pictures one after the other, then the
  * saved sign-in is restored and checked (tab bar) or the sign-in screen opens.
+ *
+ * Each picture is on screen for SPLASH_PICTURE_MS, the first one included:
+ * the switches and the transition count from the moment the first picture
+ * appeared (`firstPictureShown`), which the page reports, not from the
+ * list's answer, which comes before the picture does. A first picture that
+ * cannot be shown counts from when that is known (the page reports its
+ * failure the same way); one that neither comes nor fails is given as long
+ * as any request (REQUEST_TIMEOUT_MS).
  */
 import { textOf } from '@/services/language';
 import { listOf } from '@/services/records';
+import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
 import type { AppContext } from './context';
 import { splashPictures } from './splashPictures';
 
@@ -26,6 +35,9 @@ export class SplashController {
   /** Settles once the list's answer (or its failure) has been handled. */
   readonly answered: Promise<void>;
   private markAnswered: () => void = () => undefined;
+  /** The switches and the transition, set once the first picture has appeared; null before the list is in. */
+  private schedule: { present: boolean[]; count: number; started: boolean } | null = null;
+  private latest: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly ctx: AppContext) {
     this.answered = new Promise((resolve) => (this.markAnswered = resolve));
@@ -72,6 +84,22 @@ export class SplashController {
   }
 
   /**
+   * The first picture appeared `agoMs` ago (or is known not to come): the
+   * pictures' time runs from then. Only the first report counts.
+   */
+  firstPictureShown(agoMs = 0): void {
+    const schedule = this.schedule;
+    if (!schedule || schedule.started) return;
+    schedule.started = true;
+    clearTimeout(this.latest);
+    const after = (ms: number): number => Math.max(0, ms - Math.max(0, agoMs));
+    for (let k = 1; k < SPLASH_MAX_PICTURES; k++) {
+      if (schedule.present[k - 1]) setTimeout(() => (this.shownIndex = k), after(SPLASH_PICTURE_MS * k));
+    }
+    setTimeout(() => this.transition(), after(SPLASH_PICTURE_MS * schedule.count));
+  }
+
+  /**
    * Every entry's picture is collected first; the switch timers and the
    * transition count only entries that are present (not null). An answer that
    * is not a list counts as an empty list.
@@ -84,12 +112,11 @@ export class SplashController {
       return;
     }
     this.items = splashPictures(entries);
-    const present = (entry: unknown): boolean => entry !== null && entry !== undefined;
-    for (let k = 1; k < SPLASH_MAX_PICTURES; k++) {
-      if (present(entries[k - 1])) setTimeout(() => (this.shownIndex = k), SPLASH_PICTURE_MS * k);
-    }
-    const count = entries.filter(present).length;
-    setTimeout(() => this.transition(), SPLASH_PICTURE_MS * count);
+    const present = entries.map((entry) => entry !== null && entry !== undefined);
+    this.schedule = { present, count: present.filter(Boolean).length, started: false };
+    // No picture to wait for; or one that neither comes nor fails, given as long as any request.
+    if (this.items.length === 0) this.firstPictureShown();
+    else this.latest = setTimeout(() => this.firstPictureShown(), REQUEST_TIMEOUT_MS);
     this.ctx.$data.hideLoading();
   }
 

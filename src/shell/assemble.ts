@@ -12,7 +12,7 @@ import type { DataService } from '@/services/data';
 import type { PushService } from '@/services/pushService';
 import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PAGE_DIALOGS } from './navigation';
-import { preloadSanitizer } from '@/ui/sanitized';
+import { prepareStylesAhead } from './stylesAhead';
 
 export interface AppParts {
   platform: Platform;
@@ -38,7 +38,14 @@ export function assembleApp(parts: AppParts): AssembledApp {
     // A replaced page takes its dialogs with it; the main page's stay.
     onReplace: () => PAGE_DIALOGS.forEach((name) => shell?.hideDialog(name)),
     lookup: parts.lookup,
-    loadRichText: () => void preloadSanitizer().catch(() => undefined),
+    // The sanitiser comes in with the first page that leads to rich text, not with the start-up.
+    loadRichText: (texts) => {
+      import('@/ui/sanitized').then(
+        ({ sanitizeAhead }) => sanitizeAhead(texts),
+        (error: unknown) => platform.log('rich text: the sanitiser could not be loaded ahead', error),
+      );
+    },
+    stylesAhead: prepareStylesAhead,
   });
   const holder: { -readonly [K in keyof AppContext]: AppContext[K] } = {
     $data,

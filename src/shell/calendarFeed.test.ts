@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContext } from '@/testing/testContext';
 import { firePageInit } from './pageEvents';
-import { registerCalendar, type CalendarPopup, type MonthEvent } from '@/ui/MonthView';
+import { registerCalendar, type CalendarPopup } from '@/ui/calendarSlot';
+import type { MonthEvent } from '@/ui/MonthView';
 import { installPageInitListeners } from './calendarFeed';
 
 /** FullCalendar stands in as a recorder: what it was built with, and a way to tap an event. */
@@ -53,9 +54,10 @@ function calendarScreen(owner: object, lan = 'ES') {
   return { element, shown, unregister };
 }
 
-/** Let the month view's library import settle too. */
+/** Let the month view's code and its library's imports settle too. */
 const settle = async (t: { flush(): Promise<void> }) => {
   await t.flush();
+  await vi.dynamicImportSettled();
   await new Promise((resolve) => setTimeout(resolve, 0));
   await t.flush();
 };

@@ -7,7 +7,8 @@
 import type { AppContext } from '@/controllers/context';
 import { display, listOf } from '@/services/records';
 import { onPageInit } from './pageEvents';
-import { buildMonthView, calendarSlot, holdsMonthView, type CalendarSlot, type MonthEvent } from '@/ui/MonthView';
+import { calendarSlot, type CalendarSlot } from '@/ui/calendarSlot';
+import type { MonthEvent } from '@/ui/MonthView';
 
 /** A record of the calendar feed. */
 export interface CalendarRecord {
@@ -66,15 +67,24 @@ export function fetchCalendarFeed(ctx: FeedContext): void {
     });
 }
 
-/** Fill the shown calendar screen's month view, unless there is none or it is filled already. */
+/**
+ * Fill the shown calendar screen's month view, unless there is none or it is
+ * filled already. The month view's code comes with the calendar screen, so
+ * it is in by the time a slot is registered.
+ */
 function fillCalendar(ctx: FeedContext, events: MonthEvent[]): void {
   const slot = calendarSlot(ctx.app);
-  if (!slot || holdsMonthView(slot.element)) return;
-  buildMonthView(slot.element, {
-    events,
-    lan: slot.lan,
-    onEventTap: (event) => showCalendarEvent(ctx, slot, event),
-  }).catch((error: unknown) => ctx.platform.log('calendar: the month view could not be built', error));
+  if (!slot) return;
+  import('@/ui/MonthView')
+    .then(({ buildMonthView, holdsMonthView }) => {
+      if (calendarSlot(ctx.app) !== slot || holdsMonthView(slot.element)) return;
+      return buildMonthView(slot.element, {
+        events,
+        lan: slot.lan,
+        onEventTap: (event) => showCalendarEvent(ctx, slot, event),
+      });
+    })
+    .catch((error: unknown) => ctx.platform.log('calendar: the month view could not be built', error));
 }
 
 /** The event pop-up: the picture from the server's media folder, the title and the description as text. */

@@ -264,7 +264,8 @@ describe('pages fetched ahead', () => {
     ['a page naming a page that is not registered: nothing for it', ['templates/nowhere'], false, 0],
   ])('%s', async (_case, ahead, richText, sanitiserLoads) => {
     const fetched: string[] = [];
-    let loads = 0;
+    const loads: unknown[][] = [];
+    let stylesReadied = 0;
     const entry = (id: string, rich = false): PageEntry => ({
       component: async () => (fetched.push(`${id} page`), { name: id }),
       controller: async () => (fetched.push(`${id} controller`), class {}) as never,
@@ -280,13 +281,50 @@ describe('pages fetched ahead', () => {
       context: () => ({}) as AppContext,
       log: () => undefined,
       lookup: (id) => table[id],
-      loadRichText: () => (loads += 1),
+      loadRichText: (texts) => loads.push([...texts]),
+      stylesAhead: () => (stylesReadied += 1),
     });
-    slot.prefetchAhead('templates/brands/list');
+    // The list's own rows: their rich texts are what the details page will show.
+    const list = { richTextAhead: (count: number) => ['<p>1</p>', '<p>2</p>'].slice(0, count) };
+    slot.prefetchAhead('templates/brands/list', list);
     await tick();
     expect(fetched.sort()).toEqual(
       ahead.filter((id) => id in table).flatMap((id) => [`${id} controller`, `${id} page`]),
     );
-    expect(loads).toBe(sanitiserLoads);
+    expect(loads).toEqual(sanitiserLoads ? [['<p>1</p>', '<p>2</p>']] : []);
+    // Once the pages ahead are in, their styles are made ready (in idle time).
+    expect(stylesReadied).toBe(1);
+  });
+});
+
+describe('arrivals', () => {
+  it('a page arrives from its load until its view says so; one replaced before that has arrived too', async () => {
+    const t = setUp();
+    const arrivals = t.navigation.arrivals;
+    t.root.resetToPage('templates/splash');
+    await tick();
+    const splash = t.root.slot.state.page!;
+    expect(arrivals.pending).toBe(true);
+    let done = false;
+    void arrivals.arrived().then(() => (done = true));
+    // Replaced before it came in: the splash's arrival ends with it; the tab bar's is still on.
+    t.root.resetToPage('templates/tabbar');
+    await tick();
+    expect([arrivals.pending, done]).toEqual([true, false]);
+    t.root.slot.state.page!.arrived();
+    splash.arrived();
+    await tick();
+    expect([arrivals.pending, done]).toEqual([false, true]);
+    await expect(arrivals.arrived()).resolves.toBeUndefined();
+  });
+
+  it('a page whose code is in is shown in the very task that loads it', async () => {
+    const t = setUp();
+    await t.root.slot.load('templates/splash', 'slide');
+    const first = t.root.slot.state.page;
+    void t.root.slot.load('templates/splash', 'slide');
+    // No await: the new page is there already.
+    expect(t.root.slot.state.page).not.toBe(first);
+    expect(t.root.slot.state.page?.id).toBe('templates/splash');
   });
 });

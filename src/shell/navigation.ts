@@ -8,6 +8,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type {
   AppContext,
   Controller,
+  ControllerClass,
   DialogName,
   LoadOptions,
   PageId,
@@ -20,8 +21,12 @@ import type { PageEntry } from '@/templates/pageTypes';
 import type { pageEntry as registryEntry } from '@/templates/registry';
 import { shellPages } from '@/templates/shellPages';
 import { PAGE } from '@/pages';
+import { Arrivals } from './arrivals';
 
 export type Animation = 'slide' | 'none';
+
+/** How many rows' rich texts a page has sanitised ahead for the pages it leads to. */
+const RICH_TEXT_AHEAD = 40;
 
 /** Dialogs that belong to a page: they close when the page is replaced. */
 export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
@@ -32,14 +37,23 @@ export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
   'modal_calendar',
 ] as const);
 
+/** What a page entry loads: its component and its controller class (none for pages without one). */
+export interface PageParts {
+  component: Component;
+  Controller: ControllerClass | undefined;
+}
+
 /**
  * The page registry. The shell's own pages are at hand; the other areas'
  * tables (and with them the loader of every screen) are a chunk of their own,
  * loaded for the first page that is not the shell's, or ahead by `prefetch`.
+ * A page's parts, once loaded, are kept at hand, so that the next load of
+ * that page is made in the very task that asks for it.
  */
 export class PageLookup {
   private registry: typeof registryEntry | null = null;
   private loading: Promise<typeof registryEntry> | null = null;
+  private readonly loaded = new WeakMap<PageEntry, PageParts>();
 
   /** The entry, if it is known without loading anything. */
   now(id: PageId): PageEntry | undefined {
@@ -61,6 +75,21 @@ export class PageLookup {
     );
     return this.loading;
   }
+
+  /** The entry's parts, if they are in. */
+  partsNow(entry: PageEntry): PageParts | undefined {
+    return this.loaded.get(entry);
+  }
+
+  /** The entry's parts, loaded if they are not in yet. */
+  async parts(entry: PageEntry): Promise<PageParts> {
+    const kept = this.loaded.get(entry);
+    if (kept) return kept;
+    const [component, Controller] = await Promise.all([entry.component(), entry.controller?.()]);
+    const parts = { component: markRaw(component), Controller };
+    this.loaded.set(entry, parts);
+    return parts;
+  }
 }
 
 /** One created page, as a slot shows it. */
@@ -73,6 +102,8 @@ export interface ShownPage {
   /** Null for pages without a controller of their own. */
   controller: Controller | null;
   animation: Animation;
+  /** Ends the page's arrival (`Arrivals`): once it has slid in or been drawn, or once it is replaced. */
+  arrived(): void;
 }
 
 export interface NavigationDeps {
@@ -82,8 +113,10 @@ export interface NavigationDeps {
   /** Called when a slot replaces its page, before the new controller is created. */
   onReplace?(): void;
   lookup?(id: PageId): PageEntry | undefined;
-  /** Loads the rich-text sanitiser ahead of the first page that shows rich text. */
-  loadRichText?(): void;
+  /** Loads the rich-text sanitiser ahead of the first page that shows rich text, and sanitises `texts` in idle time. */
+  loadRichText?(texts: readonly unknown[]): void;
+  /** Once the pages fetched ahead are in: makes their styles ready to use (in idle time). */
+  stylesAhead?(): void;
   /** The tab table (TABS by default). */
   tabs?: readonly TabSpec[];
 }
@@ -97,6 +130,7 @@ export class PageSlot {
   constructor(
     private readonly deps: NavigationDeps,
     private readonly pages: PageLookup = new PageLookup(),
+    private readonly arrivals: Arrivals = new Arrivals(),
   ) {}
 
   get currentPage(): PageId | null {
@@ -107,25 +141,41 @@ export class PageSlot {
     return this.state.page?.controller ?? null;
   }
 
-  /** Resolves once the page is shown (or the load was overtaken). */
-  async load(id: PageId, animation: Animation): Promise<void> {
+  /**
+   * Resolves once the page is shown (or the load was overtaken). A page
+   * whose parts are in is shown at once, in the caller's own task.
+   */
+  load(id: PageId, animation: Animation): Promise<void> {
     const turn = ++this.turn;
-    let component: Component | null = null;
-    let Controller: (new (ctx: AppContext) => Controller) | undefined;
+    const entry = this.deps.lookup ? this.deps.lookup(id) : this.pages.now(id);
+    const parts = entry && this.pages.partsNow(entry);
+    if (parts) {
+      this.show(turn, id, parts, animation);
+      return Promise.resolve();
+    }
+    return this.loadParts(turn, id, animation);
+  }
+
+  private async loadParts(turn: number, id: PageId, animation: Animation): Promise<void> {
+    let parts: PageParts | null = null;
     try {
       const entry = this.deps.lookup ? this.deps.lookup(id) : await this.pages.get(id);
       if (!entry) this.deps.log('no such page', id);
-      else [component, Controller] = await Promise.all([entry.component(), entry.controller?.()]);
+      else parts = await this.pages.parts(entry);
     } catch (error) {
       this.deps.log('page could not be loaded', id, error);
-      component = null;
     }
+    this.show(turn, id, parts, animation);
+  }
+
+  private show(turn: number, id: PageId, parts: PageParts | null, animation: Animation): void {
     if (turn !== this.turn) return;
     this.deps.onReplace?.();
+    let component = parts?.component ?? null;
     let controller: Controller | null = null;
-    if (component && Controller) {
+    if (component && parts?.Controller) {
       try {
-        controller = reactive(new Controller(this.deps.context())) as Controller;
+        controller = reactive(new parts.Controller(this.deps.context())) as Controller;
       } catch (error) {
         this.deps.log('page controller failed', id, error);
         component = null;
@@ -140,43 +190,44 @@ export class PageSlot {
       }
     }
     if (turn !== this.turn) return;
-    this.state.page = {
-      id,
-      key: ++this.keys,
-      component: component ? markRaw(component) : null,
-      controller,
-      animation,
-    };
+    const arrived = this.arrivals.begin();
+    // A page replaced before it came in has arrived as far as it ever will.
+    this.state.page?.arrived();
+    this.state.page = { id, key: ++this.keys, component, controller, animation, arrived };
   }
 
   /**
    * Fetches the code and styles of the pages `id` leads to (its entry's
    * `ahead`), so that a tap on one of its rows shows the next page in the
-   * first frame of its slide; and the rich-text sanitiser when one of them
-   * shows rich text. Failures are left to the load that needs the page.
+   * first frame of its slide; and, when one of them shows rich text, the
+   * sanitiser, with the texts of the first rows of `controller` to sanitise
+   * in idle time. Failures are left to the load that needs the page.
    */
-  prefetchAhead(id: PageId): void {
+  prefetchAhead(id: PageId, controller?: Controller | null): void {
     const entryOf = async (page: PageId): Promise<PageEntry | undefined> =>
       this.deps.lookup ? this.deps.lookup(page) : this.pages.get(page);
-    const quiet = (work: Promise<unknown> | undefined): void => void work?.catch(() => undefined);
-    quiet(
-      entryOf(id).then((entry) => {
-        for (const next of entry?.ahead ?? [])
-          quiet(
-            entryOf(next).then((ahead) => {
-              if (!ahead) return;
-              quiet(ahead.component());
-              quiet(ahead.controller?.());
-              if (ahead.richText) this.deps.loadRichText?.();
-            }),
-          );
-      }),
-    );
+    const settled = (work: Promise<unknown>): Promise<unknown> => work.catch(() => undefined);
+    void settled(
+      entryOf(id).then((entry) =>
+        Promise.all(
+          (entry?.ahead ?? []).map((next) =>
+            settled(
+              entryOf(next).then((ahead) => {
+                if (!ahead) return;
+                if (ahead.richText) this.deps.loadRichText?.(controller?.richTextAhead?.(RICH_TEXT_AHEAD) ?? []);
+                return this.pages.parts(ahead);
+              }),
+            ),
+          ),
+        ),
+      ),
+    ).then(() => this.deps.stylesAhead?.());
   }
 
   /** Forget the page; loads still on their way are dropped. */
   clear(): void {
     this.turn++;
+    this.state.page?.arrived();
     this.state.page = null;
   }
 }
@@ -184,8 +235,8 @@ export class PageSlot {
 export class RootNavigatorImpl implements RootNavigator {
   readonly slot: PageSlot;
 
-  constructor(deps: NavigationDeps, pages?: PageLookup) {
-    this.slot = new PageSlot(deps, pages);
+  constructor(deps: NavigationDeps, pages?: PageLookup, arrivals?: Arrivals) {
+    this.slot = new PageSlot(deps, pages, arrivals);
   }
 
   get currentPage(): PageId | null {
@@ -208,8 +259,9 @@ export class TabBarImpl implements TabBar {
     private readonly deps: NavigationDeps,
     tabs: readonly TabSpec[] = TABS,
     pages?: PageLookup,
+    arrivals?: Arrivals,
   ) {
-    this.slot = new PageSlot(deps, pages);
+    this.slot = new PageSlot(deps, pages, arrivals);
     this.tabs = tabs;
   }
 
@@ -271,11 +323,13 @@ export class Navigation {
   readonly myNavigator: RootNavigatorImpl;
   readonly tabbar: TabBarImpl;
 
+  /** Pages of either navigator on their way in. */
+  readonly arrivals = new Arrivals();
   private readonly pages = new PageLookup();
 
   constructor(private readonly deps: NavigationDeps) {
-    this.myNavigator = new RootNavigatorImpl(deps, this.pages);
-    this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS, this.pages);
+    this.myNavigator = new RootNavigatorImpl(deps, this.pages, this.arrivals);
+    this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS, this.pages, this.arrivals);
   }
 
   /** Loads the page registry ahead of the first page that needs it. */

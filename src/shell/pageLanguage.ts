@@ -28,11 +28,24 @@ export function documentLang(root: ShownPage | null, content: ShownPage | null):
 }
 
 /**
+ * As a page comes in, before its first frame: its heading is made able to
+ * take the focus (`focusArrivedPage`), so that giving it the focus later
+ * changes no attribute and asks for no style or layout of its own.
+ */
+export function prepareHeading(element: HTMLElement | null): void {
+  const heading = element?.querySelector<HTMLElement>('h1');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  if (!heading.hasAttribute('data-page-focus')) heading.setAttribute('data-page-focus', '');
+}
+
+/**
  * After a page came in: when the focus went with the page it was on (or was
  * nowhere), it goes to the new page's heading, so that a screen reader says
  * where the user is and the keyboard goes on from the top of the new page.
  * Focus the user put somewhere that stays (a tab of the tab bar, a dialog)
- * is left where it is.
+ * is left where it is. Called right after a frame, when styles and layout are
+ * up to date, on a page whose heading is prepared (`prepareHeading`).
  */
 export function focusArrivedPage(element: HTMLElement | null): void {
   if (!element?.isConnected || typeof document === 'undefined') return;
@@ -43,7 +56,6 @@ export function focusArrivedPage(element: HTMLElement | null): void {
   if (!lost) return;
   const heading = element.querySelector<HTMLElement>('h1');
   if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.setAttribute('data-page-focus', '');
+  prepareHeading(element);
   heading.focus({ preventScroll: true });
 }

@@ -1,10 +1,8 @@
 /**
- * The month view of the events calendar (FullCalendar's month grid), and the
- * small registry through which the calendar screen offers its element to the
- * feed handler. FullCalendar is loaded only when a month view is first built,
- * so that it stays out of the start-up code.
+ * The month view of the events calendar (FullCalendar's month grid).
+ * FullCalendar is loaded only when a month view is first built, so that it
+ * stays out of the start-up code.
  */
-import { toRaw } from 'vue';
 import type { Calendar, EventClickArg, EventInput } from '@fullcalendar/core';
 
 /** One event as the month view is given it; the view hands it back unchanged on a tap. */
@@ -20,42 +18,6 @@ export interface MonthViewOptions {
   /** Language code of the screen: "ES" or "EN". */
   lan: string;
   onEventTap(event: MonthEvent): void;
-}
-
-/** What the event pop-up shows. */
-export interface CalendarPopup {
-  picture: string;
-  title: string;
-  description: string;
-}
-
-/** What a calendar screen offers while it is shown. */
-export interface CalendarSlot {
-  element: HTMLElement;
-  /** Language of the screen: months and days are named in it. */
-  lan: string;
-  /** Fill the event pop-up. */
-  show(popup: CalendarPopup): void;
-}
-
-const slots = new WeakMap<object, CalendarSlot>();
-
-/**
- * The calendar screen registers its element while it is mounted. `owner` is
- * the app's shell, so that each app (and each test) has its own slot.
- * Returns the unregistering function.
- */
-export function registerCalendar(owner: object, slot: CalendarSlot): () => void {
-  const key = toRaw(owner);
-  slots.set(key, slot);
-  return () => {
-    if (slots.get(key) === slot) slots.delete(key);
-  };
-}
-
-/** The calendar screen's slot, while one is shown. */
-export function calendarSlot(owner: object): CalendarSlot | undefined {
-  return slots.get(toRaw(owner));
 }
 
 const views = new WeakMap<Element, Promise<Calendar | null>>();

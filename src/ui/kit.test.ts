@@ -13,12 +13,23 @@ import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
 import Segmented from './Segmented.vue';
 import TitleBar from './TitleBar.vue';
+import { flushPromises } from '@/testing/testContext';
+import { PAGE_ARRIVAL, type PageArrival } from './shellParts';
 
 // happy-dom's DOM is not one DOMPurify can work on: markup passes through here.
 vi.mock('./sanitize', () => ({
   loadSanitizer: async () => ({}),
   sanitizeWith: (_purify: unknown, html: unknown) => (typeof html === 'string' ? html : ''),
 }));
+
+/** A page on its way in, as the shell lends it (`PAGE_ARRIVAL`); `arrived()` ends its arrival. */
+function arrivingPage() {
+  let end: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (end = resolve));
+  const arrival: { pending: boolean } & PageArrival = { pending: true, arrived: () => done };
+  const provide = { [PAGE_ARRIVAL as symbol]: arrival };
+  return { provide, arrived: () => ((arrival.pending = false), end()) };
+}
 
 describe('AppModal', () => {
   it('follows open, asks to close on Escape, and leaves nothing open when unmounted', async () => {
@@ -59,6 +70,20 @@ describe('AppModal', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
     wrapper.unmount();
     close.mockRestore();
+  });
+
+  it('makes its content the first time it opens, and keeps it from then on', async () => {
+    const wrapper = mount(AppModal, {
+      props: { open: false, name: 'ratingModal', title: 'Puntúa' },
+      slots: { default: () => h('input', { name: 'myRate' }) },
+      attachTo: document.body,
+    });
+    expect(wrapper.find('input[name="myRate"]').exists()).toBe(false);
+    await wrapper.setProps({ open: true });
+    expect(wrapper.find('input[name="myRate"]').exists()).toBe(true);
+    await wrapper.setProps({ open: false });
+    expect(wrapper.find('input[name="myRate"]').exists()).toBe(true);
+    wrapper.unmount();
   });
 
   it('is named by its heading, or by its label without one', async () => {
@@ -274,6 +299,36 @@ describe('RowList', () => {
     expect(shown).not.toContain('Marca 1');
     expect(shown.length).toBeLessThan(30);
   });
+
+  it.each([
+    ['a long list', 100, 12, 12 + 6],
+    ['a short one', 15, 12, 15],
+  ])(
+    'while its page comes in, draws %s by the rows of one screen and their pictures as empty boxes; the rest after',
+    async (_case, n, first, after) => {
+      vi.stubGlobal('screen', { height: 740 });
+      const page = arrivingPage();
+      const wrapper = mount(RowList, {
+        props: {
+          rows: records(n),
+          action: 'x',
+          titleOf: (r: unknown) => (r as { name: string }).name,
+          thumbnailOf: (r: unknown) => (r as { photo: string }).photo,
+        },
+        global: { provide: page.provide },
+      });
+      // 740 px of screen, 65 px rows.
+      expect(titles(wrapper)).toHaveLength(first);
+      expect(wrapper.findAll('img')).toHaveLength(0);
+      expect(wrapper.findAll('span.list-row__thumb')).toHaveLength(first);
+      page.arrived();
+      await flushPromises();
+      expect(titles(wrapper)).toHaveLength(after);
+      expect(wrapper.findAll('img')).toHaveLength(after);
+      expect(wrapper.findAll('span.list-row__thumb')).toHaveLength(0);
+      vi.unstubAllGlobals();
+    },
+  );
 
   it('follows a shorter list back to its top without asking the layout', async () => {
     const wrapper = list(1000, { rowHeight: 50, windowFrom: 0, scrolled: 50 * 900, viewHeight: 500 });

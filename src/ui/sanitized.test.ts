@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
 vi.mock('./sanitize', () => ({
@@ -6,7 +6,7 @@ vi.mock('./sanitize', () => ({
   sanitizeWith: (_purify: unknown, html: string) => (calls.push(html), `safe:${html}`),
 }));
 
-const { preloadSanitizer, sanitized, sanitizedNow } = await import('./sanitized');
+const { preloadSanitizer, sanitizeAhead, sanitized, sanitizedNow } = await import('./sanitized');
 
 describe('rich text sanitised once per text', () => {
   it('waits for the sanitiser the first time, then gives every text at once, each sanitised once', async () => {
@@ -26,5 +26,26 @@ describe('rich text sanitised once per text', () => {
     expect(calls).toHaveLength(400);
     sanitizedNow('<p>0</p>');
     expect(calls).toHaveLength(401);
+  });
+});
+
+describe('rich text sanitised ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sanitises the texts a page may show in idle time, one per step, each once, and nothing that is not a text', async () => {
+    vi.useFakeTimers();
+    calls.length = 0;
+    sanitizedNow('<p>seen</p>');
+    calls.length = 0;
+    sanitizeAhead(['<p>one</p>', 7, null, '', '<p>seen</p>', '<p>two</p>', '<p>one</p>']);
+    // Nothing in the caller's own task.
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(calls).toEqual(['<p>one</p>']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toEqual(['<p>one</p>', '<p>two</p>']);
+    // The page that shows them takes the results.
+    expect(sanitizedNow('<p>two</p>')).toBe('safe:<p>two</p>');
+    expect(calls).toHaveLength(2);
   });
 });

@@ -3,9 +3,12 @@
  * first time a text is shown, and the same text shown again (the same record
  * on a new page) takes that result. Once the sanitiser is loaded, a text is
  * sanitised at once, so that a page shows its rich text in its first frame;
- * the shell loads it ahead, with the first page that leads to rich text.
+ * the shell loads it ahead, with the first page that leads to rich text, and
+ * hands it the texts the next pages may show (`sanitizeAhead`), which are
+ * sanitised in idle time: the page that shows one then only takes the result.
  */
 import type { DOMPurify } from 'dompurify';
+import { whenIdle } from './idle';
 import { loadSanitizer, sanitizeWith } from './sanitize';
 
 /** Texts kept, the least recently shown going first. */
@@ -41,4 +44,27 @@ export async function sanitized(html: string): Promise<string> {
   if (now !== null) return now;
   await preloadSanitizer();
   return sanitizedNow(html) ?? '';
+}
+
+/** Texts waiting to be sanitised ahead, in idle time. */
+const ahead: string[] = [];
+
+/**
+ * Loads the sanitiser, and sanitises `texts` (those that are texts) in idle
+ * time, one per step; texts sanitised before are not done again.
+ */
+export function sanitizeAhead(texts: Iterable<unknown>): void {
+  const running = ahead.length > 0;
+  for (const text of texts) if (typeof text === 'string' && text !== '' && !results.has(text)) ahead.push(text);
+  preloadSanitizer().then(
+    () => {
+      if (running || ahead.length === 0) return;
+      whenIdle(() => {
+        const text = ahead.shift();
+        if (text !== undefined) sanitizedNow(text);
+        return ahead.length > 0;
+      });
+    },
+    () => (ahead.length = 0),
+  );
 }

@@ -13,6 +13,23 @@ export interface EarlySplash {
   release(): void;
   /** Take it away once `picture`, the splash page's own copy, has been drawn. */
   releaseAfter(picture: HTMLImageElement): void;
+  /** How long ago it appeared on screen; null when the page drew none. */
+  shownAgo(): Promise<number | null>;
+  /** Resolves once `picture` is on screen (decoded and drawn), or cannot be. */
+  drawn(picture: HTMLImageElement): Promise<void>;
 }
 
 export const EARLY_SPLASH: InjectionKey<EarlySplash> = Symbol('early splash');
+
+/**
+ * Whether a page is on its way in (set up, its slide still to run), and when
+ * none is any more. Parts of a page that can wait (pictures, rows below the
+ * screen) wait for it, so that the new page's first frame is only its own
+ * drawing. A kit part made while no page arrives does not wait.
+ */
+export interface PageArrival {
+  readonly pending: boolean;
+  arrived(): Promise<void>;
+}
+
+export const PAGE_ARRIVAL: InjectionKey<PageArrival> = Symbol('page arrival');

@@ -9,7 +9,9 @@ import { compilePageScript } from '../../../build/startup';
 import { startEarly } from './earlyRequest';
 import { firstSplashPicture } from './firstPicture';
 import { EARLY_SPLASH_ID } from './earlySplash';
+import { SLOW_LIST_MS } from './pageScript';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
+import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
 
 const HOST = 'http://server.test';
 const LIST = [
@@ -46,9 +48,11 @@ async function runPageScript(
     document: typeof document;
     requestAnimationFrame: (run: () => void) => void;
     setTimeout: typeof setTimeout;
+    performance: { now(): number };
   } = {
     window: {},
     location: { origin: 'http://page.test' },
+    performance: { now: () => 0 },
     fetch: fetchImpl,
     document,
     requestAnimationFrame: (run) => run(),
@@ -68,7 +72,9 @@ describe("the page's own splash request", () => {
     const sentTo: Array<[string, unknown]> = [];
     const sent = await runPageScript(serverUrl, (url, init) => (sentTo.push([url, init]), response(200, '[]')));
     expect(sent?.request).toEqual(splashRequest(host));
-    expect(sentTo).toEqual([[splashRequest(host).url, { method: 'GET', headers: splashRequest(host).headers }]]);
+    expect(sentTo).toEqual([
+      [splashRequest(host).url, { method: 'GET', headers: splashRequest(host).headers, priority: 'high' }],
+    ]);
 
     // The very request $data builds for the splash list.
     const device = createTestDevice();
@@ -170,21 +176,27 @@ describe("the app's files, as the page's own script handles them", () => {
     let answerList: (text: string) => void = () => undefined;
     let decoded: () => void = () => undefined;
     const links: Array<{ rel: string; as?: string; href: string; onload: null | (() => void) }> = [];
+    const pictures: Array<{ onload: null | (() => void) }> = [];
     const imported: string[] = [];
-    const longTimers: Array<() => void> = [];
-    const element = (tag: string) =>
-      tag === 'link'
-        ? { rel: '', href: '', crossOrigin: '', onload: null, onerror: null }
-        : {
-            id: '',
-            src: '',
-            setAttribute: () => undefined,
-            decode: () => new Promise<void>((done) => (decoded = done)),
-            remove: () => undefined,
-          };
+    const timers: Array<{ ms: number; run: () => void }> = [];
+    const element = (tag: string) => {
+      if (tag === 'link') return { rel: '', href: '', crossOrigin: '', onload: null, onerror: null };
+      const picture = {
+        id: '',
+        src: '',
+        onload: null,
+        onerror: null,
+        setAttribute: () => undefined,
+        decode: () => new Promise<void>((done) => (decoded = done)),
+        remove: () => undefined,
+      };
+      pictures.push(picture);
+      return picture;
+    };
     const sandbox = {
-      window: {} as { __nimbrelStart?: (files: typeof FILES) => void },
+      window: {} as { __nimbrelStart?: (files: typeof FILES) => void; __nimbrelSplash?: SentSplashRequest },
       location: { origin: 'http://page.test' },
+      performance: { now: () => 1234 },
       fetch: () =>
         new Promise((done) => (answerList = (text) => done({ status: 200, text: () => Promise.resolve(text) }))),
       document: {
@@ -193,8 +205,8 @@ describe("the app's files, as the page's own script handles them", () => {
         createElement: element,
       },
       requestAnimationFrame: (run: () => void) => run(),
-      // Long timers (the request limit) wait for the test; the frame's task runs as usual.
-      setTimeout: (run: () => void, ms = 0) => (ms >= 1000 ? (longTimers.push(run), 0) : setTimeout(run, ms)),
+      // Timers wait for the test (`elapse`); a frame's task runs as usual.
+      setTimeout: (run: () => void, ms = 0) => (ms > 0 ? (timers.push({ ms, run }), 0) : setTimeout(run, ms)),
       clearTimeout: () => undefined,
       console: { error: () => undefined },
       // Stands in for import(), which a sandbox cannot run: the script's call is rewritten to it.
@@ -206,36 +218,42 @@ describe("the app's files, as the page's own script handles them", () => {
     const settle = async () => {
       for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done));
     };
-    const codeIn = () => links.filter((l) => l.rel === 'modulepreload').forEach((l) => l.onload?.());
-    const stylesIn = () => links.filter((l) => l.rel === 'stylesheet').forEach((l) => l.onload?.());
     return {
-      links,
       imported,
+      sent: () => sandbox.window.__nimbrelSplash,
+      asked: () => links.filter((l) => l.rel !== 'stylesheet').map((l) => [l.rel, l.href]),
+      applied: () => links.filter((l) => l.rel === 'stylesheet').map((l) => l.href),
       answerList: (text: string) => answerList(text),
+      pictureIn: () => pictures.forEach((picture) => picture.onload?.()),
       decoded: () => decoded(),
       settle,
-      codeIn,
-      stylesIn,
-      // The request limit's time is up.
-      timeUp: () => longTimers.splice(0).forEach((run) => run()),
+      stylesIn: () => links.filter((l) => l.rel === 'stylesheet').forEach((l) => l.onload?.()),
+      /** `ms` have gone by: the timers due by then run. */
+      elapse: (ms: number) => timers.splice(0).forEach((timer) => (timer.ms <= ms ? timer.run() : timers.push(timer))),
     };
   }
 
-  it('requests the code and the styles at once, and runs nothing before the first picture is drawn', async () => {
+  const ALL_ASKED = [
+    ['modulepreload', '/assets/index.js'],
+    ['modulepreload', '/assets/vue.js'],
+    ['preload', '/assets/index.css'],
+  ];
+
+  it("asks for nothing of the app before the first picture's answer is in, and runs it once that picture is drawn", async () => {
     const p = await page();
-    expect(p.links.map((l) => [l.rel, l.href])).toEqual([
-      ['modulepreload', '/assets/index.js'],
-      ['modulepreload', '/assets/vue.js'],
-      ['preload', '/assets/index.css'],
-    ]);
     p.answerList(PICTURE_LIST);
     await p.settle();
-    p.codeIn();
+    expect(p.asked()).toEqual([]);
+    p.pictureIn();
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    expect(p.asked()).toEqual(ALL_ASKED);
+    expect(p.applied()).toEqual([]);
     p.decoded();
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet').map((l) => l.href)).toEqual(['/assets/index.css']);
+    // When it appeared (here, without paint times, the end of the frame that drew it), for the splash to count its
+    // time on screen from then.
+    await expect(p.sent()?.shown).resolves.toBe(1234);
+    expect(p.applied()).toEqual(['/assets/index.css']);
     expect(p.imported).toEqual([]);
     p.stylesIn();
     await p.settle();
@@ -245,37 +263,45 @@ describe("the app's files, as the page's own script handles them", () => {
   it.each([
     ['the list has no picture', '[]'],
     ['the list is not JSON', '<html>'],
-  ])('runs the app as soon as it knows that %s', async (_case, text) => {
+  ])('asks for the app and runs it as soon as it knows that %s', async (_case, text) => {
     const p = await page();
     p.answerList(text);
     await p.settle();
+    expect(p.asked()).toEqual(ALL_ASKED);
     p.stylesIn();
     await p.settle();
     expect(p.imported).toEqual(['/assets/index.js']);
   });
 
-  it('runs the app at once when its code is in before the list', async () => {
+  it('runs the app, which shows its loading overlay, when the list is still on its way after a while', async () => {
     const p = await page();
-    p.codeIn();
+    p.elapse(SLOW_LIST_MS - 1);
     await p.settle();
+    expect(p.asked()).toEqual([]);
+    p.elapse(SLOW_LIST_MS);
+    await p.settle();
+    expect(p.asked()).toEqual(ALL_ASKED);
     p.stylesIn();
     await p.settle();
     expect(p.imported).toEqual(['/assets/index.js']);
     // The list coming later starts nothing a second time.
     p.answerList(PICTURE_LIST);
+    p.pictureIn();
     p.decoded();
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet')).toHaveLength(1);
+    expect(p.applied()).toHaveLength(1);
+    expect(p.asked()).toEqual(ALL_ASKED);
   });
 
-  it('under the launch splash, waits for the first picture even when its code is in first', async () => {
+  it('under the launch splash, waits for the first picture however slow the list', async () => {
     const p = await page(true);
-    p.codeIn();
+    p.elapse(SLOW_LIST_MS);
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    expect(p.asked()).toEqual([]);
     p.answerList(PICTURE_LIST);
+    p.pictureIn();
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
+    expect(p.applied()).toEqual([]);
     p.decoded();
     await p.settle();
     p.stylesIn();
@@ -285,10 +311,10 @@ describe("the app's files, as the page's own script handles them", () => {
 
   it('under the launch splash, runs the app once a list that never comes has taken as long as any request may', async () => {
     const p = await page(true);
-    p.codeIn();
+    p.elapse(REQUEST_TIMEOUT_MS - 1);
     await p.settle();
-    expect(p.links.filter((l) => l.rel === 'stylesheet')).toEqual([]);
-    p.timeUp();
+    expect(p.asked()).toEqual([]);
+    p.elapse(REQUEST_TIMEOUT_MS);
     await p.settle();
     p.stylesIn();
     await p.settle();

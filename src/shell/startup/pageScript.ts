@@ -8,27 +8,56 @@
  * - The first picture the splash page will show is drawn as soon as the list
  *   is in, on top of the app, until the splash page shows it itself
  *   (earlySplash.ts takes it away). Touches go through it.
- * - The app's code and styles are requested at once (preloaded, at low
- *   priority, so that the list and the picture go first), so that they
- *   travel beside the list and the picture, but run only once that picture is
- *   on screen: running earlier would only compete with it for the one thread
- *   that draws. When there is no picture to draw (an empty or failed list),
- *   the app runs as soon as that is known; when the code is in while the list
- *   is still on its way, it runs at once, since there is nothing to draw yet
- *   and its loading overlay is better than an empty page. Under the phone's
- *   launch splash (`underLaunchSplash`, the Android build) the screen is
- *   covered until the picture is drawn, so there the app waits for it in
- *   every case; the list then fails, as any request of the app does, when it
- *   has no answer in REQUEST_TIMEOUT_MS. Nothing else waits on a timer. The
- *   build calls `window.__nimbrelStart` in
- *   place of the tags it would write; the styles are applied before the code
- *   runs.
+ * - Nothing else goes before that picture: the app's code and styles are
+ *   asked for once the picture's answer is in (preloaded, not run), and run
+ *   once the picture is on screen; receiving and compiling them earlier would
+ *   compete with the picture for the network and for the one thread that
+ *   draws. When there is no picture to draw (an empty or failed list), the
+ *   app is fetched and run as soon as that is known; when the list is still
+ *   on its way after SLOW_LIST_MS, too, since its loading overlay is better
+ *   than an empty page. Under the phone's launch splash (`underLaunchSplash`,
+ *   the Android build) the screen is covered until the picture is drawn, so
+ *   there the app waits for it in every case; the list then fails, as any
+ *   request of the app does, when it has no answer in REQUEST_TIMEOUT_MS.
+ * - The moment the picture appeared is noted (`shown`, from Element Timing):
+ *   the splash counts its time on screen from then.
+ *
+ *   The build calls `window.__nimbrelStart` in place of the tags it would
+ *   write; the styles are applied before the code runs.
  */
 import type { HttpResult } from '@/platform/platform';
 import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
 import { EARLY_SPLASH_ID } from './earlySplash';
 import { firstSplashPicture } from './firstPicture';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
+
+/** How long the page waits for the splash list before it runs the app anyway (which shows its loading overlay). */
+export const SLOW_LIST_MS = 500;
+
+/** How long, once the picture is drawn, its paint time is awaited before the frame's end stands in for it. */
+const PAINT_TIME_WAIT_MS = 250;
+
+/**
+ * Resolves with the time element `id` (with an `elementtiming` attribute) was
+ * first painted: the paint of its frame, to which a later change (the next
+ * picture) is compared alike; or, where that is not given, the frame's
+ * presentation. Null where paints are not reported.
+ */
+function paintTime(id: string): Promise<number> | null {
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('element'))
+    return null;
+  type Painted = PerformanceEntry & { id?: string; renderTime?: number; paintTime?: number };
+  return new Promise((done) => {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Painted[]) {
+        if (entry.id !== id) continue;
+        observer.disconnect();
+        done(entry.paintTime || entry.renderTime || entry.startTime);
+      }
+    });
+    observer.observe({ type: 'element', buffered: true });
+  });
+}
 
 /** What the build hands the page instead of writing tags: the app's entry, the chunks it imports, its styles. */
 export interface AppFiles {
@@ -47,7 +76,7 @@ declare global {
 export function startPage(serverUrl: string, underLaunchSplash = false): void {
   const request = splashRequest(serverUrl || location.origin);
   let answered = false;
-  const exchange = fetch(request.url, { method: request.method, headers: request.headers })
+  const exchange = fetch(request.url, { method: request.method, headers: request.headers, priority: 'high' })
     .then((response) => response.text().then((text): HttpResult => ({ status: response.status, text })))
     .catch((): HttpResult => ({ status: 0, text: null }));
   // Under the launch splash the app waits for this answer, so it gets the app's own limit: unanswered, it fails.
@@ -64,23 +93,43 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
   const sent: SentSplashRequest = { request, answer, released: false };
   window.__nimbrelSplash = sent;
 
+  // When the picture was painted, as Element Timing reports it (the frame's presentation), where it can.
+  const painted = paintTime(EARLY_SPLASH_ID);
+  let frameDrawnAt = 0;
+  // Settles once the first picture's answer is in, or once it is known that there is none: the app's turn.
+  let pictureIn: () => void = () => undefined;
+  const pictureAnswered = new Promise<void>((done) => (pictureIn = done));
   // Settles once that picture is on screen (true), or once there is none to draw (false).
   const drawn = answer.then(
     (result) =>
       new Promise<boolean>((done) => {
         const src = firstSplashPicture(result);
-        if (src === null || sent.released) return done(false);
+        if (src === null || sent.released) {
+          pictureIn();
+          return done(false);
+        }
         const picture = document.createElement('img');
         picture.id = EARLY_SPLASH_ID;
         picture.className = 'early-splash';
         picture.alt = '';
         picture.fetchPriority = 'high';
         picture.setAttribute('elementtiming', 'splash-picture');
+        picture.onload = picture.onerror = pictureIn;
         picture.src = src;
         picture.decode().then(
           // A frame callback runs before that frame is drawn; the task it posts, after.
-          () => requestAnimationFrame(() => setTimeout(() => done(true))),
-          () => (picture.remove(), done(false)),
+          () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                frameDrawnAt = performance.now();
+                done(true);
+              }),
+            ),
+          () => {
+            picture.remove();
+            pictureIn();
+            done(false);
+          },
         );
         const place = (): void => {
           if (!sent.released) document.body.append(picture);
@@ -92,34 +141,52 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
 
   // The phone's launch splash goes as soon as this picture is on screen.
   sent.drawn = drawn;
+  // The paint's own time comes a frame or two after the paint; without it, the end of the frame that drew it.
+  sent.shown = drawn.then((shown) =>
+    !shown
+      ? null
+      : painted
+        ? Promise.race([
+            painted,
+            new Promise<number>((done) => setTimeout(() => done(frameDrawnAt), PAINT_TIME_WAIT_MS)),
+          ])
+        : frameDrawnAt,
+  );
 
   window.__nimbrelStart = ({ entry, preload, styles }) => {
+    let fetched = false;
     let started = false;
     const link = (rel: string, href: string, as?: string): Promise<unknown> =>
       new Promise((done) => {
         const element = document.createElement('link');
         element.rel = rel;
         if (as) element.as = as;
-        if (rel !== 'stylesheet') element.fetchPriority = 'low';
         element.href = href;
         element.crossOrigin = 'anonymous';
         element.onload = element.onerror = done;
         document.head.append(element);
       });
-    // Requested now; nothing of it runs yet.
-    const code = Promise.all([entry, ...preload].map((href) => link('modulepreload', href)));
-    for (const href of styles) void link('preload', href, 'style');
+    // Asked for once the first picture's answer is in; nothing of it runs yet.
+    const fetchApp = (): void => {
+      if (fetched) return;
+      fetched = true;
+      for (const href of [entry, ...preload]) void link('modulepreload', href);
+      for (const href of styles) void link('preload', href, 'style');
+    };
     const start = (): void => {
       if (started) return;
       started = true;
+      fetchApp();
       Promise.all(styles.map((href) => link('stylesheet', href)))
         .then(() => import(entry))
         .catch((error: unknown) => console.error('Nimbrel could not start', error));
     };
+    void pictureAnswered.then(fetchApp);
     drawn.then(start, start);
+    // A list that is slow to come: the app's loading overlay is better than an empty page.
     if (!underLaunchSplash)
-      void code.then(() => {
+      setTimeout(() => {
         if (!answered) start();
-      });
+      }, SLOW_LIST_MS);
   };
 }

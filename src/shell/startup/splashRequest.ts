@@ -30,6 +30,8 @@ export interface SentSplashRequest {
   released?: boolean;
   /** Settles once the page has drawn its first picture (true) or knows it draws none (false). */
   drawn?: Promise<boolean>;
+  /** When that picture appeared on screen, on the page's clock (`performance.now()`); null when it drew none. */
+  shown?: Promise<number | null>;
 }
 
 declare global {
