@@ -19,6 +19,7 @@ import type { BackTarget } from '@/controllers/navigationBack';
 import { TABS, type TabSpec } from '@/controllers/tabBarController';
 import type { PageEntry } from '@/templates/pageTypes';
 import type { pageEntry as registryEntry } from '@/templates/registry';
+import { accountPages } from '@/templates/accounts/pages';
 import { shellPages } from '@/templates/shellPages';
 import { PAGE } from '@/pages';
 import { Arrivals } from './arrivals';
@@ -43,10 +44,14 @@ export interface PageParts {
   Controller: ControllerClass | undefined;
 }
 
+/** The pages at hand from the start: the shell's and the account screens' (the sign-in needs no other table). */
+const AT_HAND: Readonly<Partial<Record<PageId, PageEntry>>> = { ...shellPages, ...accountPages };
+
 /**
- * The page registry. The shell's own pages are at hand; the other areas'
- * tables (and with them the loader of every screen) are a chunk of their own,
- * loaded for the first page that is not the shell's, or ahead by `prefetch`.
+ * The page registry. The pages of AT_HAND are known at once; the other
+ * areas' tables (and with them the loader of every screen) are a chunk of
+ * their own, loaded for the first page that is none of those, or for the
+ * pages fetched ahead (`prefetchAhead`).
  * A page's parts, once loaded, are kept at hand, so that the next load of
  * that page is made in the very task that asks for it.
  */
@@ -57,7 +62,7 @@ export class PageLookup {
 
   /** The entry, if it is known without loading anything. */
   now(id: PageId): PageEntry | undefined {
-    if (Object.hasOwn(shellPages, id)) return shellPages[id as keyof typeof shellPages];
+    if (Object.hasOwn(AT_HAND, id)) return AT_HAND[id];
     return this.registry?.(id);
   }
 
@@ -330,12 +335,6 @@ export class Navigation {
   constructor(private readonly deps: NavigationDeps) {
     this.myNavigator = new RootNavigatorImpl(deps, this.pages, this.arrivals);
     this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS, this.pages, this.arrivals);
-  }
-
-  /** Loads the page registry ahead of the first page that needs it. */
-  prefetchPages(): void {
-    if (this.deps.lookup) return;
-    this.pages.load().catch((error: unknown) => this.deps.log('pages could not be loaded', error));
   }
 
   /** The tab bar's content page while the tab bar is shown, else the root page. */
