@@ -39,7 +39,7 @@ export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
 ] as const);
 
 /** What a page entry loads: its component and its controller class (none for pages without one). */
-export interface PageParts {
+interface PageParts {
   component: Component;
   Controller: ControllerClass | undefined;
 }
@@ -55,7 +55,7 @@ const AT_HAND: Readonly<Partial<Record<PageId, PageEntry>>> = { ...shellPages, .
  * A page's parts, once loaded, are kept at hand, so that the next load of
  * that page is made in the very task that asks for it.
  */
-export class PageLookup {
+class PageLookup {
   private registry: typeof registryEntry | null = null;
   private loading: Promise<typeof registryEntry> | null = null;
   private readonly loaded = new WeakMap<PageEntry, PageParts>();
@@ -111,7 +111,7 @@ export interface ShownPage {
   arrived(): void;
 }
 
-export interface NavigationDeps {
+interface NavigationDeps {
   /** The app context handed to controllers (available once the app is assembled). */
   context(): AppContext;
   log(...parts: unknown[]): void;
@@ -237,7 +237,7 @@ export class PageSlot {
   }
 }
 
-export class RootNavigatorImpl implements RootNavigator {
+class RootNavigatorImpl implements RootNavigator {
   readonly slot: PageSlot;
 
   constructor(deps: NavigationDeps, pages?: PageLookup, arrivals?: Arrivals) {
@@ -253,7 +253,7 @@ export class RootNavigatorImpl implements RootNavigator {
   }
 }
 
-export class TabBarImpl implements TabBar {
+class TabBarImpl implements TabBar {
   readonly slot: PageSlot;
   readonly tabs: readonly TabSpec[];
   private readonly state = reactive({ activeIndex: 0, view: 0 });
