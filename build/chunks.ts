@@ -35,7 +35,7 @@ export const CHUNK_GROUPS = [
   },
   {
     name: 'kit',
-    test: files('ui', 'RowList|ListRow|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
+    test: files('ui', 'RowList|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
     priority: 20,
     ...only,
   },

@@ -190,7 +190,8 @@ describe('the builds', () => {
     ['Android', () => inject('nimbrelAndroidAppDir')],
   ])('the %s build has neither worker nor manifest, nor code that would register one', (_name, dir) => {
     const built = files(dir());
-    expect(built.filter((f) => /sw\.js$|workbox|webmanifest/.test(f))).toEqual([]);
+    // Whole names only: a content hash may end in "sw" too.
+    expect(built.filter((f) => /(^|\/)sw\.js$|workbox|webmanifest/.test(f))).toEqual([]);
     expect(readFileSync(join(dir(), 'index.html'), 'utf8')).not.toMatch(/rel="manifest"/);
     const code = built.filter((f) => f.endsWith('.js'));
     expect(code.length).toBeGreaterThan(5);
@@ -288,7 +289,7 @@ describe('the installed web app', () => {
     }));
     expect(await page.locator('[data-page="templates/splash"]').count()).toBe(1);
     // (The browser reads the manifest as it reads the page: that is no part of the worker.)
-    expect(during.fetched.filter((p) => /webApp|sw\.js|workbox/.test(p))).toEqual([]);
+    expect(during.fetched.filter((p) => /webApp|\/sw\.js$|workbox/.test(p))).toEqual([]);
     expect(during.registrations).toBe(0);
     // The first page after the splash: the worker is registered and takes the shell.
     await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });
