@@ -29,7 +29,9 @@ const LAYERS = [
       controllers: 'The kit imports nothing above it.',
       shell: 'The kit imports nothing above it.',
       platform: 'The kit knows no device.',
+      services: 'The kit knows no server: its pages hand it what it shows.',
     },
+    paths: ['@/config', '../config'].map((name) => ({ name, message: 'The kit takes its settings as properties.' })),
   },
   {
     files: 'src/controllers/**/*.ts',
@@ -44,6 +46,16 @@ const LAYERS = [
       { name: 'document', message: 'Controllers never touch the DOM.' },
       { name: 'window', message: 'Controllers never touch the DOM.' },
     ],
+  },
+  {
+    files: 'src/controllers/kinds/**/*.ts',
+    vue: true,
+    forbid: {
+      templates: 'A kind is data for the screens: it imports nothing above it.',
+      shell: 'A kind is data for the screens: it imports nothing above it.',
+      ui: 'A kind is data for the screens: it imports nothing above it.',
+    },
+    parents: 'A kind is data for the screens: it imports nothing above it (no `../`).',
   },
   {
     files: 'src/services/**/*.ts',
@@ -66,17 +78,20 @@ const LAYERS = [
   },
 ];
 
-const layerRules = LAYERS.map(({ files, forbid, vue, globals: forbiddenGlobals }) => ({
+const layerRules = LAYERS.map(({ files, forbid, vue, parents, paths = [], globals: forbiddenGlobals }) => ({
   files: [files],
   ignores: ['src/**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        paths: vue ? [noVue] : [],
+        paths: [...(vue ? [noVue] : []), ...paths],
         patterns: [
           ...(vue ? [vueParts] : []),
           ...Object.entries(forbid).map(([name, message]) => ({ group: area(name), message })),
+          ...(parents
+            ? [{ group: ['../*', '../**', '@/controllers/*', '!@/controllers/kinds/*'], message: parents }]
+            : []),
         ],
       },
     ],
@@ -120,4 +135,18 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // The sign-in token and its header are $data's to hold and forget (rememberToken, restoreToken, forgetToken, logout).
+  {
+    files: ['src/controllers/**/*.ts', 'src/shell/**/*.{ts,vue}', 'src/templates/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'AssignmentExpression > MemberExpression.left[property.name=/^(token|headers|Authorization)$/]',
+          "UnaryExpression[operator='delete'] > MemberExpression[property.name=/^(token|headers|Authorization)$/]",
+        ].map((selector) => ({ selector, message: 'Only $data holds and forgets the sign-in token and its header.' })),
+      ],
+    },
+  },
 );

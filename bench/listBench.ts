@@ -19,10 +19,10 @@
 import { createApp, nextTick, reactive, type App, type Component } from 'vue';
 import '../src/ui/theme.css';
 import '../src/ui/listRow.css';
-import { BrandListController } from '../src/controllers/brandControllers';
+import { BrandListController } from '../src/controllers/businessScreens';
 import type { AppContext } from '../src/controllers/context';
 import { Arrivals } from '../src/shell/arrivals';
-import BrandList from '../src/templates/brands/list.vue';
+import BrandList from '../src/templates/directory/directoryListPage.vue';
 import { PAGE_ARRIVAL } from '../src/ui/shellParts';
 import BareRows from './BareRows.vue';
 import { benchContext, benchPlatform, frame, newShell, take, until } from './pageSetup';
@@ -66,8 +66,8 @@ function show(component: Component, props: Record<string, unknown>, arriving = f
 }
 
 /** The brands list page. */
-function mount(ctx: AppContext, arriving = false): BrandListController {
-  const controller = reactive(new BrandListController(ctx)) as BrandListController;
+function mount(ctx: AppContext, arriving = false): InstanceType<typeof BrandListController> {
+  const controller = reactive(new BrandListController(ctx)) as InstanceType<typeof BrandListController>;
   controller.created();
   show(BrandList, { c: controller, app: shell }, arriving);
   return controller;

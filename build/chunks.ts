@@ -35,14 +35,14 @@ export const CHUNK_GROUPS = [
   },
   {
     name: 'kit',
-    test: files('ui', 'RowList|ListRow|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
+    test: files('ui', 'RowList|TitleBar|RichText|Carousel|RangeSlider|AppModal'),
     priority: 20,
     ...only,
   },
   {
     name: 'directory',
     test: either(
-      folders('templates', 'directory|brands|distributors|growshops|dispensatories|professionals'),
+      folders('templates', 'directory|professionals'),
       files('templates', String.raw`utils[\\/](carouselItems|followingModal|ratingRow)`),
     ),
     priority: 10,
@@ -50,7 +50,7 @@ export const CHUNK_GROUPS = [
   },
   {
     name: 'content',
-    test: either(folders('templates', 'content|news|promos|forums|apps|products'), files('templates', 'bible')),
+    test: either(folders('templates', 'content|products'), files('templates', 'bible')),
     priority: 10,
     ...only,
   },

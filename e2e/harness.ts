@@ -29,6 +29,7 @@ import type { RecordedRequest } from '../server/src/http/requestLog';
 import type { Position, PushEvent, ShareRequest, PhotoResult } from '../src/platform/platform';
 import type { FacebookScript, PositionScript, TwitterScript, UploadScript } from '../src/platform/testDevice';
 import type { TestStoreSeed } from '../src/platform/index';
+import { reportPolicyBlocks } from './policyReports';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCREENSHOTS = join(root, 'e2e', 'screenshots');
@@ -243,17 +244,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     // The server's content policy is on in every journey; anything it blocks is a page error, and fails the
     // journey when it closes even if the journey never looks.
     const blocked: string[] = [];
-    await page.exposeFunction('__nimbrelBlocked', (line: string) => (blocked.push(line), pageErrors.push(line)));
-    await context.addInitScript(() =>
-      document.addEventListener(
-        'securitypolicyviolation',
-        (e) =>
-          void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
-            `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
-          ),
-        true,
-      ),
-    );
+    await reportPolicyBlocks(context, (line) => (blocked.push(line), pageErrors.push(line)));
     await page.goto(baseUrl + '/');
     await page.waitForFunction(() => window.__device !== undefined);
 

@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, PHONE, saveScreenshot, shown, signIn, SPLASH_WAIT, startTestServer, still } from './harness';
+import { reportPolicyBlocks } from './policyReports';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LOGIN = '[data-page="templates/accounts/login"]';
@@ -105,17 +106,7 @@ async function phone(): Promise<Phone> {
     rmSync(profile, { recursive: true, force: true });
   });
   const problems: string[] = [];
-  await context.exposeBinding('__nimbrelBlocked', (_source, line: string) => void problems.push(line));
-  await context.addInitScript(() =>
-    document.addEventListener(
-      'securitypolicyviolation',
-      (e) =>
-        void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
-          `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`,
-        ),
-      true,
-    ),
-  );
+  await reportPolicyBlocks(context, (line) => void problems.push(line));
   return {
     context,
     problems,
@@ -199,7 +190,8 @@ describe('the builds', () => {
     ['Android', () => inject('nimbrelAndroidAppDir')],
   ])('the %s build has neither worker nor manifest, nor code that would register one', (_name, dir) => {
     const built = files(dir());
-    expect(built.filter((f) => /sw\.js$|workbox|webmanifest/.test(f))).toEqual([]);
+    // Whole names only: a content hash may end in "sw" too.
+    expect(built.filter((f) => /(^|\/)sw\.js$|workbox|webmanifest/.test(f))).toEqual([]);
     expect(readFileSync(join(dir(), 'index.html'), 'utf8')).not.toMatch(/rel="manifest"/);
     const code = built.filter((f) => f.endsWith('.js'));
     expect(code.length).toBeGreaterThan(5);
@@ -297,7 +289,7 @@ describe('the installed web app', () => {
     }));
     expect(await page.locator('[data-page="templates/splash"]').count()).toBe(1);
     // (The browser reads the manifest as it reads the page: that is no part of the worker.)
-    expect(during.fetched.filter((p) => /webApp|sw\.js|workbox/.test(p))).toEqual([]);
+    expect(during.fetched.filter((p) => /webApp|\/sw\.js$|workbox/.test(p))).toEqual([]);
     expect(during.registrations).toBe(0);
     // The first page after the splash: the worker is registered and takes the shell.
     await page.locator(LOGIN).waitFor({ timeout: SPLASH_WAIT });

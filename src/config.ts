@@ -46,7 +46,7 @@ export const CLIENT_SETTINGS = {
   NIMBREL_DEVICE: EVERY_BUILD,
 } as const satisfies Record<string, readonly Device[]>;
 
-export type ClientSetting = keyof typeof CLIENT_SETTINGS;
+type ClientSetting = keyof typeof CLIENT_SETTINGS;
 export type ClientSettings = Partial<Record<ClientSetting, string>>;
 
 type Env = Record<string, string | boolean | undefined>;

@@ -17,6 +17,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { forwarder, type Forward, type NativeResult, type RawResponse } from './nativeSide';
+import { reportPolicyBlocks } from '../policyReports';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
 import { releaseProject, ScriptedAndroid, type PhoneProject } from './scriptedAndroid';
 
@@ -137,25 +138,13 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     await context.exposeBinding('__androidNative', (_source, json: string) => {
       void phone.receive(json);
     });
-    await context.exposeBinding('__nimbrelBlocked', (_source, line: string) => {
-      blocked.push(line);
-    });
     const bridge = [
       'window.androidBridge = { postMessage: (message) => { window.__androidNative(message); }, onmessage: null };',
       'window.CapacitorHttpAndroidInterface = { isEnabled: () => true };',
       injectedScript(WEBVIEW_ORIGIN, pluginHeaders()),
     ].join('\n');
     // Anything the page's content policy blocks is recorded, as the browser journeys record it.
-    await context.addInitScript(() =>
-      document.addEventListener(
-        'securitypolicyviolation',
-        (e) =>
-          void (window as unknown as { __nimbrelBlocked(line: string): Promise<void> }).__nimbrelBlocked(
-            `content policy: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
-          ),
-        true,
-      ),
-    );
+    await reportPolicyBlocks(context, (line) => blocked.push(line));
     if (!options.inlineBridge) await context.addInitScript(bridge);
     const serverHost = new URL(options.server).host;
     await context.route(

@@ -29,7 +29,7 @@ export function emailValue(text: unknown): string {
 }
 
 /** A form field that holds something; never-typed and cleared fields hold nothing. */
-export function hasValue(value: unknown): boolean {
+function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 

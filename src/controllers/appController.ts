@@ -10,7 +10,7 @@ import { DIALOGS, type AppContext, type DialogName, type PageId, type Shell, typ
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
 import { getUserCurrentPosition } from './position';
 
-export const SHARED_FRAGMENTS: Readonly<Record<string, string>> = Object.freeze({
+const SHARED_FRAGMENTS: Readonly<Record<string, string>> = Object.freeze({
   followingModal: 'templates/utils/followingModal',
   carouselItems: 'templates/utils/carouselItems',
   ratingRow: 'templates/utils/ratingRow',

@@ -61,7 +61,6 @@ describe.each(KINDS)('$kind', (k) => {
     // The page shows and binds the shared fields; the named ones must be those very values.
     call(c, 'onChange', 'x');
     expect([c[k.filter], c[k.list]]).toEqual([c.filter, c.rows]);
-    expect(d[k.back]).toBe(d.backToList);
   });
 
   it('the list starts from $data with an empty filter', async () => {

@@ -1,9 +1,9 @@
 /**
  * Forums and related apps: a list with a server-side search and a detail
- * screen with the entry's web site. The two kinds work alike: the steps are
- * the two base screens, everything that differs is the kind (kinds/forums.ts,
- * kinds/apps.ts), and each controller only names its fields and back action
- * after its kind.
+ * screen with the entry's web site. The two kinds work alike: one class per
+ * screen shape, built with each kind (kinds/forums.ts, kinds/apps.ts), which
+ * holds all that differs, the names of its screens' fields and actions
+ * included.
  */
 import type { AppForum } from '@/services/records';
 import { isRecord, recordsOf } from '@/services/records';
@@ -11,6 +11,7 @@ import { ContentScreen } from './contentScreen';
 import type { ForumAppKind } from './kinds/contentKinds';
 import { apps } from './kinds/apps';
 import { forums } from './kinds/forums';
+import { giveNames, type NamedScreen } from './screenNames';
 
 function entriesOf(body: unknown): AppForum[] {
   return recordsOf<AppForum>(body);
@@ -89,37 +90,31 @@ export abstract class ForumAppDetailScreen extends ContentScreen {
   }
 }
 
-// The list screens: their fields under the kind's names.
+// ---------------------------------------------------------------- each kind's screens
 
-export class ForumListController extends ForumAppListScreen {
-  readonly kind = forums;
-  get currentForums(): AppForum[] {
-    return this.rows;
+type ListNames<K extends ForumAppKind> = Record<K['rowsField'], AppForum[]> & Record<K['filterField'], string>;
+
+/** A kind's list screen: the list steps under the kind's names. */
+function listScreen<const K extends ForumAppKind>(kind: K): NamedScreen<ForumAppListScreen, ListNames<K>> {
+  class KindList extends ForumAppListScreen {
+    readonly kind = kind;
   }
-  get filter_forum(): string {
-    return this.filter;
-  }
+  giveNames(KindList, { [kind.rowsField]: 'rows', [kind.filterField]: 'filter' });
+  return KindList as unknown as NamedScreen<ForumAppListScreen, ListNames<K>>;
 }
 
-export class AppListController extends ForumAppListScreen {
-  readonly kind = apps;
-  get currentApps(): AppForum[] {
-    return this.rows;
+/** A kind's detail screen: the back arrow under the kind's name. */
+function detailScreen<const K extends ForumAppKind>(
+  kind: K,
+): NamedScreen<ForumAppDetailScreen, Record<K['backAction'], () => void>> {
+  class KindDetail extends ForumAppDetailScreen {
+    readonly kind = kind;
   }
-  get filter_app(): string {
-    return this.filter;
-  }
+  giveNames(KindDetail, {}, { [kind.backAction]: 'backToList' });
+  return KindDetail as unknown as NamedScreen<ForumAppDetailScreen, Record<K['backAction'], () => void>>;
 }
 
-// The detail screens: the back arrow under the kind's name (a method of the
-// base, so it runs on the screen it is called on).
-
-export class ForumDetailsController extends ForumAppDetailScreen {
-  readonly kind = forums;
-  readonly toForumList = this.backToList;
-}
-
-export class AppDetailsController extends ForumAppDetailScreen {
-  readonly kind = apps;
-  readonly toAppList = this.backToList;
-}
+export const ForumListController = listScreen(forums);
+export const ForumDetailsController = detailScreen(forums);
+export const AppListController = listScreen(apps);
+export const AppDetailsController = detailScreen(apps);

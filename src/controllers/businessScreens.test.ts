@@ -14,15 +14,15 @@ import {
   BrandDetailsController,
   BrandListController,
   BrandProductDetailsController,
-} from './brandControllers';
-import { DispensatoryDetailsController, DispensatoryListController } from './dispensaryControllers';
-import {
+  DispensatoryDetailsController,
+  DispensatoryListController,
   DistributorChildCategoryController,
   DistributorDetailsController,
   DistributorListController,
   DistributorProductDetailsController,
-} from './distributorControllers';
-import { GrowShopDetailsController, GrowShopListController } from './growShopControllers';
+  GrowShopDetailsController,
+  GrowShopListController,
+} from './businessScreens';
 import { playerCount } from './players';
 import { shareActions } from './shareActions';
 
@@ -431,7 +431,7 @@ describe.each(PROFILES)('the $kind profile', (k) => {
   it(`${k.pauses ? 'pauses' : 'leaves'} the registered video players on the way back`, async () => {
     const { t, back } = await profile();
     const paused: string[] = [];
-    const register = new DistributorDetailsController(t.ctx).registerPlayer;
+    const register = new DistributorDetailsController(t.ctx).registerPlayer!;
     register({}, { pause: () => paused.push('a') });
     register({}, { pause: () => paused.push('b') });
     back();
@@ -588,8 +588,8 @@ describe('the distributor’s players through the page’s reactive view', () =>
     c.created();
     const paused: number[] = [];
     const video = {};
-    c.registerPlayer(video, { pause: () => paused.push(1) });
-    c.registerPlayer(video, { pause: () => paused.push(1) }); // the same element again
+    c.registerPlayer!(video, { pause: () => paused.push(1) });
+    c.registerPlayer!(video, { pause: () => paused.push(1) }); // the same element again
     c.toDistributorList();
     expect(paused).toEqual([1]);
     expect(playerCount(t.$data)).toBe(0);

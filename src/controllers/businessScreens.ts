@@ -1,8 +1,8 @@
 /**
- * Base classes of the directory screens. The four kinds of lists and
- * profiles, and the two catalogues, are separate controllers (one per
- * screen, with the screen's own field and action names); what they share
- * lives here, driven by each kind's object (./kinds/).
+ * The directory screens: one class per shape (list, profile, category,
+ * product sheet), built with each kind's object (./kinds/), which holds all
+ * that sets the kind apart, its screen's field and action names included.
+ * The controllers by their names are at the end of this file.
  */
 import { isRecord } from '@/services/records';
 import type { MapDetails, MarkerDetails } from '@/services/data';
@@ -15,6 +15,7 @@ import {
   type Photo,
   type Product,
 } from '@/services/records';
+import type { AppContext } from './context';
 import { Screen } from './screen';
 import {
   contactRows,
@@ -25,7 +26,6 @@ import {
   hasCenter,
   rateValue,
   ratingFromAnswer,
-  rememberRatedBrand,
   ratingInRange,
   subcategoriesOf,
   topCategories,
@@ -38,6 +38,12 @@ import type { BusinessKind, CatalogueKind, FollowOutcome } from './kinds/busines
 import { sendFollow, startFollow } from './follow';
 import { pauseAllPlayers, type PlayerHandle } from './players';
 import { sendRating } from './shareActions';
+import { giveNames, type NamedScreen } from './screenNames';
+import { brand, brandCatalogue } from './kinds/brand';
+import { distributor, distributorCatalogue } from './kinds/distributor';
+import { growShop } from './kinds/growShop';
+import { dispensatory } from './kinds/dispensatory';
+import { registerPlayer } from './players';
 import { PAGE } from '@/pages';
 
 const SLIDE = { animation: 'slide' } as const;
@@ -74,10 +80,10 @@ function rowsOf(list: unknown): readonly Business[] {
 export abstract class BusinessListScreen extends DirectoryScreen {
   protected abstract readonly kind: BusinessKind;
 
-  /** The rows shown: the screen's list field, named after its kind. */
-  abstract rows: readonly Business[];
-  /** The filter's text: the screen's filter field, named after its kind. */
-  abstract filterText: string;
+  /** The rows shown (the kind's list field). */
+  rows: readonly Business[] = [];
+  /** The filter's text (the kind's filter field). */
+  filterText = '';
 
   get title(): string {
     return this.text(this.kind.list.titleKey);
@@ -137,8 +143,8 @@ export abstract class BusinessListScreen extends DirectoryScreen {
   openRow(record: Business): void {
     const { list, pages } = this.kind;
     const $data = this.ctx.$data;
-    if (list.fetchesRating) {
-      this.openAfterRating(record);
+    if (list.keepRating) {
+      this.openAfterRating(record, list.keepRating);
       return;
     }
     $data.client = record;
@@ -150,15 +156,14 @@ export abstract class BusinessListScreen extends DirectoryScreen {
     this.ctx.tabbar.loadPage(pages.details, SLIDE);
   }
 
-  private openAfterRating(record: Business): void {
+  private openAfterRating(record: Business, keepRating: NonNullable<BusinessKind['list']['keepRating']>): void {
     const $data = this.ctx.$data;
     $data.meanwhile();
     $data.client = record;
     $data.getRating(
       record.id,
       (answer) => {
-        $data.currentRating = ratingFromAnswer(answer) as number | string;
-        rememberRatedBrand($data, record.id);
+        keepRating($data, record.id, ratingFromAnswer(answer));
         this.ctx.tabbar.loadPage(this.kind.pages.details, SLIDE);
         $data.hideLoading();
       },
@@ -215,8 +220,8 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
   followingCode = '';
-  /** Where the gallery registers the video players it shows; only the distributor's profile keeps them. */
-  readonly registerPlayer: ((key: object, handle: PlayerHandle) => void) | null = null;
+  private readonly keepPlayer = (key: object, handle: PlayerHandle): void =>
+    registerPlayer(this.ctx.$data, key, handle);
 
   protected abstract readonly kind: BusinessKind;
 
@@ -229,14 +234,18 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
     this.myRate = ratingInRange(this.kind.profile.startRate(this.ctx.$data, this.client));
   }
 
+  /**
+   * Where the gallery registers the video players it shows (keyed by their
+   * element, with a way to pause them), or null where the kind keeps none;
+   * bound, so the page can hand it on.
+   */
+  get registerPlayer(): ((key: object, handle: PlayerHandle) => void) | null {
+    return this.kind.profile.back.pausesPlayers ? this.keepPlayer : null;
+  }
+
   /** The name of the back arrow's action. */
   get backAction(): string {
     return this.kind.profile.backAction;
-  }
-
-  /** The back arrow (the kind's named back action). */
-  back(): void {
-    this.goBack();
   }
 
   get following(): boolean {
@@ -322,7 +331,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   }
 
   /** Back: the kind's list fetched again, or the map while `toMap` is set where the kind allows it. */
-  protected goBack(): void {
+  back(): void {
     const { back } = this.kind.profile;
     const $data = this.ctx.$data;
     if (back.toMapWhenSet && $data.toMap === true) {
@@ -390,6 +399,11 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
     this.markers = Object.freeze(this.marker_details ? [this.marker_details] : []);
   }
 
+  /** Tile address of the small map. */
+  get tileUrl(): string {
+    return this.ctx.config.mapTileUrl;
+  }
+
   /** The map shows only with a readable centre (a business without a position has none). */
   get hasMap(): boolean {
     return hasCenter(this.map_details);
@@ -411,7 +425,7 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
 // ---------------------------------------------------------------- catalogue
 
 /** One row of a category screen. */
-export type CatalogueRow = { category: Category } | { product: Product };
+type CatalogueRow = { category: Category } | { product: Product };
 
 export abstract class CategoryScreen extends DirectoryScreen {
   currentSubcategory: Category = {};
@@ -504,7 +518,7 @@ export abstract class CategoryScreen extends DirectoryScreen {
 export type ProductSheetView = Pick<ProductSheetScreen, 'currentPhotos' | 'text' | 'socialShare'> &
   Partial<Pick<ProductSheetScreen, 'title' | 'description' | 'toPrevPage'>>;
 
-export abstract class ProductSheetScreen extends DirectoryScreen {
+abstract class ProductSheetScreen extends DirectoryScreen {
   product: Product = {};
   currentPhotos: Photo[] = [];
 
@@ -541,3 +555,80 @@ export abstract class ProductSheetScreen extends DirectoryScreen {
     this.ctx.tabbar.loadPage(this.catalogue.categoryPage, SLIDE);
   }
 }
+
+// ---------------------------------------------------------------- each kind's screens
+
+type ListNames<K extends BusinessKind> = Record<K['list']['rowsField'], readonly Business[]> &
+  Record<K['list']['filterField'], string> &
+  Record<K['list']['rowAction'], (record: Business) => void>;
+
+type ProfileNames<K extends BusinessKind> = Record<
+  K['profile']['refreshAction'] | K['profile']['backAction'],
+  () => void
+>;
+
+/** A kind's list screen: the list steps under the kind's names. */
+function listScreen<const K extends BusinessKind>(kind: K): NamedScreen<BusinessListScreen, ListNames<K>> {
+  class KindList extends BusinessListScreen {
+    protected readonly kind = kind;
+  }
+  giveNames(
+    KindList,
+    { [kind.list.rowsField]: 'rows', [kind.list.filterField]: 'filterText' },
+    { [kind.list.rowAction]: 'openRow' },
+  );
+  return KindList as unknown as NamedScreen<BusinessListScreen, ListNames<K>>;
+}
+
+function named<S extends abstract new (ctx: AppContext) => BusinessProfileScreen, K extends BusinessKind>(
+  screen: S,
+  kind: K,
+): NamedScreen<InstanceType<S>, ProfileNames<K>> {
+  giveNames(screen, {}, { [kind.profile.refreshAction]: 'refresh', [kind.profile.backAction]: 'back' });
+  return screen as unknown as NamedScreen<InstanceType<S>, ProfileNames<K>>;
+}
+
+/** A brand's or distributor's profile: the profile steps and its catalogue. */
+function catalogueProfile<const K extends BusinessKind>(kind: K, catalogue: CatalogueKind) {
+  class KindProfile extends CatalogueProfileScreen {
+    protected readonly kind = kind;
+    protected readonly catalogue = catalogue;
+  }
+  return named(KindProfile, kind);
+}
+
+/** A grow shop's or dispensary's profile: the profile steps, its small map and contact table. */
+function placeProfile<const K extends BusinessKind>(kind: K) {
+  class KindProfile extends PlaceProfileScreen {
+    protected readonly kind = kind;
+  }
+  return named(KindProfile, kind);
+}
+
+function categoryScreen(catalogue: CatalogueKind): new (ctx: AppContext) => CategoryScreen {
+  return class extends CategoryScreen {
+    protected readonly catalogue = catalogue;
+  };
+}
+
+function productSheet(catalogue: CatalogueKind): new (ctx: AppContext) => ProductSheetScreen {
+  return class extends ProductSheetScreen {
+    protected readonly catalogue = catalogue;
+  };
+}
+
+export const DistributorListController = listScreen(distributor);
+export const DistributorDetailsController = catalogueProfile(distributor, distributorCatalogue);
+export const DistributorChildCategoryController = categoryScreen(distributorCatalogue);
+export const DistributorProductDetailsController = productSheet(distributorCatalogue);
+
+export const BrandListController = listScreen(brand);
+export const BrandDetailsController = catalogueProfile(brand, brandCatalogue);
+export const BrandChildCategoryController = categoryScreen(brandCatalogue);
+export const BrandProductDetailsController = productSheet(brandCatalogue);
+
+export const GrowShopListController = listScreen(growShop);
+export const GrowShopDetailsController = placeProfile(growShop);
+
+export const DispensatoryListController = listScreen(dispensatory);
+export const DispensatoryDetailsController = placeProfile(dispensatory);

@@ -1,8 +1,8 @@
 /**
- * What every controller is given: the app context. Created once in main.ts
- * and passed down; controllers reach the server only through `$data`, the
- * device only through `platform`, and other screens only through the
- * navigators and page ids.
+ * What every controller is given: the app context. Created once per run, at
+ * start-up (shell/assemble.ts), and passed down; controllers reach the
+ * server only through `$data`, the device only through `platform`, and
+ * other screens only through the navigators and page ids.
  */
 import type { Config } from '@/config';
 import type { Platform } from '@/platform/platform';

@@ -23,7 +23,7 @@ import type { CatalogueKind, MarkerLook } from './kinds/business';
 
 // ---------------------------------------------------------------- map set-up
 
-export interface MapSetup {
+interface MapSetup {
   map_details: MapDetails;
   marker_details: MarkerDetails;
 }
@@ -79,19 +79,6 @@ export function ratingFromAnswer(answer: unknown): unknown {
   const first = listOf<unknown>(answer)[0];
   if (first === null || typeof first !== 'object') return 0;
   return (first as { rating?: unknown }).rating ?? 0;
-}
-
-/**
- * Whose rating `currentRating` of `$data` holds. The brands list fetches the
- * rating of the brand it opens; a brand profile opened some other way (the
- * professionals list) must not start from another brand's rating.
- */
-export function rememberRatedBrand($data: DataService, brandId: unknown): void {
-  $data.currentRatingOf = brandId;
-}
-
-export function ratingOfBrand($data: DataService, brand: Business | undefined): unknown {
-  return 'currentRatingOf' in $data && sameId($data.currentRatingOf, brand?.id) ? $data.currentRating : undefined;
 }
 
 // ---------------------------------------------------------------- profiles
@@ -169,7 +156,7 @@ export function productsOf(category: Category | null | undefined): Product[] {
   return listOf<unknown>(category?.products).filter(isRecord) as Product[];
 }
 
-export type WalkUp = { to: 'profile' } | { to: 'category'; category: Category } | { to: 'nowhere' };
+type WalkUp = { to: 'profile' } | { to: 'category'; category: Category } | { to: 'nowhere' };
 
 /** Where the back arrow of a category screen leads. */
 export function walkUp(categories: unknown, current: Category | null | undefined): WalkUp {

@@ -15,7 +15,7 @@ export function currentUserId($data: DataService): unknown {
 }
 
 /** What following needs of a business, profile record or news item alike. */
-export interface FollowTarget {
+interface FollowTarget {
   client_id?: unknown;
   required_code?: unknown;
 }
@@ -35,7 +35,7 @@ export function startFollow(
 }
 
 /** Order of the fields of the `addFollows` body; the profiles send client, user, code. */
-export type FollowBodyOrder = 'client-user-code' | 'client-code-user';
+type FollowBodyOrder = 'client-user-code' | 'client-code-user';
 
 /**
  * Sends `addFollows` for the business `clientId` with the code. The caller

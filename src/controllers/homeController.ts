@@ -39,7 +39,7 @@ const kindEntry = (kind: BusinessKind): Entry => ({
 });
 
 /** What each entry of the home screen fetches, where the answer goes and which page it opens. */
-export const HOME_ENTRIES = {
+const HOME_ENTRIES = {
   toProfile: {
     fetch: (d, ok, fail) => d.getUserInfo(ok, fail),
     keep: (d, answer) => (d.userInfo = answer as UserRecord[]),
@@ -60,10 +60,10 @@ export const HOME_ENTRIES = {
   toApp: { fetch: apps.fetchList, keep: apps.keepList, page: apps.pages.list },
 } satisfies Record<string, Entry>;
 
-export type HomeEntry = keyof typeof HOME_ENTRIES;
+type HomeEntry = keyof typeof HOME_ENTRIES;
 
 /** The policy text of the language code in force; anything unreadable shows as nothing. */
-export function policyText(policy: unknown, lan: unknown): string {
+function policyText(policy: unknown, lan: unknown): string {
   if (policy === null || typeof policy !== 'object') return '';
   const record = policy as PolicyRecord;
   const text = lan === 'ES' ? record.content_es : record.content_en;

@@ -14,7 +14,7 @@ export interface LanguageScreen {
 }
 
 /** "ES" or "EN" for a code in either case; null for anything else. */
-export function languageCode(value: unknown): 'ES' | 'EN' | null {
+function languageCode(value: unknown): 'ES' | 'EN' | null {
   if (typeof value !== 'string') return null;
   const code = value.trim().toUpperCase();
   return code === 'ES' || code === 'EN' ? code : null;

@@ -37,7 +37,7 @@ export interface MapOptions {
   scrollwheel: boolean;
 }
 
-export const MAP_ZOOM = 14;
+const MAP_ZOOM = 14;
 
 /**
  * The list answer with the kind's tag written into every record. An answer
@@ -65,7 +65,7 @@ export function readDecimal(value: unknown): number {
 }
 
 /** The record's `distance` as a number, or null when it has none. */
-export function distanceOf(record: Business): number | null {
+function distanceOf(record: Business): number | null {
   const n = readDecimal(record.distance);
   return Number.isNaN(n) ? null : n;
 }
@@ -106,7 +106,7 @@ function splitByDistance<T extends Business>(list: readonly T[]): [Array<{ recor
 }
 
 /** The two texts of a record's position, unchanged; empty texts when its `location` holds no comma. */
-export function positionTexts(record: Business): { latitude: string; longitude: string } {
+function positionTexts(record: Business): { latitude: string; longitude: string } {
   return splitLocation(record.location) ?? { latitude: '', longitude: '' };
 }
 

@@ -24,7 +24,7 @@ export interface BackTarget {
   rule: BackRule;
 }
 
-export type BackContext = Pick<AppContext, 'app' | 'tabbar' | 'myNavigator' | 'platform'>;
+type BackContext = Pick<AppContext, 'app' | 'tabbar' | 'myNavigator' | 'platform'>;
 
 /** The default rule: select the first tab (the home screen afresh, without fetching the user record). */
 export function defaultBackRule(ctx: Pick<AppContext, 'tabbar'>): void {

@@ -7,9 +7,9 @@ import type { AppContext } from './context';
 import type { Position, PositionOptions } from '@/platform/platform';
 import { decimalText } from '@/services/records';
 
-export const OWN_POSITION_ICON = 'img/localizador-nuevo.png';
+const OWN_POSITION_ICON = 'img/localizador-nuevo.png';
 
-export const POSITION_OPTIONS: Readonly<PositionOptions> = Object.freeze({
+const POSITION_OPTIONS: Readonly<PositionOptions> = Object.freeze({
   timeout: 30 * 1000,
   maximumAge: 75 * 1000,
   enableHighAccuracy: false,

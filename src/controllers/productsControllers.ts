@@ -20,7 +20,7 @@ interface BibleMode {
 }
 
 /** What each mode of the guide asks the server for. */
-export const BIBLE_MODES: Readonly<Record<'banks' | 'breeders', BibleMode>> = Object.freeze({
+const BIBLE_MODES: Readonly<Record<'banks' | 'breeders', BibleMode>> = Object.freeze({
   banks: {
     fullList: (d, ok, fail) => d.getBankList(ok, fail),
     search: (d, text, ok, fail) => d.searchBankList(text, ok, fail),
@@ -49,7 +49,7 @@ export function strainLine(product: Product): string {
   return characteristicText(c.genetics) + ' - ' + characteristicText(c.effect);
 }
 
-export interface SheetRow {
+interface SheetRow {
   /** A text key of the current language, or a fixed label. */
   label: { key: TextKey } | { text: string };
   value: string;

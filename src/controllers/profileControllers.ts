@@ -12,7 +12,7 @@ import { applyLanguage, languageSelected } from './language';
 import { PAGE } from '@/pages';
 import { Screen } from './screen';
 
-export const PROFILE_ALERTS = Object.freeze({
+const PROFILE_ALERTS = Object.freeze({
   passwordsDiffer: ALERTS.passwordsDiffer,
   updateRefused: 'error!',
   pickFailed: 'Failed because: ',
@@ -21,7 +21,7 @@ export const PROFILE_ALERTS = Object.freeze({
 });
 
 /** The first record of a user record list; an empty one when the list holds none. */
-export function firstUser(userInfo: unknown): UserRecord {
+function firstUser(userInfo: unknown): UserRecord {
   const first = listOf<UserRecord>(userInfo)[0];
   return first !== null && typeof first === 'object' ? first : {};
 }
@@ -169,7 +169,7 @@ export class UpdateProfileController extends Screen {
       fileUrl: this.fileUrl,
       fieldName: 'image',
       fileName: 'foto.jpg',
-      headers: { Authorization: 'Token ' + text($data.token) },
+      headers: $data.tokenHeader(),
     };
     this.checkPath(this.fileUrl);
     $data.meanwhile();

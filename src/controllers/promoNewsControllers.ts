@@ -1,9 +1,9 @@
 /**
  * News and promotions: a list with its all/followed toggle and dismissals, and
  * a detail screen with its gallery and business row. The two kinds work
- * alike: the steps are the two base screens, everything that differs is the
- * kind (kinds/news.ts, kinds/promos.ts), and each controller only names its
- * fields and the steps after its kind.
+ * alike: one class per screen shape, built with each kind (kinds/news.ts,
+ * kinds/promos.ts), which holds all that differs, the names of its
+ * screens' fields and actions included.
  */
 import type { Photo, PromoNews } from '@/services/records';
 import { display, isRecord, recordsOf } from '@/services/records';
@@ -14,6 +14,7 @@ import { sendFollow, startFollow } from './follow';
 import type { PromoNewsKind } from './kinds/contentKinds';
 import { news } from './kinds/news';
 import { promos } from './kinds/promos';
+import { giveNames, type NamedScreen } from './screenNames';
 
 /** A list answer (or the list kept in $data) as a list of items: anything else is an empty list, and entries that are not records are left out. */
 function itemsOf(body: unknown): PromoNews[] {
@@ -194,7 +195,7 @@ export abstract class PromoNewsDetailScreen extends ContentScreen {
   }
 
   /** Fetch the item again under the follow step's overlay; only the business row changes with it. */
-  protected refresh(): void {
+  refresh(): void {
     const { $data, platform } = this.ctx;
     this.kind.details(
       $data,
@@ -213,51 +214,43 @@ export abstract class PromoNewsDetailScreen extends ContentScreen {
   }
 }
 
-// The list screens. Their actions are the shared steps under the kind's names
-// (methods of the base, so each runs on the screen it is called on).
+// ---------------------------------------------------------------- each kind's screens
 
-export class NewsController extends PromoNewsListScreen {
-  readonly kind = news;
-  /** The shown list. */
-  get currentNews(): PromoNews[] {
-    return this.rows;
+type ListNames<K extends PromoNewsKind> = Record<K['rowsField'], PromoNews[]> &
+  Record<K['mineField'], boolean> &
+  Record<K['allAction'] | K['mineAction'], () => void> &
+  Record<K['rowAction'] | K['hideAction'], (item: PromoNews) => void>;
+
+type DetailNames<K extends PromoNewsKind> = Record<K['refreshAction'] | K['backAction'], () => void>;
+
+/** A kind's list screen: the list steps under the kind's names. */
+function listScreen<const K extends PromoNewsKind>(kind: K): NamedScreen<PromoNewsListScreen, ListNames<K>> {
+  class KindList extends PromoNewsListScreen {
+    readonly kind = kind;
   }
-  /** True in the followed mode: the delete icons show. */
-  get my_news(): boolean {
-    return this.mine;
-  }
-  readonly allNews = this.showAll;
-  readonly myNews = this.showMine;
-  readonly hideNew = this.dismiss;
-  readonly toNewsDetails = this.open;
+  giveNames(
+    KindList,
+    { [kind.rowsField]: 'rows', [kind.mineField]: 'mine' },
+    {
+      [kind.allAction]: 'showAll',
+      [kind.mineAction]: 'showMine',
+      [kind.hideAction]: 'dismiss',
+      [kind.rowAction]: 'open',
+    },
+  );
+  return KindList as unknown as NamedScreen<PromoNewsListScreen, ListNames<K>>;
 }
 
-export class PromoController extends PromoNewsListScreen {
-  readonly kind = promos;
-  /** The shown list. */
-  get currentPromos(): PromoNews[] {
-    return this.rows;
+/** A kind's detail screen: the detail steps under the kind's names. */
+function detailScreen<const K extends PromoNewsKind>(kind: K): NamedScreen<PromoNewsDetailScreen, DetailNames<K>> {
+  class KindDetail extends PromoNewsDetailScreen {
+    readonly kind = kind;
   }
-  /** True in the followed mode: the delete icons show. */
-  get my_promos(): boolean {
-    return this.mine;
-  }
-  readonly allPromos = this.showAll;
-  readonly myPromos = this.showMine;
-  readonly hidePromo = this.dismiss;
-  readonly toPromoDetails = this.open;
+  giveNames(KindDetail, {}, { [kind.refreshAction]: 'refresh', [kind.backAction]: 'backToList' });
+  return KindDetail as unknown as NamedScreen<PromoNewsDetailScreen, DetailNames<K>>;
 }
 
-// The detail screens.
-
-export class NewsDetailController extends PromoNewsDetailScreen {
-  readonly kind = news;
-  readonly refreshNews = this.refresh;
-  readonly toNews = this.backToList;
-}
-
-export class PromoDetailController extends PromoNewsDetailScreen {
-  readonly kind = promos;
-  readonly refreshPromo = this.refresh;
-  readonly toPromo = this.backToList;
-}
+export const NewsController = listScreen(news);
+export const NewsDetailController = detailScreen(news);
+export const PromoController = listScreen(promos);
+export const PromoDetailController = detailScreen(promos);

@@ -8,8 +8,7 @@ import type { DataService } from '@/services/data';
 import { promoNewsItem } from '@/testing/fixtures/content';
 import { makeTestContext } from '@/testing/testContext';
 import { ForumListController } from './appForumControllers';
-import { BrandChildCategoryController, BrandListController } from './brandControllers';
-import { GrowShopListController } from './growShopControllers';
+import { BrandChildCategoryController, BrandListController, GrowShopListController } from './businessScreens';
 import { ProfessionalListController } from './professionalControllers';
 import { NewsController } from './promoNewsControllers';
 

@@ -11,13 +11,13 @@ import type { AppContext, SharedActions } from './context';
 import { ratingInRange } from './directory';
 import { currentUserId } from './follow';
 
-export type DirectoryShareActions = Pick<
+type DirectoryShareActions = Pick<
   SharedActions,
   'previewPhoto' | 'showRatingModal' | 'setClientRating' | 'socialShare'
 >;
 
 /** First line of every shared text; the message follows on the next line. */
-export const SHARE_PREFIX = 'Compartido desde Nimbrel ';
+const SHARE_PREFIX = 'Compartido desde Nimbrel ';
 
 /**
  * Sends the user's rating of a business. On success the rating dialog closes

@@ -10,7 +10,7 @@ import { encodeQueryValue } from '@/services/data';
 import type { UserRecord } from '@/services/records';
 import { PAGE } from '@/pages';
 
-export interface SocialSignInActions {
+interface SocialSignInActions {
   facebookSign(): void;
   /** Second half of the Facebook road, once the network's sign-in succeeded (its user data is not used). */
   fbLoginSuccess(userData?: unknown): void;

@@ -19,9 +19,9 @@ import { splashPictures } from './splashPictures';
 import { PAGE } from '@/pages';
 
 /** Time each picture is shown. */
-export const SPLASH_PICTURE_MS = 1500;
+const SPLASH_PICTURE_MS = 1500;
 /** The first picture and one per switch. */
-export const SPLASH_MAX_PICTURES = 5;
+const SPLASH_MAX_PICTURES = 5;
 
 export class SplashController {
   /** Picture addresses, in the order of the answer. */
@@ -122,24 +122,19 @@ export class SplashController {
 
   private transition(): void {
     const { $data, myNavigator } = this.ctx;
-    const token = $data.storedToken();
     this.loadingMessage = textOf($data.language, $data.lan, 'on_login');
-    if (token === null) {
+    if (!$data.restoreToken()) {
       myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
       return;
     }
-    $data.token = token;
     $data.getUserInfo(
       (answer) => {
         $data.userInfo = answer;
         myNavigator.resetToPage(PAGE.tabbar, { animation: 'slide' });
       },
       () => {
-        // The stored credentials stay; the token is only forgotten in memory,
-        // since the server turns away every request that carries a refused one
-        // (registration would fail with it).
-        delete $data.token;
-        delete $data.headers.Authorization;
+        // The stored credentials stay; the token is only forgotten in memory.
+        $data.forgetToken();
         myNavigator.resetToPage(PAGE.login, { animation: 'slide' });
       },
     );

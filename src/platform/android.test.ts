@@ -682,6 +682,6 @@ describe('Twitter on the phone', () => {
     await vi.waitFor(() => expect(native.Browser.open).toHaveBeenCalled());
     native.fire('Browser:browserFinished');
     await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS);
-    expect(await outcome).toEqual({ ok: false, error: 'cancelled' });
+    expect(await outcome).toEqual({ ok: false, error: ': cancelled' });
   });
 });

@@ -40,12 +40,12 @@ const files = () => import('./android/files');
 const social = () => import('./android/social');
 const pushMessaging = () => import('./android/push');
 
-export interface AndroidPlatform extends Platform {
+interface AndroidPlatform extends Platform {
   readonly kind: 'android';
 }
 
 /** The app's stored values: Preferences (SharedPreferences), read whole at start-up. */
-export function preferencesStore(): TextStore {
+function preferencesStore(): TextStore {
   return {
     async loadAll() {
       const { keys } = await Preferences.keys();
@@ -63,7 +63,7 @@ export function preferencesStore(): TextStore {
 }
 
 /** The credentials: values sealed with a key of the Android Keystore. */
-export function keystoreStore(): TextStore {
+function keystoreStore(): TextStore {
   return {
     async loadAll() {
       const keys = await SecureStorage.keys();

@@ -43,7 +43,7 @@ import { isWebAddress } from './platform';
 
 // ------------------------------------------------------------------ HTTP
 
-export type RequestKind = 'json' | 'multipart' | 'plain';
+type RequestKind = 'json' | 'multipart' | 'plain';
 
 /** One exchange as the app made it; it stays pending until answered. */
 export interface RecordedRequest {
@@ -89,13 +89,13 @@ export interface RecordingHttp extends Http {
   autoRespond(handler: ((req: RecordedRequest) => AutoAnswer) | null): void;
 }
 
-export function encodeReply(bodyOrText: unknown): string {
+function encodeReply(bodyOrText: unknown): string {
   if (bodyOrText === undefined) return '';
   if (typeof bodyOrText === 'string') return bodyOrText;
   return JSON.stringify(bodyOrText);
 }
 
-export function createRecordingHttp(): RecordingHttp {
+function createRecordingHttp(): RecordingHttp {
   const requests: RecordedRequest[] = [];
   let responder: ((req: RecordedRequest) => AutoAnswer) | null = null;
 
@@ -265,23 +265,23 @@ export type TwitterScript = TwitterResult | { error: string };
 export type UploadScript = { ok: true } | { code: number };
 
 /** The error a failed position request receives (shaped like the browser's). */
-export const POSITION_ERROR = Object.freeze({ code: 2, message: 'position unavailable' });
+const POSITION_ERROR = Object.freeze({ code: 2, message: 'position unavailable' });
 
-export interface PushScript {
+interface PushScript {
   /** Hand an event to the handlers set through `setHandler`; returns how many received it. */
   (event: PushEvent): number;
   setHandler(name: string, handler: (event: PushEvent) => void): void;
   register(config: PushConfig): Promise<PushRegisterResult>;
 }
 
-export interface FacebookScriptCall {
+interface FacebookScriptCall {
   /** Answer the pending sign-in (or the next one). */
   (result: FacebookScript): number;
   login(permissions: readonly string[]): Promise<FacebookLoginResult>;
   getAccessToken(): Promise<FacebookTokenResult>;
 }
 
-export interface TwitterScriptCall {
+interface TwitterScriptCall {
   (result: TwitterScript): number;
   login(consumerKey: string, consumerSecret: string): Promise<TwitterLoginResult>;
 }

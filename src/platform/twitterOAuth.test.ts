@@ -228,6 +228,7 @@ describe('Twitter sign-in, three legs', () => {
     },
   ])('fails with a text when $case', async ({ key, answers, returned, error }) => {
     const t = twitterStub(answers, returned);
-    expect(await twitterSignIn(t.device, key, SECRET)).toEqual({ ok: false, error });
+    // The alert reads "Error de autenticación en Twitter" and the error, joined: the error brings the separator.
+    expect(await twitterSignIn(t.device, key, SECRET)).toEqual({ ok: false, error: ': ' + error });
   });
 });

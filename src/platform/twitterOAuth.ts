@@ -10,9 +10,9 @@
  */
 import type { Http, HttpResult, TwitterLoginResult } from './platform';
 
-export const TWITTER_API = 'https://api.twitter.com';
+const TWITTER_API = 'https://api.twitter.com';
 /** Where Twitter's consent page sends the user back (the Android project's intent filter). */
-export const TWITTER_CALLBACK = 'com.nimbrel.app://twitter-callback';
+const TWITTER_CALLBACK = 'com.nimbrel.app://twitter-callback';
 
 /** RFC 3986 percent-encoding of UTF-8, as OAuth 1.0a requires (only A-Z a-z 0-9 - . _ ~ stay). */
 export function percentEncode(value: string): string {
@@ -22,7 +22,7 @@ export function percentEncode(value: string): string {
   );
 }
 
-export type Param = readonly [string, string];
+type Param = readonly [string, string];
 
 /**
  * The signature base string: the method, the base address (scheme and host
@@ -66,7 +66,7 @@ export async function hmacSha1Signature(
   return base64(await subtle.sign('HMAC', key, encoder.encode(baseString)));
 }
 
-export interface SignedRequest {
+interface SignedRequest {
   method: 'GET' | 'POST';
   url: string;
   /** oauth_ parameters besides the ones every request carries (callback, token, verifier). */
@@ -119,8 +119,16 @@ function formAnswer(result: HttpResult): URLSearchParams | null {
   return new URLSearchParams(result.text.trim());
 }
 
+/**
+ * A failed sign-in. The app's alert puts the error straight after its own
+ * words ("…en Twitter"), so the separator is the error's.
+ */
+function refusal(reason: string): TwitterLoginResult {
+  return { ok: false, error: ': ' + reason };
+}
+
 function failure(step: string, result: HttpResult): TwitterLoginResult {
-  return { ok: false, error: result.status === 0 ? `${step}: no connection` : `${step}: HTTP ${result.status}` };
+  return refusal(result.status === 0 ? `${step}: no connection` : `${step}: HTTP ${result.status}`);
 }
 
 /** The three legs; every failure is a result, never an exception. */
@@ -130,7 +138,7 @@ export async function twitterSignIn(
   consumerSecret: string,
   callback: string = TWITTER_CALLBACK,
 ): Promise<TwitterLoginResult> {
-  if (!consumerKey || !consumerSecret) return { ok: false, error: 'Twitter sign-in is not configured' };
+  if (!consumerKey || !consumerSecret) return refusal('Twitter sign-in is not configured');
   const now = device.now ?? (() => Date.now());
   const nonce = device.nonce ?? randomNonce;
   const post = async (url: string, oauth: Record<string, string>, tokenSecret?: string): Promise<HttpResult> => {
@@ -163,14 +171,14 @@ export async function twitterSignIn(
     const returning = device.waitForReturn(callback);
     await device.openBrowser(`${TWITTER_API}/oauth/authenticate?oauth_token=${percentEncode(requestToken)}`);
     const returned = await returning;
-    if (returned === null) return { ok: false, error: 'cancelled' };
+    if (returned === null) return refusal('cancelled');
     void device.closeBrowser().catch(() => undefined);
     const answer = new URL(returned).searchParams;
-    if (answer.has('denied')) return { ok: false, error: 'access denied' };
+    if (answer.has('denied')) return refusal('access denied');
     const verifier = answer.get('oauth_verifier');
     // The answer must be for the token this sign-in asked for.
     if (answer.get('oauth_token') !== requestToken || !verifier)
-      return { ok: false, error: 'the sign-in answer did not match the request' };
+      return refusal('the sign-in answer did not match the request');
 
     // 3. The access token for that consent.
     const exchanged = await post(
@@ -188,6 +196,6 @@ export async function twitterSignIn(
     if (!access || !result.oauth_token || !result.oauth_token_secret) return failure('access token', exchanged);
     return { ok: true, result };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return refusal(error instanceof Error ? error.message : String(error));
   }
 }

@@ -59,7 +59,7 @@ export function fetchHttp(doFetch: Fetch = (...args) => fetch(...args)): Http {
 
 // ------------------------------------------------------------------ stores
 
-export const STORE_PREFIX = 'nimbrel:';
+const STORE_PREFIX = 'nimbrel:';
 
 /** The plain store: localStorage entries under a prefix. */
 export function localTextStore(prefix = STORE_PREFIX, storage: () => Storage = () => window.localStorage): TextStore {
@@ -123,7 +123,7 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
  * database written without the mark (site data partly cleared) is not read;
  * the next sign-in writes over it.
  */
-export function indexedDbBackend(dbName = DB_NAME, marks: () => Storage = () => window.localStorage): SecureBackend {
+function indexedDbBackend(dbName = DB_NAME, marks: () => Storage = () => window.localStorage): SecureBackend {
   const holdsKey = HOLDS_PREFIX + dbName;
   let opened: Promise<IDBDatabase> | null = null;
   const db = (): Promise<IDBDatabase> =>
@@ -289,7 +289,7 @@ export function openPushStream(
 
 // ------------------------------------------------------------------ the browser platform
 
-export interface WebPlatform extends Platform {
+interface WebPlatform extends Platform {
   readonly kind: 'web';
   /** How many times the app asked to be left (a browser tab may refuse to close). */
   readonly exitRequests: number;

@@ -541,6 +541,22 @@ describe('the token header', () => {
     expect(memoryStores(device).secureStore.values.has(CREDENTIALS_KEY)).toBe(false);
   });
 
+  it('is restored from the stored credentials at start-up, and forgotten in memory alone after a refusal', async () => {
+    const { data, http } = await makeData({ secureStored: { [CREDENTIALS_KEY]: '{"authorizationToken":"kept"}' } });
+    const headersOfNext = () => {
+      data.getUserInfo(vi.fn(), vi.fn());
+      return http.requests.at(-1)?.headers;
+    };
+    expect([data.restoreToken(), data.tokenHeader()]).toEqual([true, { Authorization: 'Token kept' }]);
+    expect(headersOfNext()).toEqual({ ...BASE_HEADERS, Authorization: 'Token kept' });
+    data.forgetToken();
+    expect(['token' in data, headersOfNext(), data.storedToken()]).toEqual([false, BASE_HEADERS, 'kept']);
+    expect(data.tokenHeader()).toEqual({ Authorization: 'Token ' });
+
+    const { data: none } = await makeData({ secureStored: { [CREDENTIALS_KEY]: 'not json' } });
+    expect([none.restoreToken(), 'token' in none]).toEqual([false, false]);
+  });
+
   it('sends a snapshot of the header set, not the live record', async () => {
     const { data, http } = await setUp();
     data.getUserInfo(vi.fn(), vi.fn());

@@ -67,7 +67,7 @@ export type CsrfForm = 'closingQuote' | 'fixedLength';
  * Cuts the token out of the anti-forgery fragment; null when the fragment
  * holds none. An empty cut is no token either: it must not replace a good one.
  */
-export function cutCsrfToken(text: string, form: CsrfForm): string | null {
+function cutCsrfToken(text: string, form: CsrfForm): string | null {
   const start = text.indexOf('value=');
   if (start < 0) return null;
   const from = start + 7;
@@ -128,7 +128,7 @@ function parseJson(text: string | null): { parsed: boolean; body: unknown } {
   }
 }
 
-export interface DataServiceOptions {
+interface DataServiceOptions {
   /** Server base address, without a trailing slash. */
   host: string;
   platform: Platform;
@@ -394,6 +394,29 @@ export class DataService {
     this.storage.setItem(CREDENTIALS_KEY, JSON.stringify({ authorizationToken: token }));
   }
 
+  /** At start-up: hold the stored token, if one is stored; whether one was. */
+  restoreToken(): boolean {
+    const token = this.storedToken();
+    if (token === null) return false;
+    this.token = token;
+    return true;
+  }
+
+  /**
+   * Forget the token in memory, with its header; the stored credentials stay
+   * (a refused token must not ride on the requests that follow, registration
+   * among them).
+   */
+  forgetToken(): void {
+    delete this.token;
+    delete this.headers.Authorization;
+  }
+
+  /** The token header for a request sent outside the shared header set (the photo upload). */
+  tokenHeader(): { Authorization: string } {
+    return { Authorization: 'Token ' + (this.token ?? '') };
+  }
+
   /** The stored sign-in token; null when none is stored or the stored text is unreadable. */
   storedToken(): string | null {
     const text = this.storage.getItem(CREDENTIALS_KEY);
@@ -409,8 +432,7 @@ export class DataService {
   /** Sign-out: forget the stored credentials, the token and the token header. */
   logout(): void {
     this.storage.removeItem(CREDENTIALS_KEY);
-    delete this.token;
-    delete this.headers.Authorization;
+    this.forgetToken();
   }
 
   // ---------------------------------------------------------------- accounts

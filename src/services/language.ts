@@ -96,7 +96,7 @@ export type TextKey =
   | 'zoom_out'
   | 'nearest';
 
-export type TextTable = Readonly<Record<TextKey, string>>;
+type TextTable = Readonly<Record<TextKey, string>>;
 
 const ES: TextTable = {
   username: 'Nombre de usuario',

@@ -10,10 +10,10 @@ import type { PromoNews } from './records';
 import { REGID_KEY } from './storage';
 import { PAGE, type PageId } from '@/pages';
 
-export const PUSH_HANDLER_NAME = 'onNotificationGCM';
+const PUSH_HANDLER_NAME = 'onNotificationGCM';
 
 /** Where routed messages open their detail screen: the tab bar, when one is shown. */
-export interface PushRouter {
+interface PushRouter {
   readonly exists: boolean;
   loadPage(page: string, options?: { animation?: 'slide' | 'none' }): void;
 }

@@ -3,6 +3,10 @@
  * validated or defaulted on arrival, so every field is optional and loosely
  * typed, and readers go through the helpers below.
  */
+import { decimalText } from '@/text';
+
+// How a value reads as text is shared with the kit, below both.
+export { decimalText, display } from '@/text';
 
 /** Identifiers arrive as numbers or decimal texts and are sent back unchanged. */
 export type Id = number | string;
@@ -155,37 +159,11 @@ export function characteristicText(value: unknown): string {
   return typeof key === 'string' && Object.hasOwn(constants, key) ? constants[key] : '';
 }
 
-/**
- * A number in its shortest decimal form that reads back as the same number,
- * never in exponent notation (1e-7 → "0.0000001").
- */
-export function decimalText(n: number): string {
-  if (!Number.isFinite(n)) return '';
-  const plain = String(n);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(plain);
-  if (!match) return plain;
-  const [, sign, lead, rest = '', exp] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-/** What a field shows: absent or null as empty text, numbers in decimal form, texts unchanged. */
-export function display(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** A list field as a list: anything else counts as an empty one. */
 export function listOf<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 /** The entries of a list that are records (not null, not a list, not a plain value); anything but a list is an empty one. */
 export function recordsOf<T>(value: unknown): T[] {
   return listOf<unknown>(value).filter(isRecord) as T[];
@@ -196,6 +174,7 @@ export function isRecord<T extends object = Record<string, unknown>>(value: unkn
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Loose identifier equality: a number and its decimal text are equal. NaN and infinities are no ids. */
 export function sameId(a: unknown, b: unknown): boolean {
   const text = (v: unknown): string | null =>
     typeof v === 'number' ? (Number.isFinite(v) ? decimalText(v) : null) : typeof v === 'string' && v !== '' ? v : null;
@@ -208,7 +187,7 @@ export function isEmptyParent(parent: unknown): boolean {
   return parent === undefined || parent === null || parent === '' || sameId(parent, 0);
 }
 
-export interface LocationSplit {
+interface LocationSplit {
   latitude: string;
   longitude: string;
 }

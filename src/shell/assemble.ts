@@ -14,7 +14,7 @@ import type { PageEntry } from '@/templates/pageTypes';
 import { Navigation, PAGE_DIALOGS } from './navigation';
 import { prepareStylesAhead } from './stylesAhead';
 
-export interface AppParts {
+interface AppParts {
   platform: Platform;
   config: Config;
   $data: DataService;

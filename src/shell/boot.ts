@@ -16,7 +16,6 @@ import { KeyValueStore } from '@/services/storage';
 import type { PageEntry } from '@/templates/pageTypes';
 import { assembleApp, type AssembledApp } from './assemble';
 import { startEarly, type StartedEarly } from './startup/earlyRequest';
-import { afterNextFrame } from './frames';
 import { PAGE } from '@/pages';
 
 export interface StartOptions {
@@ -43,9 +42,6 @@ export interface StartOptions {
 export interface StartedApp extends AssembledApp {
   vueApp: VueApp;
 }
-
-/** How long after the first frame the other screens' page table is fetched. */
-const PAGES_PREFETCH_DELAY_MS = 500;
 
 /** The longest the main page waits for the splash page to take a list already in. */
 const HAND_OVER_WAIT_MS = 50;
@@ -82,8 +78,5 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const vueApp = createApp(App, { shell: assembled.shell, navigation: assembled.navigation, log });
   vueApp.config.errorHandler = (error, _instance, info) => log('ui error', info, error);
   vueApp.mount(options.mount);
-  // The other screens' page table, ready well before the splash moves on
-  // (each picture shows for 1.5 s) and out of the way of the first one.
-  afterNextFrame(() => assembled.navigation.prefetchPages(), 100, PAGES_PREFETCH_DELAY_MS);
   return { ...assembled, vueApp };
 }

@@ -11,7 +11,7 @@ import { calendarSlot, type CalendarSlot } from '@/ui/calendarSlot';
 import type { MonthEvent } from '@/ui/MonthView';
 
 /** A record of the calendar feed. */
-export interface CalendarRecord {
+interface CalendarRecord {
   type?: unknown;
   start_date?: unknown;
   end_date?: unknown;
@@ -19,19 +19,19 @@ export interface CalendarRecord {
   description?: unknown;
 }
 
-export type FeedContext = Pick<AppContext, '$data' | 'platform' | 'app'>;
+type FeedContext = Pick<AppContext, '$data' | 'platform' | 'app'>;
 
 export function installPageInitListeners(ctx: FeedContext): () => void {
   return onPageInit(() => fetchCalendarFeed(ctx));
 }
 
 /** The feed address: no language segment, and no headers of the app's own go with it. */
-export function calendarFeedUrl(ctx: Pick<AppContext, '$data'>): string {
+function calendarFeedUrl(ctx: Pick<AppContext, '$data'>): string {
   return ctx.$data.HOST + '/api/utils/calendar/';
 }
 
 /** One calendar event per feed record, in the feed's order. */
-export function calendarEvents(body: unknown): MonthEvent[] {
+function calendarEvents(body: unknown): MonthEvent[] {
   return listOf<CalendarRecord | null>(body)
     .filter((record): record is CalendarRecord => record !== null && typeof record === 'object')
     .map((record) => ({
@@ -52,7 +52,7 @@ function parsedFeed(status: number, text: string | null): { ok: true; body: unkn
   }
 }
 
-export function fetchCalendarFeed(ctx: FeedContext): void {
+function fetchCalendarFeed(ctx: FeedContext): void {
   const { platform } = ctx;
   platform.http
     .getText(calendarFeedUrl(ctx))
@@ -88,7 +88,7 @@ function fillCalendar(ctx: FeedContext, events: MonthEvent[]): void {
 }
 
 /** The event pop-up: the picture from the server's media folder, the title and the description as text. */
-export function showCalendarEvent(ctx: FeedContext, slot: CalendarSlot, event: MonthEvent): void {
+function showCalendarEvent(ctx: FeedContext, slot: CalendarSlot, event: MonthEvent): void {
   slot.show({
     picture: ctx.$data.HOST + '/media/' + display(event.logo),
     title: display(event.title),

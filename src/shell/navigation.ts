@@ -19,6 +19,7 @@ import type { BackTarget } from '@/controllers/navigationBack';
 import { TABS, type TabSpec } from '@/controllers/tabBarController';
 import type { PageEntry } from '@/templates/pageTypes';
 import type { pageEntry as registryEntry } from '@/templates/registry';
+import { accountPages } from '@/templates/accounts/pages';
 import { shellPages } from '@/templates/shellPages';
 import { PAGE } from '@/pages';
 import { Arrivals } from './arrivals';
@@ -38,26 +39,30 @@ export const PAGE_DIALOGS: readonly DialogName[] = Object.freeze([
 ] as const);
 
 /** What a page entry loads: its component and its controller class (none for pages without one). */
-export interface PageParts {
+interface PageParts {
   component: Component;
   Controller: ControllerClass | undefined;
 }
 
+/** The pages at hand from the start: the shell's and the account screens' (the sign-in needs no other table). */
+const AT_HAND: Readonly<Partial<Record<PageId, PageEntry>>> = { ...shellPages, ...accountPages };
+
 /**
- * The page registry. The shell's own pages are at hand; the other areas'
- * tables (and with them the loader of every screen) are a chunk of their own,
- * loaded for the first page that is not the shell's, or ahead by `prefetch`.
+ * The page registry. The pages of AT_HAND are known at once; the other
+ * areas' tables (and with them the loader of every screen) are a chunk of
+ * their own, loaded for the first page that is none of those, or for the
+ * pages fetched ahead (`prefetchAhead`).
  * A page's parts, once loaded, are kept at hand, so that the next load of
  * that page is made in the very task that asks for it.
  */
-export class PageLookup {
+class PageLookup {
   private registry: typeof registryEntry | null = null;
   private loading: Promise<typeof registryEntry> | null = null;
   private readonly loaded = new WeakMap<PageEntry, PageParts>();
 
   /** The entry, if it is known without loading anything. */
   now(id: PageId): PageEntry | undefined {
-    if (Object.hasOwn(shellPages, id)) return shellPages[id as keyof typeof shellPages];
+    if (Object.hasOwn(AT_HAND, id)) return AT_HAND[id];
     return this.registry?.(id);
   }
 
@@ -106,7 +111,7 @@ export interface ShownPage {
   arrived(): void;
 }
 
-export interface NavigationDeps {
+interface NavigationDeps {
   /** The app context handed to controllers (available once the app is assembled). */
   context(): AppContext;
   log(...parts: unknown[]): void;
@@ -232,7 +237,7 @@ export class PageSlot {
   }
 }
 
-export class RootNavigatorImpl implements RootNavigator {
+class RootNavigatorImpl implements RootNavigator {
   readonly slot: PageSlot;
 
   constructor(deps: NavigationDeps, pages?: PageLookup, arrivals?: Arrivals) {
@@ -248,7 +253,7 @@ export class RootNavigatorImpl implements RootNavigator {
   }
 }
 
-export class TabBarImpl implements TabBar {
+class TabBarImpl implements TabBar {
   readonly slot: PageSlot;
   readonly tabs: readonly TabSpec[];
   private readonly state = reactive({ activeIndex: 0, view: 0 });
@@ -330,12 +335,6 @@ export class Navigation {
   constructor(private readonly deps: NavigationDeps) {
     this.myNavigator = new RootNavigatorImpl(deps, this.pages, this.arrivals);
     this.tabbar = new TabBarImpl(this.myNavigator, deps, deps.tabs ?? TABS, this.pages, this.arrivals);
-  }
-
-  /** Loads the page registry ahead of the first page that needs it. */
-  prefetchPages(): void {
-    if (this.deps.lookup) return;
-    this.pages.load().catch((error: unknown) => this.deps.log('pages could not be loaded', error));
   }
 
   /** The tab bar's content page while the tab bar is shown, else the root page. */

@@ -6,14 +6,14 @@
  */
 import type { PageId } from '@/controllers/context';
 
-export interface PageInitEvent {
+interface PageInitEvent {
   /** Id of the page created. */
   page: PageId;
   /** The element that wraps the page (`data-page`). */
   element: HTMLElement | null;
 }
 
-export type PageInitListener = (event: PageInitEvent) => void;
+type PageInitListener = (event: PageInitEvent) => void;
 
 const listeners = new Set<PageInitListener>();
 

@@ -38,7 +38,7 @@ import { PAGE } from '@/pages';
 export const TEST_HOST = 'http://server.test';
 
 /** The pages of the four tabs, in order. */
-export const TAB_PAGES: ReadonlyArray<PageId | null> = [PAGE.home, PAGE.calendar, PAGE.bible, PAGE.map];
+const TAB_PAGES: ReadonlyArray<PageId | null> = [PAGE.home, PAGE.calendar, PAGE.bible, PAGE.map];
 
 export interface TestContextOptions {
   /** Values stored before start. "credentials" goes to the secure store, as the app keeps it. */
@@ -52,12 +52,12 @@ export interface TestContextOptions {
   config?: Partial<Config>;
 }
 
-export interface RecordingRootNavigator extends RootNavigator {
+interface RecordingRootNavigator extends RootNavigator {
   readonly resets: Array<{ page: PageId; options?: LoadOptions }>;
   currentPage: PageId | null;
 }
 
-export interface RecordingTabBar extends TabBar {
+interface RecordingTabBar extends TabBar {
   /** Whether the tab bar is shown; while false, calls do nothing (and are not recorded). */
   exists: boolean;
   readonly loads: Array<{ page: PageId; options?: LoadOptions }>;
@@ -67,7 +67,7 @@ export interface RecordingTabBar extends TabBar {
   currentPage: PageId | null;
 }
 
-export interface TestShell extends Shell {
+interface TestShell extends Shell {
   /** The loading overlay, as `$data.meanwhile()` / `hideLoading()` / `onError()` leave it. */
   loading: boolean;
   /** How many times the overlay was shown. */
@@ -83,7 +83,7 @@ export interface TestShell extends Shell {
   ratingClientId: unknown;
 }
 
-export interface TestData {
+interface TestData {
   $data: DataService;
   device: TestDevice<RecordingHttp>;
   /** The device's recording HTTP facility. */
@@ -123,7 +123,7 @@ export async function flushPromises(turns = 200): Promise<void> {
   for (let i = 0; i < turns; i += 1) await Promise.resolve();
 }
 
-export function recordingRootNavigator(): RecordingRootNavigator {
+function recordingRootNavigator(): RecordingRootNavigator {
   const root: RecordingRootNavigator = {
     resets: [],
     currentPage: null,
@@ -135,7 +135,7 @@ export function recordingRootNavigator(): RecordingRootNavigator {
   return root;
 }
 
-export function recordingTabBar(): RecordingTabBar {
+function recordingTabBar(): RecordingTabBar {
   const tabbar: RecordingTabBar = {
     exists: true,
     loads: [],
@@ -158,7 +158,7 @@ export function recordingTabBar(): RecordingTabBar {
   return tabbar;
 }
 
-export function testShell(): TestShell & Partial<SharedActions> {
+function testShell(): TestShell & Partial<SharedActions> {
   const dialogs = Object.fromEntries(DIALOGS.map((name) => [name, false])) as Record<DialogName, boolean>;
   const app: TestShell = {
     loading: false,

@@ -13,7 +13,7 @@ export interface MonthEvent {
   [field: string]: unknown;
 }
 
-export interface MonthViewOptions {
+interface MonthViewOptions {
   events: readonly MonthEvent[];
   /** Language code of the screen: "ES" or "EN". */
   lan: string;

@@ -7,7 +7,6 @@ import AppModal from './AppModal.vue';
 import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
 import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
-import ListRow from './ListRow.vue';
 import RowList from './RowList.vue';
 import RangeSlider from './RangeSlider.vue';
 import RichText from './RichText.vue';
@@ -202,47 +201,6 @@ describe('RichText', () => {
     wrapper.find('a').element.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(wrapper.emitted('link')).toEqual([['https://example.org/x']]);
-  });
-});
-
-describe('ListRow', () => {
-  it.each([
-    ['no thumbnail', null, false],
-    ['an empty one', '', false],
-    ['a picture', 'http://server.test/a.png', true],
-  ])('%s', (_name, thumbnail, shown) => {
-    const wrapper = mount(ListRow, {
-      props: { title: 'Marca', thumbnail, trailing: 'chevron', action: 'toCustomPerfil' },
-    });
-    expect(wrapper.find('img').exists()).toBe(shown);
-    expect(wrapper.find('button').attributes('data-action')).toBe('toCustomPerfil');
-  });
-
-  it('is a list item holding one button, the whole row; its own control sits beside that button', async () => {
-    const wrapper = mount(ListRow, {
-      props: { title: 'Noticia', thumbnail: 'http://server.test/a.png', action: 'toNewDetails' },
-      slots: { end: () => h('button', { 'data-action': 'hideNew' }, 'x') },
-    });
-    expect(wrapper.element.tagName).toBe('LI');
-    expect(wrapper.element.getAttribute('role')).toBeNull();
-    const main = wrapper.find('[data-action="toNewDetails"]');
-    expect(main.element.tagName).toBe('BUTTON');
-    expect(main.find('button').exists()).toBe(false);
-    expect(wrapper.find('[data-action="hideNew"]').element.parentElement).toBe(wrapper.element);
-    // The thumbnail repeats the title: silent unless given a text of its own.
-    expect(wrapper.find('img').attributes('alt')).toBe('');
-    await wrapper.setProps({ thumbnailAlt: 'Logo' });
-    expect(wrapper.find('img').attributes('alt')).toBe('Logo');
-  });
-
-  it('hides a thumbnail that fails to load, shows odd titles as empty, and taps', async () => {
-    const wrapper = mount(ListRow, { props: { title: null, subtitle: 12, thumbnail: 'broken.png' } });
-    await wrapper.find('img').trigger('error');
-    expect(wrapper.find('img').exists()).toBe(false);
-    expect(wrapper.find('.list-row__title').text()).toBe('');
-    expect(wrapper.find('.list-row__subtitle').text()).toBe('12');
-    await wrapper.find('button').trigger('click');
-    expect(wrapper.emitted('tap')).toHaveLength(1);
   });
 });
 

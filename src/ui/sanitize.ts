@@ -87,7 +87,7 @@ export const ALLOWED_ATTR = Object.freeze([
 
 const WEB_ADDRESS = /^https?:/i;
 
-export const SANITIZE_CONFIG = Object.freeze({
+const SANITIZE_CONFIG = Object.freeze({
   ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR: [...ALLOWED_ATTR],
   ALLOWED_URI_REGEXP: WEB_ADDRESS,

@@ -1,8 +1,22 @@
 /** Brands: a catalogue, and a rating fetched before the profile opens. */
-import type { Business } from '@/services/records';
+import type { DataService } from '@/services/data';
+import { sameId, type Business } from '@/services/records';
 import { PAGE } from '@/pages';
-import { ratingOfBrand } from '../directory';
 import type { BusinessKind, CatalogueKind } from './business';
+
+/**
+ * The user's rating of the brand being opened, with whose it is: a brand
+ * profile opened some other way (the professionals list) must not start
+ * from another brand's rating.
+ */
+function keepRating(d: DataService, brandId: unknown, rating: unknown): void {
+  d.currentRating = rating as number | string;
+  d.currentRatingOf = brandId;
+}
+
+function ratingOfBrand(d: DataService, brand: Business): unknown {
+  return 'currentRatingOf' in d && sameId(d.currentRatingOf, brand.id) ? d.currentRating : undefined;
+}
 
 export const brand = {
   pages: PAGE.brand,
@@ -12,20 +26,22 @@ export const brand = {
   },
   list: {
     titleKey: 'brands',
+    rowsField: 'currentBrands',
     filterField: 'filter_brand',
     rowAction: 'toCustomPerfil',
     categoryLabel: true,
     current: (d) => d.currentBrands,
     search: (d, text, ok, fail) => d.searchBrandList(text, ok, fail),
     visitId: (record) => record.id,
-    fetchesRating: true,
+    keepRating,
     map: null,
   },
   profile: {
     backAction: 'toBrandList',
+    refreshAction: 'refreshBrand',
     ownId: (record) => record.id,
     details: (d, id, ok, fail) => d.getBrandDetails(id, ok, fail),
-    startRate: (d, record) => ratingOfBrand(d, record),
+    startRate: ratingOfBrand,
     followOutcome: 'closeDialog',
     back: {
       toMapWhenSet: false,
@@ -36,9 +52,9 @@ export const brand = {
     },
   },
   professional: { map: null },
-} satisfies BusinessKind;
+} as const satisfies BusinessKind;
 
-export const brandCatalogue: CatalogueKind = {
+export const brandCatalogue = {
   categoryPage: PAGE.brand.categoryList,
   productPage: PAGE.brand.productDetails,
   profilePage: PAGE.brand.details,
@@ -46,4 +62,4 @@ export const brandCatalogue: CatalogueKind = {
   selectCategory: (d, category) => (d.selectedBrandCategory = category),
   selectedProduct: (d) => d.selectedBrandProduct,
   selectProduct: (d, product) => (d.selectedBrandProduct = product),
-};
+} as const satisfies CatalogueKind;

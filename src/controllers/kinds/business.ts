@@ -10,9 +10,9 @@ import type { TextKey } from '@/services/language';
 import type { Business, Category, Product } from '@/services/records';
 import type { PageId } from '@/pages';
 
-export type ListOp = (d: DataService, ok: Ok, fail: Fail) => void;
-export type SearchOp = (d: DataService, text: string, ok: Ok, fail: Fail) => void;
-export type DetailsOp = (d: DataService, id: unknown, ok: Ok, fail: Fail) => void;
+type ListOp = (d: DataService, ok: Ok, fail: Fail) => void;
+type SearchOp = (d: DataService, text: string, ok: Ok, fail: Fail) => void;
+type DetailsOp = (d: DataService, id: unknown, ok: Ok, fail: Fail) => void;
 
 /** The small map of a grow shop's or dispensary's profile. */
 export interface MarkerLook {
@@ -21,8 +21,10 @@ export interface MarkerLook {
   draggable: boolean;
 }
 
-export interface ListKind {
+interface ListKind {
   titleKey: TextKey;
+  /** The screen's name for its rows. */
+  rowsField: string;
   /** The name of the filter field, and of the input bound to it. */
   filterField: string;
   /** The name of the rows' tap action. */
@@ -34,8 +36,8 @@ export interface ListKind {
   search: SearchOp;
   /** The identifier the visit ping sends. */
   visitId(record: Business): unknown;
-  /** Brands fetch the user's rating before the profile opens. */
-  fetchesRating: boolean;
+  /** Brands fetch the user's rating before the profile opens, and keep it here (with whose it is). */
+  keepRating: ((d: DataService, id: unknown, rating: unknown) => void) | null;
   /** Grow shops and dispensaries: `toMap` false and the map of the profile. */
   map: MarkerLook | null;
 }
@@ -43,9 +45,11 @@ export interface ListKind {
 /** What a follow's outcome does on the profile: close the code dialog, or only refresh. */
 export type FollowOutcome = 'closeDialog' | 'refreshOnly';
 
-export interface ProfileKind {
+interface ProfileKind {
   /** The name of the back arrow's action. */
   backAction: string;
+  /** The name of the refresh action. */
+  refreshAction: string;
   /** The identifier of refresh and unfollow; follow and rating always use `client_id`. */
   ownId(record: Business): unknown;
   details: DetailsOp;
@@ -57,7 +61,7 @@ export interface ProfileKind {
     toMapWhenSet: boolean;
     /** Where the fetched list goes in `$data`. */
     keep(d: DataService, list: unknown[]): void;
-    /** The distributor pauses its video players right after sending the request. */
+    /** The distributor keeps its video players, and pauses them right after sending the request. */
     pausesPlayers: boolean;
   };
 }

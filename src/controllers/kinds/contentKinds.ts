@@ -9,7 +9,7 @@ import type { TextKey } from '@/services/language';
 import type { AppForum, PromoNews } from '@/services/records';
 
 /** A whole list of the kind from the server. */
-export type ListFetch<T> = (d: DataService, ok: Ok<T[]>, fail: Fail) => void;
+type ListFetch<T> = (d: DataService, ok: Ok<T[]>, fail: Fail) => void;
 
 /** What every content kind has: what the home entry and the back arrows fetch, keep and open. */
 export interface ContentKind<T> {
@@ -30,6 +30,11 @@ export interface ContentKind<T> {
 export interface PromoNewsKind extends ContentKind<PromoNews> {
   /** Key of the followed-mode cell of the toggle. */
   myKey: TextKey;
+  /** The screen's names for its rows and for the followed mode's flag. */
+  rowsField: string;
+  mineField: string;
+  /** The name of the detail screen's refresh action. */
+  refreshAction: string;
   /** The names of the toggle's two actions, of the rows' tap action and of the delete icon's. */
   allAction: string;
   mineAction: string;
@@ -50,6 +55,8 @@ export interface PromoNewsKind extends ContentKind<PromoNews> {
 }
 
 export interface ForumAppKind extends ContentKind<AppForum> {
+  /** The screen's name for its rows. */
+  rowsField: string;
   /** The name of the filter field, and of the input bound to it. */
   filterField: string;
   search(d: DataService, text: string, ok: Ok<AppForum[]>, fail: Fail): void;

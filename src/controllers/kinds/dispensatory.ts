@@ -12,17 +12,19 @@ export const dispensatory = {
   },
   list: {
     titleKey: 'dispensaries',
+    rowsField: 'currentDispensatories',
     filterField: 'filter_dispensatory',
     rowAction: 'growDispensatoryDetails',
     categoryLabel: false,
     current: (d) => d.currentDispensatories,
     search: (d, text, ok, fail) => d.searchDispensatoryList(text, ok, fail),
     visitId: (record) => record.client_id,
-    fetchesRating: false,
+    keepRating: null,
     map: { zoom: 11, icon: 'img/A.png', draggable: true },
   },
   profile: {
     backAction: 'toDispensatoryList',
+    refreshAction: 'refreshDispensatory',
     ownId: (record) => record.client_id,
     details: (d, id, ok, fail) => d.getDispensatoryDetails(id, ok, fail),
     startRate: (_d, record) => record.actual_vote,
@@ -36,4 +38,4 @@ export const dispensatory = {
     },
   },
   professional: { map: { zoom: 11, icon: 'img/A.png', draggable: true } },
-} satisfies BusinessKind;
+} as const satisfies BusinessKind;

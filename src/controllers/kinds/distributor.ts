@@ -11,17 +11,19 @@ export const distributor = {
   },
   list: {
     titleKey: 'distributors',
+    rowsField: 'currentDistributors',
     filterField: 'filter_distributor',
     rowAction: 'toCustomProfile',
     categoryLabel: true,
     current: (d) => d.currentDistributors,
     search: (d, text, ok, fail) => d.searchDistributorList(text, ok, fail),
     visitId: (record) => record.id,
-    fetchesRating: false,
+    keepRating: null,
     map: null,
   },
   profile: {
     backAction: 'toDistributorList',
+    refreshAction: 'refreshDistributor',
     ownId: (record) => record.id,
     details: (d, id, ok, fail) => d.getDistributorDetails(id, ok, fail),
     startRate: (_d, record) => record.actual_vote,
@@ -35,9 +37,9 @@ export const distributor = {
     },
   },
   professional: { map: null },
-} satisfies BusinessKind;
+} as const satisfies BusinessKind;
 
-export const distributorCatalogue: CatalogueKind = {
+export const distributorCatalogue = {
   categoryPage: PAGE.distributor.categoryList,
   productPage: PAGE.distributor.productDetails,
   profilePage: PAGE.distributor.details,
@@ -45,4 +47,4 @@ export const distributorCatalogue: CatalogueKind = {
   selectCategory: (d, category) => (d.selectedDistributorCategory = category),
   selectedProduct: (d) => d.selectedDistributorProduct,
   selectProduct: (d, product) => (d.selectedDistributorProduct = product),
-};
+} as const satisfies CatalogueKind;

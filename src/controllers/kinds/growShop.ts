@@ -12,17 +12,19 @@ export const growShop = {
   },
   list: {
     titleKey: 'grow_shops',
+    rowsField: 'currentGrowShops',
     filterField: 'filter_grow',
     rowAction: 'growShopDetails',
     categoryLabel: false,
     current: (d) => d.currentGrowShops,
     search: (d, text, ok, fail) => d.searchGrowShopList(text, ok, fail),
     visitId: (record) => record.client_id,
-    fetchesRating: false,
+    keepRating: null,
     map: { zoom: 14, icon: 'img/G.png', draggable: false },
   },
   profile: {
     backAction: 'toGrowShopList',
+    refreshAction: 'refreshGrowShop',
     ownId: (record) => record.client_id,
     details: (d, id, ok, fail) => d.getGrowShopDetails(id, ok, fail),
     startRate: (_d, record) => record.actual_vote,
@@ -37,4 +39,4 @@ export const growShop = {
     },
   },
   professional: { map: { zoom: 11, icon: 'img/G.png', draggable: true } },
-} satisfies BusinessKind;
+} as const satisfies BusinessKind;

@@ -2,7 +2,7 @@
 import { PAGE } from '@/pages';
 import type { PromoNewsKind } from './contentKinds';
 
-export const news: PromoNewsKind = {
+export const news = {
   pages: PAGE.news,
   titleKey: 'news',
   myKey: 'my_news',
@@ -13,6 +13,8 @@ export const news: PromoNewsKind = {
   },
   current: (d) => d.currentNews,
   clearFlag: (d) => (d.globe_news = false),
+  rowsField: 'currentNews',
+  mineField: 'my_news',
   allAction: 'allNews',
   mineAction: 'myNews',
   rowAction: 'toNewsDetails',
@@ -23,8 +25,9 @@ export const news: PromoNewsKind = {
   dismissalFailure: 'Error checking new',
   ping: (d, id) => d.stats_news(id),
   backAction: 'toNews',
+  refreshAction: 'refreshNews',
   details: (d, id, ok, fail) => d.getNewsDetails(id, ok, fail),
   refreshFailure: 'Error news detail',
   unfollowDone: null,
   unfollowFailure: null,
-};
+} as const satisfies PromoNewsKind;

@@ -2,7 +2,7 @@
 import { PAGE } from '@/pages';
 import type { PromoNewsKind } from './contentKinds';
 
-export const promos: PromoNewsKind = {
+export const promos = {
   pages: PAGE.promos,
   titleKey: 'promos',
   myKey: 'my_promos',
@@ -12,6 +12,8 @@ export const promos: PromoNewsKind = {
   },
   current: (d) => d.currentPromos,
   clearFlag: (d) => (d.globe_promos = false),
+  rowsField: 'currentPromos',
+  mineField: 'my_promos',
   allAction: 'allPromos',
   mineAction: 'myPromos',
   rowAction: 'toPromoDetails',
@@ -22,8 +24,9 @@ export const promos: PromoNewsKind = {
   dismissalFailure: 'Error checking promo',
   ping: (d, id) => d.stats_promo(id),
   backAction: 'toPromo',
+  refreshAction: 'refreshPromo',
   details: (d, id, ok, fail) => d.getPromoDetails(id, ok, fail),
   refreshFailure: 'Error promo detail',
   unfollowDone: 'remove successfully a following',
   unfollowFailure: 'error set follows',
-};
+} as const satisfies PromoNewsKind;

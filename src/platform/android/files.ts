@@ -13,13 +13,13 @@ import { errorCode, errorText } from './errors';
 type Log = (...parts: unknown[]) => void;
 
 /** A name that stays one file in its folder: letters, digits, ".", "_" and "-" only, no leading dot. */
-export function safeFileName(name: string, fallback: string): string {
+function safeFileName(name: string, fallback: string): string {
   const safe = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '');
   return safe === '' ? fallback : safe.slice(-100);
 }
 
 /** A file name for the cache from an address's last segment. */
-export function cacheFileName(url: string, fallback = 'image.jpg'): string {
+function cacheFileName(url: string, fallback = 'image.jpg'): string {
   let last = '';
   try {
     last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
@@ -92,7 +92,7 @@ const MIME_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpe
  * the server answered, else the number of the plugin's error code (8: no
  * connection, 7: no such file), else 0.
  */
-export function uploadErrorCode(error: unknown): number {
+function uploadErrorCode(error: unknown): number {
   const data = error !== null && typeof error === 'object' ? (error as { data?: unknown }).data : undefined;
   const status =
     data !== null && typeof data === 'object' ? (data as { httpStatus?: unknown }).httpStatus : undefined;

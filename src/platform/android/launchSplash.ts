@@ -8,7 +8,7 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { errorText } from './errors';
 
-export const LAUNCH_SPLASH_MAX_MS = 8000;
+const LAUNCH_SPLASH_MAX_MS = 8000;
 
 /** Runs `then` once the element has children and the frame with them has been drawn. */
 function afterFirstContent(root: Element, then: () => void): void {

@@ -18,7 +18,7 @@ import type { Platform, PushEvent, PushRegisterResult } from '../platform';
 import { errorText } from './errors';
 
 /** The message's data as the server sent it; the notification's text stands in for a missing `message`. */
-export function messagePayload(notification: PushNotificationSchema | undefined): PushEvent['payload'] {
+function messagePayload(notification: PushNotificationSchema | undefined): PushEvent['payload'] {
   const data: unknown = notification?.data;
   const payload: Record<string, unknown> = data !== null && typeof data === 'object' ? { ...data } : {};
   if (payload.message === undefined && typeof notification?.body === 'string') payload.message = notification.body;

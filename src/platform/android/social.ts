@@ -44,7 +44,7 @@ export async function facebookAccessToken(config: Config): Promise<FacebookToken
 export const RETURN_GRACE_MS = 1500;
 
 /** Twitter's consent page in the in-app browser; the callback address comes back through `appUrlOpen`. */
-export function twitterDevice(http: Http, log: Log): TwitterDevice {
+function twitterDevice(http: Http, log: Log): TwitterDevice {
   return {
     http,
     openBrowser: (url) => Browser.open({ url }),

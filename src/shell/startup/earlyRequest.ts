@@ -27,7 +27,7 @@ function sameRequest(sent: SentSplashRequest | undefined, key: string): boolean 
 }
 
 /** An HTTP facility with one request sent ahead. */
-export interface EarlyHttp extends Http {
+interface EarlyHttp extends Http {
   /** Whether its answer (or failure) is in and a caller has taken it. */
   readonly handedOver: boolean;
 }
@@ -36,7 +36,7 @@ export interface EarlyHttp extends Http {
  * `http` with `early` sent ahead, unless `sent` is that very request already
  * on its way (sent by the page): then its answer is the one handed over.
  */
-export function withEarlyRequest(
+function withEarlyRequest(
   http: Http,
   early: HttpRequest,
   onAnswer?: (result: HttpResult) => void,
@@ -93,7 +93,7 @@ function withEarlyRead(store: TextStore): TextStore {
  * Fetches a picture into the browser's memory cache, decoded, so that the
  * page's own `<img>` of the same address shows it in its first frame.
  */
-export function preloadPicture(url: string): void {
+function preloadPicture(url: string): void {
   if (typeof Image !== 'function') return;
   const picture = new Image();
   picture.fetchPriority = 'high';
@@ -104,7 +104,7 @@ export function preloadPicture(url: string): void {
   });
 }
 
-export interface EarlyStart {
+interface EarlyStart {
   /** The server's base address. */
   host: string;
   /** The splash request the page sent already, if it did. */

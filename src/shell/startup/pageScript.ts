@@ -60,7 +60,7 @@ function paintTime(id: string): Promise<number> | null {
 }
 
 /** What the build hands the page instead of writing tags: the app's entry, the chunks it imports, its styles. */
-export interface AppFiles {
+interface AppFiles {
   entry: string;
   preload: string[];
   styles: string[];
