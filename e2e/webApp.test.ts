@@ -274,7 +274,8 @@ describe('the installed web app', () => {
     await page.locator('[data-dialog="errorModal"][open]').waitFor({ timeout: 15000 });
     expect(await page.content()).toContain(entryOf(second));
     expect(device.problems).toEqual([]);
-  });
+    // Two starts and two installs, each step with a bound of its own: a slow one says which it was.
+  }, 150000);
 
   it('the worker waits for the start-up to end: nothing of it is fetched while the splash shows', async () => {
     const server = await serve(first);
