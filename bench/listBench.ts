@@ -96,16 +96,22 @@ export interface Timing {
   fromText: number;
 }
 
+/** When one callback's work ran and when the frame after it was drawn. */
+interface Span {
+  start: number;
+  scriptEnd: number;
+  frameStart: number;
+  frameEnd: number;
+}
+
 /**
  * Wraps the success callback of one `$data` operation: notes when it starts,
  * and, once Vue has flushed what it changed and the next frame is drawn,
- * hands over the script's time and the frame's.
+ * keeps the script's time and the frame's. Returns what was kept, null until
+ * then.
  */
-function timeCallback(
-  ctx: AppContext,
-  operation: 'searchBrandList' | 'getBrandList',
-  drawn: (span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number }) => void,
-): void {
+function timeCallback(ctx: AppContext, operation: 'searchBrandList' | 'getBrandList'): () => Span | null {
+  let span: Span | null = null;
   const $data = ctx.$data as unknown as Record<string, (...args: unknown[]) => void>;
   const original = $data[operation].bind(ctx.$data);
   $data[operation] = (...args: unknown[]) => {
@@ -119,31 +125,34 @@ function timeCallback(
         requestAnimationFrame(() => {
           const frameStart = performance.now();
           // A frame callback runs before that frame is drawn; the task it posts, after.
-          setTimeout(() => drawn({ start, scriptEnd, frameStart, frameEnd: performance.now() }));
+          setTimeout(() => (span = { start, scriptEnd, frameStart, frameEnd: performance.now() }));
         });
       });
     };
     original(...args);
   };
+  return () => span;
 }
 
-/** A search answer of `count` businesses: from the answer to its rows on screen. */
-async function search(count: number): Promise<Timing> {
-  const ctx = await context();
-  ctx.$data.currentBrands = [];
-  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
-  timeCallback(ctx, 'searchBrandList', (s) => (span = s));
-  const c = mount(ctx);
-  await frame();
-  c.onChange('m');
-  const req = await take('?filter=m');
-  const body = answer(count, 'm');
+/**
+ * Answers the request for `fragment` with `body` a frame later, waits for the
+ * rows (`shown` checks the first one), takes the page down and gives the
+ * times of `span`.
+ */
+async function answered(
+  fragment: string,
+  body: string,
+  span: () => Span | null,
+  what: string,
+  shown: () => boolean,
+): Promise<Timing> {
+  const req = await take(fragment);
   await frame();
   const sentAt = performance.now();
   req.resolve({ status: 200, text: body });
-  await until(() => span !== null, 'the rows of the answer');
-  if (firstTitle() !== 'Marca m 1') throw new Error('the rows of the answer are not shown');
-  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
+  await until(() => span() !== null, what);
+  if (!shown()) throw new Error(what + ' are not shown');
+  const s = span() as Span;
   unmount();
   return {
     work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
@@ -152,13 +161,21 @@ async function search(count: number): Promise<Timing> {
   };
 }
 
+/** A search answer of `count` businesses: from the answer to its rows on screen. */
+async function search(count: number): Promise<Timing> {
+  const ctx = await context();
+  ctx.$data.currentBrands = [];
+  const span = timeCallback(ctx, 'searchBrandList');
+  const c = mount(ctx);
+  await frame();
+  c.onChange('m');
+  return answered('?filter=m', answer(count, 'm'), span, 'the rows of the answer', () => firstTitle() === 'Marca m 1');
+}
+
 /** The brands list answer: from the answer to the list screen showing its rows. */
 async function open(count: number): Promise<Timing> {
   const ctx = await context();
-  const body = answer(count, 'o');
-
-  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
-  timeCallback(ctx, 'getBrandList', (s) => (span = s));
+  const span = timeCallback(ctx, 'getBrandList');
   ctx.$data.getBrandList(
     (list) => {
       ctx.$data.brands = list;
@@ -167,45 +184,30 @@ async function open(count: number): Promise<Timing> {
     },
     () => undefined,
   );
-  const req = await take('/accounts/brand/');
-  await frame();
-  const sentAt = performance.now();
-  req.resolve({ status: 200, text: body });
-  await until(() => span !== null, 'the rows of the list');
-  if (firstTitle() !== 'Marca o 1') throw new Error('the rows of the list are not shown');
-  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
-  unmount();
-  return {
-    work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
-    wall: s.frameEnd - s.start,
-    fromText: s.frameEnd - sentAt,
-  };
+  return answered(
+    '/accounts/brand/',
+    answer(count, 'o'),
+    span,
+    'the rows of the list',
+    () => firstTitle() === 'Marca o 1',
+  );
 }
 
 /** The same answer as `open`, shown by the bare `v-for` list: from the answer to its rows on screen. */
 async function bare(count: number): Promise<Timing> {
   const ctx = await context();
-  const body = answer(count, 'b');
-  let span: { start: number; scriptEnd: number; frameStart: number; frameEnd: number } | null = null;
-  timeCallback(ctx, 'getBrandList', (s) => (span = s));
+  const span = timeCallback(ctx, 'getBrandList');
   ctx.$data.getBrandList(
     (list) => show(BareRows, { rows: list }),
     () => undefined,
   );
-  const req = await take('/accounts/brand/');
-  await frame();
-  const sentAt = performance.now();
-  req.resolve({ status: 200, text: body });
-  await until(() => span !== null, 'the rows of the bare list');
-  if (host.querySelector('.list-row__title')?.textContent !== 'Marca b 1')
-    throw new Error('the bare rows are not shown');
-  const s = span as unknown as { start: number; scriptEnd: number; frameStart: number; frameEnd: number };
-  unmount();
-  return {
-    work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
-    wall: s.frameEnd - s.start,
-    fromText: s.frameEnd - sentAt,
-  };
+  return answered(
+    '/accounts/brand/',
+    answer(count, 'b'),
+    span,
+    'the rows of the bare list',
+    () => host.querySelector('.list-row__title')?.textContent === 'Marca b 1',
+  );
 }
 
 /** The JSON parse of the answer of `count` businesses, alone (what `fromText` adds). */
