@@ -1,22 +1,22 @@
 /**
  * Work that should not hold up the first frame of the main page: it runs once
- * that frame has been drawn (and `thenWaitMs` more), or after `fallbackMs`
- * when no frame comes (a page that is not shown draws none).
+ * that frame has been drawn, or after `fallbackMs` when no frame comes (a page
+ * that is not shown draws none).
  */
-export function afterNextFrame(run: () => void, fallbackMs = 100, thenWaitMs = 0): void {
+export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   let done = false;
   const once = (): void => {
     if (done) return;
     done = true;
     run();
   };
-  const fallback = setTimeout(once, fallbackMs + thenWaitMs);
+  const fallback = setTimeout(once, fallbackMs);
   if (typeof requestAnimationFrame !== 'function') return;
   // A frame callback runs before that frame is drawn; the task it posts, after.
   requestAnimationFrame(() =>
     setTimeout(() => {
       clearTimeout(fallback);
       once();
-    }, thenWaitMs),
+    }),
   );
 }
