@@ -5,7 +5,6 @@
  * user with a few follows and ratings.
  */
 import { recomputeRating } from '../store/records';
-import { fold, sortKey } from '../store/text';
 import {
   APPS,
   BANKS,
@@ -34,12 +33,10 @@ export function seedEntries(w: SeedWriter): void {
       kind === 'bank'
         ? `<p>${escapeHtml(name)}: banco con envíos discretos a toda Europa.</p>`
         : `<p>${escapeHtml(name)}: programa de cría propio desde hace más de diez años.</p>`;
-    w.insertEntry.run(
+    w.entry(
       entryId,
       kind,
       name,
-      fold(name),
-      sortKey(name),
       w.picturePath('logo', entryId, initials(name)),
       text,
       `https://${slug(name)}.example/`,
@@ -74,7 +71,7 @@ export function seedEntries(w: SeedWriter): void {
       if (kind === 'forum' && n === 1) description += HOSTILE[2];
       if (kind === 'app' && n === 2) description += HOSTILE[0];
       const logo = w.picturePath('logo', entryId, initials(name));
-      w.insertEntry.run(entryId, kind, name, fold(name), sortKey(name), logo, description, link);
+      w.entry(entryId, kind, name, logo, description, link);
     });
   }
 }

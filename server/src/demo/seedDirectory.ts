@@ -6,7 +6,6 @@
  */
 import { CLIENT_ID_BASE } from '../store/db';
 import { BUSINESS_KINDS, type BusinessKind } from '../store/records';
-import { fold, sortKey } from '../store/text';
 import { KIND_PITCH, NAMED_BUSINESSES, NAME_PARTS, TIMETABLES } from './businesses';
 import { CATALOGUES } from './catalogues';
 import { CITIES, type City } from './cities';
@@ -86,13 +85,11 @@ function business(w: SeedWriter, kind: BusinessKind, i: number, id: number, foll
   const votes = named && i === 7 ? 0 : r.int(0, 40);
   const average = 5 + r.next() * 4.5;
   const host = slug(name);
-  w.insertBusiness.run({
+  w.business({
     id,
     client_id: CLIENT_ID_BASE + id,
     kind,
     commercial_name: name,
-    name_fold: fold(name),
-    sort_key: sortKey(name),
     description,
     lat: Math.round((city.lat + latJitter) * 1e6) / 1e6,
     lng: Math.round((city.lng + lngJitter) * 1e6) / 1e6,

@@ -6,6 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { Db } from '../store/db';
+import { searchFold, sortKey } from '../store/text';
 import type { CatalogueNode } from './catalogues';
 import { FLAVORS, SCENTS, STRAIN_NAMES } from './catalogues';
 import { HOSTILE, escapeHtml, initials } from './content';
@@ -48,9 +49,9 @@ export class SeedWriter {
   readonly r = new Random(20240611);
   /** Every picture the content names, for the server to make ahead. */
   readonly pictures = new Set<string>();
-  readonly insertBusiness: Database.Statement;
-  readonly insertEntry: Database.Statement;
   readonly insertPost: Database.Statement;
+  private readonly insertBusiness: Database.Statement;
+  private readonly insertEntry: Database.Statement;
   private readonly insertCategory: Database.Statement;
   private readonly insertProduct: Database.Statement;
   private categoryId = 0;
@@ -79,6 +80,20 @@ export class SeedWriter {
     this.insertPost = db.prepare(
       'INSERT INTO posts (id, kind, business_id, name, photos, videos, big_description, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
+  }
+
+  /** A business, with the search and sort forms of its name. */
+  business(row: Record<string, unknown> & { commercial_name: string }): void {
+    this.insertBusiness.run({
+      ...row,
+      name_fold: searchFold(row.commercial_name),
+      sort_key: sortKey(row.commercial_name),
+    });
+  }
+
+  /** A seed bank, breeder, forum or app, with the search and sort forms of its name. */
+  entry(id: number, kind: string, name: string, logo: string, description: string, link: string): void {
+    this.insertEntry.run(id, kind, name, searchFold(name), sortKey(name), logo, description, link);
   }
 
   /** The address of a demo picture, noted among those to make ahead. */

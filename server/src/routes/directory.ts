@@ -10,7 +10,7 @@ import { bodyObject, pathId, queryValue, readCoordinate, readId, readRating } fr
 import { nowIso } from '../store/db';
 import { matchingNames, nearest } from '../store/nearest';
 import { type BusinessKind, type BusinessRow, listText, recomputeRating } from '../store/records';
-import { fold } from '../store/text';
+import { searchFold } from '../store/text';
 
 const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
   ['brand', 'brand'],
@@ -41,7 +41,7 @@ export function listQuery(request: FastifyRequest): ListQuery {
     lat !== undefined && lng !== undefined
       ? { lat: readCoordinate(lat, 'lat', 90), lng: readCoordinate(lng, 'lng', 180) }
       : null;
-  const filter = rawFilter === undefined || rawFilter === '' ? null : fold(rawFilter);
+  const filter = rawFilter === undefined || rawFilter === '' ? null : searchFold(rawFilter);
   return { filter, position };
 }
 
