@@ -72,7 +72,7 @@ let seq = 0;
 const next = () => seq++;
 const words = ['verde', 'grow', 'club', 'sustratos', 'hoja', 'raíz', 'lumen', 'bio', 'mayorista', 'xyz'];
 // Accents left out, or typed in capitals: each must find the accented names.
-const plainWords = ['hidroponica', 'JARDIN', 'canamo', 'asociacion', 'HORTÍCOLA', 'raiz', 'organico', 'circulo'];
+const plainWords = ['jardin', 'ASOCIACION', 'circulo', 'raiz', 'logistica', 'FERTIL', 'jardineria', 'canamo'];
 const enc = (t) =>
   Array.from(new TextEncoder().encode(t), (b) =>
     /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))

@@ -43,7 +43,7 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     const directory = seedDirectory(w, perKind, options.followCode ?? DEFAULT_FOLLOW_CODE);
     seedEntries(w);
     const publishers = directory.named.filter((b) => b.i < 12);
-    seedPosts(w, publishers);
+    seedPosts(w, directory.named);
     seedPages(w);
     seedDemoUser(w, { username: DEMO_USERNAME, passwordHash: options.demoPasswordHash }, publishers, directory);
     setMeta(db, 'businesses_per_kind', String(perKind));
