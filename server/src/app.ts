@@ -25,8 +25,7 @@ import { calendarRoutes, utilsRoutes } from './routes/utils';
 import { prepareContent, reseed } from './startup';
 import { openDb } from './store/db';
 
-export type { Mode, ServerOptions } from './options';
-export { ServerContext } from './context';
+export type { ServerOptions } from './options';
 
 declare module 'fastify' {
   interface FastifyInstance {

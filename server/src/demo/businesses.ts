@@ -166,7 +166,7 @@ export const TIMETABLES = [
  * markup for its name, and its city in Spanish), sentences to follow it, and
  * the points of its list. A description takes each at most once.
  */
-export interface KindWords {
+interface KindWords {
   openings: ReadonlyArray<(name: string, city: string) => string>;
   sentences: readonly string[];
   points: readonly string[];

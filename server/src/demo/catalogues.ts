@@ -9,9 +9,9 @@ export interface CatalogueNode {
 }
 
 /** Genetics codes of the strain data: sativa, indica, hybrid, ruderalis. */
-export type Genetics = 'SA' | 'IN' | 'HI' | 'RU';
+type Genetics = 'SA' | 'IN' | 'HI' | 'RU';
 
-export interface ProductTemplate {
+interface ProductTemplate {
   name: string;
   text: string;
   /** Seeds sold in a catalogue carry strain data. */

@@ -15,7 +15,7 @@ export const DEFAULT_BUSINESSES = 22;
 export const DEMO_USERNAME = 'demo';
 export const DEFAULT_FOLLOW_CODE = '1234';
 
-export interface SeedOptions {
+interface SeedOptions {
   businesses: number;
   /** Hash of the demo user's password (scrypt, see store/passwords.ts). */
   demoPasswordHash: string;
@@ -23,7 +23,7 @@ export interface SeedOptions {
   followCode?: string;
 }
 
-export interface SeedSummary {
+interface SeedSummary {
   businessesPerKind: number;
   codeBusinesses: number;
   users: number;
@@ -31,7 +31,7 @@ export interface SeedSummary {
   pictures: string[];
 }
 
-export function clearContent(db: Db): void {
+function clearContent(db: Db): void {
   for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 }
 

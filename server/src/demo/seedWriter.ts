@@ -45,7 +45,7 @@ function strainCharacteristics(name: string): Record<string, unknown> {
 }
 
 /** How a catalogue tree is written: whole or cut short, its parents as texts, a hostile product in it. */
-export interface CatalogueForm {
+interface CatalogueForm {
   full: boolean;
   textParents: boolean;
   hostileProduct: boolean;

@@ -6,7 +6,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, serversClosedAfterEach } from '../testServer';
+import { JPEG, type TestServer, serversClosedAfterEach } from '../testServer';
 
 const start = serversClosedAfterEach();
 let s: TestServer;
@@ -39,7 +39,6 @@ function connect(text: string, localAddress = '127.0.0.1'): Promise<Exchange> {
 }
 
 const BOUNDARY = 'slowboundary';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
 /** The start of a photo upload whose picture never finishes. */
 const uploadStart = (token: string) =>

@@ -170,7 +170,7 @@ export class Limiter {
  * others are turned away with a 503 and Retry-After (the server is busy, not
  * the client too eager).
  */
-export class Gate {
+class Gate {
   private held = 0;
   private readonly byAddress = new Map<string, number>();
 

@@ -22,13 +22,13 @@ const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
 const MAX_FILTER = 100;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export interface ListQuery {
+interface ListQuery {
   filter: string | null;
   position: { lat: number; lng: number } | null;
 }
 
 /** The list parameters of a request: ?filter= and ?lat=&lng= (both or neither). */
-export function listQuery(request: FastifyRequest): ListQuery {
+function listQuery(request: FastifyRequest): ListQuery {
   const q = request.query;
   const rawFilter = queryValue(q, 'filter');
   if (rawFilter !== undefined && rawFilter.length > MAX_FILTER)

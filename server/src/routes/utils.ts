@@ -112,7 +112,7 @@ function entries(
 }
 
 /** The query key each statistics ping carries. */
-export const STAT_KEYS: Record<string, string> = {
+const STAT_KEYS: Record<string, string> = {
   client: 'paidclient_id',
   category: 'category_id',
   product: 'product_id',

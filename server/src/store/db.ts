@@ -11,7 +11,7 @@ import { searchFold } from './text';
 export type Db = Database.Database;
 
 /** Bump when the tables change: an older file is migrated (MIGRATIONS) or else rebuilt and seeded again. */
-export const SCHEMA_VERSION = '5';
+const SCHEMA_VERSION = '5';
 
 /** Business record ids start at 1; client ids live in their own range, so either can name a business. */
 export const CLIENT_ID_BASE = 1_000_000;
