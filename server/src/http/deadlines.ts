@@ -111,9 +111,9 @@ const DETAIL = 'The request body arrived too slowly.';
 
 /**
  * A 408 with the usual error body, unless an answer is under way; then the
- * request goes, with its connection. The request is ended with an error of
- * its own, so that whatever reads its body (an upload holding its place)
- * stops there: an answered request no longer ends with its connection.
+ * request goes, with its connection. The request itself is ended with an
+ * error, so that whatever reads its body (an upload holding its place) stops
+ * there: once answered, a request is no longer ended by its connection closing.
  */
 function refuseSlowBody(body: ArrivingBody, received: number, elapsedMs: number, log?: (line: string) => void): void {
   const { request, response } = body;
