@@ -1,6 +1,8 @@
 // Stand-in server benchmark: requests per second and latency of the list
 // (with and without a position), search and detail addresses, with 10,000
-// businesses of each kind. Budget: list with distance p99 < 50 ms.
+// businesses of each kind. Searches are typed as people type them: with and
+// without accents, in any case. Budgets: list with distance p99 < 50 ms; every
+// search's p99 under load no worse than the slowest other read route's.
 //
 //   node bench/server.bench.mjs [--businesses 10000] [--requests 1000] [--concurrency 8]
 //
@@ -11,6 +13,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
+import { loadavg } from 'node:os';
 import { option, percentile, printBudgets, resultsDir, startStandIn } from './common.mjs';
 
 const BUDGET_P99_MS = 50;
@@ -68,6 +71,8 @@ const places = [
 let seq = 0;
 const next = () => seq++;
 const words = ['verde', 'grow', 'club', 'sustratos', 'hoja', 'raíz', 'lumen', 'bio', 'mayorista', 'xyz'];
+// Accents left out, or typed in capitals: each must find the accented names.
+const plainWords = ['jardin', 'ASOCIACION', 'circulo', 'raiz', 'logistica', 'FERTIL', 'jardineria', 'canamo'];
 const enc = (t) =>
   Array.from(new TextEncoder().encode(t), (b) =>
     /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
@@ -94,6 +99,11 @@ const cases = [
   ['list brand (by name)', () => '/es/api/accounts/brand/'],
   ['search brand', () => `/es/api/accounts/brand/?filter=${enc(words[next() % words.length])}`],
   ['search growshop', () => `/es/api/accounts/growshop/?filter=${enc(words[next() % words.length])}`],
+  ['search distributor, no accents', () => `/es/api/accounts/distributor/?filter=${enc(plainWords[next() % 8])}`],
+  ['search dispensatory, no accents', () => `/es/api/accounts/dispensatory/?filter=${enc(plainWords[next() % 8])}`],
+  ['search professionals', () => `/es/api/accounts/paidclient/?filter=${enc(plainWords[next() % 8])}`],
+  // Finds nothing: the fold and the scan of 10,000 names alone.
+  ['search brand, no match', () => `/es/api/accounts/brand/?filter=${enc(`zz${next() % 100}`)}`],
   ['detail brand by id', () => `/es/api/accounts/brand/${kindBase.brand + 1 + ((next() * 7919) % businesses)}/`],
   [
     'detail growshop by client id',
@@ -132,8 +142,12 @@ async function run(pathFor, count, parallel) {
   };
 }
 
+const loadText = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 console.log(
-  `server: ${businesses} businesses per kind, seeded and started in ${seedSeconds.toFixed(1)} s; ${requests} requests per case`,
+  `server: ${businesses} businesses per kind, seeded and started in ${seedSeconds.toFixed(1)} s; ${requests} requests per case; load average ${loadText()}`,
 );
 const results = [];
 for (const [name, pathFor] of cases) {
@@ -149,13 +163,26 @@ for (const [name, pathFor] of cases) {
 
 const distanceCases = results.filter((r) => r.name.includes('with distance'));
 const worstP99 = Math.max(...distanceCases.map((r) => r.latency.p99));
-const ok = worstP99 < BUDGET_P99_MS && results.every((r) => r.latency.failures + r.load.failures === 0);
+const noFailures = results.every((r) => r.latency.failures + r.load.failures === 0);
+const searches = results.filter((r) => r.name.startsWith('search'));
+const searchP99 = Math.max(...searches.map((r) => r.load.p99));
+const otherP99 = Math.max(...results.filter((r) => !searches.includes(r)).map((r) => r.load.p99));
+const listOk = worstP99 < BUDGET_P99_MS && noFailures;
+const searchOk = searchP99 <= otherP99 && noFailures;
+const ok = listOk && searchOk;
+console.log(`load average at the end ${loadText()}`);
 printBudgets('Server budgets', [
   {
     name: 'list with distance, one at a time, p99 (no failures)',
     measured: `${worstP99} ms`,
     budget: `< ${BUDGET_P99_MS} ms`,
-    met: ok,
+    met: listOk,
+  },
+  {
+    name: `slowest search, ${concurrency} at a time, p99 (no failures)`,
+    measured: `${searchP99} ms`,
+    budget: `≤ ${otherP99} ms (slowest other read route)`,
+    met: searchOk,
   },
 ]);
 
@@ -164,7 +191,14 @@ mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'server.json'),
   JSON.stringify(
-    { at: new Date().toISOString(), businesses, seedSeconds, results, budget: { p99: BUDGET_P99_MS, worstP99, ok } },
+    {
+      at: new Date().toISOString(),
+      loadAverage: loadavg(),
+      businesses,
+      seedSeconds,
+      results,
+      budget: { p99: BUDGET_P99_MS, worstP99, searchP99, otherP99, ok },
+    },
     null,
     2,
   ),

@@ -1,19 +1,25 @@
 // Clients that trickle: does a client sending its requests at 10 bytes a
-// second hold the server? Each round measures, one at a time, photo uploads of
-// another user (another address), first with the server quiet and then while
-// one address trickles: 4 photo uploads, 100 JSON bodies and 100 sets of
-// headers, each 10 bytes a second, never finishing. It then waits until the
-// server has closed every trickling connection, and notes when and how.
-// Budgets: every upload of the other user succeeds during the trickle, its
-// p50 within 2× of the quiet one (medians), and the server closes every
-// trickling connection within its deadline (10 s for headers, 30 s for a
-// whole request) and 2 s.
+// second hold the server? Each round measures photo uploads of another user
+// (another address), one at a time, first with the server quiet (the
+// reference), then while trickling clients hold every upload place: 4 photo
+// uploads from two addresses (2 each, as one phone on Wi-Fi and on its
+// carrier's network), with 100 JSON bodies and 100 sets of headers from the
+// first, each 10 bytes a second, never finishing. The other user tries an
+// upload every 250 ms until one is taken (how long the places were held from
+// them), then measures its uploads again. The round ends when the server has
+// closed every trickling connection; each close is noted, when and how.
+// Budgets: a trickling upload holds its place at most 8 s (the body's
+// minimum rate after its 5 s grace, and its check); the other user's first
+// upload is taken within 12 s of the trickle's start, and every later one,
+// p50 within 2× of the quiet one (medians); trickling headers are closed
+// within their 10 s deadline and 2 s, every trickling connection within the
+// 30 s deadline and 2 s.
 //
 //   node bench/trickle.bench.mjs [--rounds 3] [--uploads 20] [--bodies 100] [--headers 100]
 //
 // Starts the stand-in server (tsx server/src/main.ts, its own deadlines and
 // upload places) on a fresh database, on 127.0.0.1 and a free port; the
-// trickling client is 127.0.0.2, the other user 127.0.0.3.
+// trickling clients are 127.0.0.2 and 127.0.0.4, the other user 127.0.0.3.
 import http from 'node:http';
 import net from 'node:net';
 import { loadavg } from 'node:os';
@@ -23,6 +29,9 @@ const HEADERS_DEADLINE_S = 10;
 const REQUEST_DEADLINE_S = 30;
 const SLACK_S = 2;
 const UPLOAD_BUDGET = 2;
+const PLACE_HELD_BUDGET_S = 8;
+const FIRST_UPLOAD_BUDGET_S = 12;
+const TRICKLERS = ['127.0.0.2', '127.0.0.2', '127.0.0.4', '127.0.0.4'];
 const rounds = Math.max(1, option('rounds', 3));
 const uploads = Math.max(5, option('uploads', 20));
 const bodies = Math.max(0, option('bodies', 100));
@@ -78,6 +87,17 @@ function upload() {
   });
 }
 
+/** Tries an upload every 250 ms until one is taken: the seconds since `since`, and the answers before it. */
+async function firstUpload(since) {
+  const refused = {};
+  for (;;) {
+    const { status } = await upload();
+    if (status === 200) return { seconds: (Date.now() - since) / 1000, refused };
+    refused[status] = (refused[status] ?? 0) + 1;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function uploadRun() {
   const times = [];
   const statuses = {};
@@ -102,16 +122,16 @@ const bodyStart = () =>
 const headersStart = () => `GET /es/api/accounts/brand/ HTTP/1.1\r\nHost: ${hostname}\r\n`;
 
 /**
- * A connection from 127.0.0.2 that sends `start` at once and then 10 bytes a
- * second, for as long as the server keeps it open: when it closed, and the
- * status it answered first (none when it only closed).
+ * A connection from `localAddress` that sends `start` at once and then 10
+ * bytes a second, for as long as the server keeps it open: when it closed,
+ * and the status it answered first (none when it only closed).
  */
-function trickle(kind, start, filler) {
+function trickle(kind, start, filler, localAddress = '127.0.0.2') {
   return new Promise((resolve) => {
     const opened = Date.now();
     let received = '';
     let timer;
-    const socket = net.connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' }, () => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
       socket.write(start);
       timer = setInterval(() => socket.writable && socket.write(filler), 1000);
     });
@@ -128,7 +148,7 @@ function trickle(kind, start, filler) {
 
 function trickleAll() {
   const all = [];
-  for (let i = 0; i < 4; i++) all.push(trickle('upload', uploadStart(), 'x'.repeat(10)));
+  for (const address of TRICKLERS) all.push(trickle('upload', uploadStart(), 'x'.repeat(10), address));
   for (let i = 0; i < bodies; i++) all.push(trickle('body', bodyStart(), 'a'.repeat(10)));
   for (let i = 0; i < headerSets; i++) all.push(trickle('headers', headersStart(), 'X-A: 12345'));
   return Promise.all(all);
@@ -137,13 +157,16 @@ function trickleAll() {
 // ---------------------------------------------------------------- rounds
 
 const quiet = [];
+const firsts = [];
 const trickled = [];
 const closes = [];
 await uploadRun(); // warm-up
 for (let round = 1; round <= rounds; round++) {
   quiet.push(await uploadRun());
+  const began = Date.now();
   const closing = trickleAll();
   await new Promise((resolve) => setTimeout(resolve, 500));
+  firsts.push(await firstUpload(began));
   trickled.push(await uploadRun());
   closes.push(...(await closing));
 }
@@ -152,8 +175,8 @@ for (let round = 1; round <= rounds; round++) {
 
 const load = loadavg().map((l) => l.toFixed(2));
 console.log(
-  `trickle: ${rounds} rounds; ${uploads} uploads of 50 KB per measure; trickling from one address: 4 uploads, ` +
-    `${bodies} JSON bodies, ${headerSets} sets of headers, 10 bytes a second; load average ${load.join(' ')}`,
+  `trickle: ${rounds} rounds; ${uploads} uploads of 50 KB per measure; trickling: 4 uploads from two addresses, ` +
+    `${bodies} JSON bodies and ${headerSets} sets of headers from one, 10 bytes a second; load average ${load.join(' ')}`,
 );
 const quietSpread = spread(quiet.map((r) => r.p50));
 const trickleSpread = spread(trickled.map((r) => r.p50));
@@ -165,6 +188,14 @@ const sum = (runs) =>
 const trickledStatuses = sum(trickled);
 console.log(
   `other user's upload p50, quiet:       ${spreadText(quietSpread, 'ms', 1)}; answers ${JSON.stringify(sum(quiet))}`,
+);
+const firstSpread = spread(firsts.map((f) => f.seconds));
+const refusedFirst = firsts.reduce((acc, f) => {
+  for (const [status, n] of Object.entries(f.refused)) acc[status] = (acc[status] ?? 0) + n;
+  return acc;
+}, {});
+console.log(
+  `other user's first upload taken after ${spreadText(firstSpread, 's', 1)} of trickle; refused before it ${JSON.stringify(refusedFirst)}`,
 );
 console.log(
   `other user's upload p50, trickle on:  ${spreadText(trickleSpread, 'ms', 1)}; answers ${JSON.stringify(trickledStatuses)}`,
@@ -180,6 +211,9 @@ for (const kind of ['upload', 'body', 'headers']) {
     `trickling ${kind.padEnd(7)} closed by the server after ${spreadText(kinds[kind].closedAfter, 's', 1)}; answers ${JSON.stringify(statuses)}`,
   );
 }
+// An upload holds its place from its headers until its connection closes.
+const placeHeld = kinds.upload.closedAfter;
+console.log(`a trickling upload holds its place for ${spreadText(placeHeld, 's', 1)}`);
 
 const latest = Math.max(...closes.map((c) => c.seconds));
 const allUploaded = Object.keys(trickledStatuses).every((status) => status === '200');
@@ -187,7 +221,19 @@ const ratio = trickleSpread.median / quietSpread.median;
 const headersLatest = Math.max(0, ...closes.filter((c) => c.kind === 'headers').map((c) => c.seconds));
 const ok = printBudgets('Trickle budgets', [
   {
-    name: "other user's uploads during the trickle",
+    name: 'a trickling upload holds its place (max)',
+    measured: `${placeHeld.max.toFixed(1)} s`,
+    budget: `≤ ${PLACE_HELD_BUDGET_S} s`,
+    met: placeHeld.max <= PLACE_HELD_BUDGET_S,
+  },
+  {
+    name: "other user's first upload taken after (max)",
+    measured: `${firstSpread.max.toFixed(1)} s`,
+    budget: `≤ ${FIRST_UPLOAD_BUDGET_S} s`,
+    met: firstSpread.max <= FIRST_UPLOAD_BUDGET_S,
+  },
+  {
+    name: "other user's later uploads during the trickle",
     measured: JSON.stringify(trickledStatuses),
     budget: 'all 200',
     met: allUploaded,
@@ -219,10 +265,11 @@ await saveResults('trickle', {
   bodies,
   headers: headerSets,
   quiet,
+  firsts,
   trickled,
   kinds,
   medians: { quiet: median(quiet.map((r) => r.p50)), trickled: median(trickled.map((r) => r.p50)) },
-  budget: { ratio, latest, headersLatest, allUploaded, ok },
+  budget: { placeHeld: placeHeld.max, firstUpload: firstSpread.max, ratio, latest, headersLatest, allUploaded, ok },
 });
 server.close();
 process.exitCode = ok ? 0 : 1;

@@ -113,7 +113,8 @@ const KINDS = [
     path: '/accounts/growshop/',
     typed: 'aíces & L',
     finds: 'Raíces & Luz',
-    accent: 'Índigo',
+    // Typed as people type on a phone: no accents, any case.
+    accent: 'JARDIN INDIGO',
     accentFinds: 'El Jardín Índigo',
   },
   {

@@ -9,7 +9,7 @@ import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ServerContext } from './context';
 import { type CorsHeaders, listeningOrigin, registerCors } from './http/cors';
-import { deadlines } from './http/deadlines';
+import { deadlines, watchBodyRates } from './http/deadlines';
 import { registerAppFiles, registerCompression } from './http/delivery';
 import { registerFailures } from './http/failures';
 import { guardDevelopmentWrites, registerHostCheck } from './http/guards';
@@ -25,8 +25,7 @@ import { calendarRoutes, utilsRoutes } from './routes/utils';
 import { prepareContent, reseed } from './startup';
 import { openDb } from './store/db';
 
-export type { Mode, ServerOptions } from './options';
-export { ServerContext } from './context';
+export type { ServerOptions } from './options';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +46,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A request must arrive whole in time, its headers first: a client that trickles holds nothing for long.
     ...deadlines(ctx.limits, options.logger ? logLine : undefined),
   });
+  watchBodyRates(app.server, ctx.limits, options.logger ? logLine : undefined);
   app.decorate('nimbrel', ctx);
   registerLifecycle(app, ctx);
 

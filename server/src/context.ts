@@ -21,7 +21,7 @@ import { BusinessRecords } from './store/records';
 import { Statements } from './store/statements';
 import { Tokens, tokenDigest } from './store/tokens';
 
-export interface StartSummary {
+interface StartSummary {
   seeded: boolean;
   businessesPerKind: number;
   followCode: string;

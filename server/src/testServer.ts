@@ -31,7 +31,7 @@ export interface TestServer {
   raw(path: string, options?: RawOptions): Promise<Answer>;
 }
 
-export interface RawOptions {
+interface RawOptions {
   method?: string;
   /** The Host header, none at all when null (default: the server's address). */
   host?: string | null;
@@ -40,7 +40,7 @@ export interface RawOptions {
   localAddress?: string;
 }
 
-export interface Answer {
+interface Answer {
   status: number;
   headers: Headers;
   text: string;

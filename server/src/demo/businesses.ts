@@ -105,7 +105,10 @@ export const NAMED_BUSINESSES: Record<BusinessKind, ReadonlyArray<[string, strin
   ],
 };
 
-/** Parts of the generated names beyond the hand-picked ones (for large seeds). */
+/**
+ * Parts of the generated names beyond the hand-picked ones (for large seeds):
+ * second parts that agree with any first part, whatever its gender or number.
+ */
 export const NAME_PARTS: Record<BusinessKind, { first: readonly string[]; second: readonly string[] }> = {
   growshop: {
     first: [
@@ -122,17 +125,17 @@ export const NAME_PARTS: Record<BusinessKind, { first: readonly string[]; second
       'Esqueje',
       'Savia',
     ],
-    second: ['Urbano', 'Verde', 'del Barrio', 'Natural', 'Indoor', 'Orgánico', 'Solar', 'Feliz', 'Secreto', 'Total'],
+    second: ['Verde', 'del Barrio', 'Natural', 'Indoor', 'Solar', 'Feliz', 'Total', 'Salvaje', 'Libre', 'de Luna'],
   },
   dispensatory: {
-    first: ['Asociación', 'Club Social', 'CSC', 'Asociación Cannábica', 'Club', 'Colectivo', 'Associació', 'Círculo'],
+    first: ['Asociación', 'Club Social', 'CSC', 'Asociación Cannábica', 'Club', 'Colectivo', 'Círculo', 'Espacio'],
     second: [
       'Hoja Verde',
       'La Calma',
-      'Cáñamo',
+      'Buena Hierba',
       'Alivio',
       'El Patio',
-      'Nube',
+      'Nube Blanca',
       'La Terraza',
       'Raíces',
       'Amanecer',
@@ -145,7 +148,7 @@ export const NAME_PARTS: Record<BusinessKind, { first: readonly string[]; second
   },
   distributor: {
     first: ['Distribuciones', 'Suministros', 'Mayorista', 'Almacenes', 'Logística', 'Central', 'Comercial', 'Red'],
-    second: ['Hortícola', 'Grow', 'Verde', 'del Cultivo', 'Agrícola', 'Hidropónica', 'Jardín', 'Sembrado'],
+    second: ['del Cultivo', 'Grow', 'del Huerto', 'de Jardinería', 'de Riego', 'Pro', 'Hidro', 'del Campo'],
   },
 };
 
@@ -158,25 +161,106 @@ export const TIMETABLES = [
   'L-J 9:00-18:00, V 9:00-15:00',
 ];
 
-export const KIND_PITCH: Record<BusinessKind, readonly string[]> = {
-  growshop: [
-    'Tienda especializada en cultivo interior y exterior: sustratos, iluminación, nutrientes y todo lo necesario para tu huerto.',
-    'Asesoramiento personalizado para principiantes y cultivadores veteranos, con las mejores marcas del mercado.',
-    'Montamos tu armario de cultivo a medida y te acompañamos en cada fase, del esqueje a la cosecha.',
-  ],
-  dispensatory: [
-    'Asociación sin ánimo de lucro de personas usuarias adultas, con espacio de reunión y actividades formativas.',
-    'Trabajamos por un consumo informado y responsable, con charlas mensuales y asesoría legal para socios.',
-    'Espacio privado para socios con acceso mediante aval; consulta los requisitos de inscripción en el local.',
-  ],
-  brand: [
-    'Fabricamos productos para el cultivo profesional y doméstico con materias primas seleccionadas.',
-    'Cada lote se analiza en laboratorio para garantizar un resultado constante, cosecha tras cosecha.',
-    'Desarrollamos soluciones eficientes y sostenibles, probadas por cultivadores de toda Europa.',
-  ],
-  distributor: [
-    'Distribución mayorista para tiendas de cultivo con entrega en 24/48 horas en la península.',
-    'Más de 2.000 referencias de las principales marcas de sustratos, iluminación, clima y nutrientes.',
-    'Atención comercial dedicada y condiciones especiales para nuevas tiendas.',
-  ],
+/**
+ * What each kind says of itself: an opening that names the business (the
+ * markup for its name, and its city in Spanish), sentences to follow it, and
+ * the points of its list. A description takes each at most once.
+ */
+interface KindWords {
+  openings: ReadonlyArray<(name: string, city: string) => string>;
+  sentences: readonly string[];
+  points: readonly string[];
+}
+
+export const KIND_WORDS: Record<BusinessKind, KindWords> = {
+  growshop: {
+    openings: [
+      (name, city) =>
+        `${name} es un grow shop de ${city} con todo lo necesario para cultivar en interior y en exterior.`,
+      (name, city) => `En ${name} encontrarás sustratos, iluminación, nutrientes y semillas de colección, en ${city}.`,
+      (name, city) => `${name} asesora desde hace años a los cultivadores de ${city} y alrededores.`,
+    ],
+    sentences: [
+      'Te aconsejamos tanto si empiezas como si llevas años cultivando, con las mejores marcas del mercado.',
+      'Montamos tu armario de cultivo a medida y te acompañamos en cada fase, del esqueje a la cosecha.',
+      'Trabajamos con sustratos ecológicos, abonos orgánicos y control biológico de plagas.',
+      'Tenemos una sección de hidroponía con sistemas listos para montar y todos sus recambios.',
+      'Cada mes organizamos un taller gratuito para resolver dudas de cultivo.',
+    ],
+    points: [
+      'Asesoramiento en tienda',
+      'Pago con tarjeta',
+      'Envíos en 24/48 h',
+      'Recogida en tienda',
+      'Taller mensual gratuito',
+    ],
+  },
+  dispensatory: {
+    openings: [
+      (name, city) => `${name} es una entidad sin ánimo de lucro de personas usuarias adultas, en ${city}.`,
+      (name, city) => `${name} reúne a sus socios en un local privado de ${city}, con acceso solo para miembros.`,
+    ],
+    sentences: [
+      'Trabajamos por un consumo informado y responsable, con charlas mensuales y asesoría legal.',
+      'Para inscribirte necesitas ser mayor de edad y el aval de un socio; pregunta por los requisitos en el local.',
+      'Organizamos actividades formativas y encuentros sobre autocultivo y normativa.',
+      'Ofrecemos orientación a las personas socias que acuden con fines terapéuticos.',
+      'Colaboramos con otras asociaciones en campañas de reducción de riesgos.',
+    ],
+    points: [
+      'Solo socios mayores de edad',
+      'Inscripción con aval',
+      'Asesoría legal',
+      'Charlas mensuales',
+      'Espacio sin humo',
+    ],
+  },
+  brand: {
+    openings: [
+      (name, city) => `${name} es una marca de ${city} que fabrica productos para el cultivo profesional y doméstico.`,
+      (name, city) => `Desde ${city}, ${name} desarrolla productos para cultivadores de toda Europa.`,
+    ],
+    sentences: [
+      'Cada lote se analiza en laboratorio para garantizar un resultado constante, cosecha tras cosecha.',
+      'Seleccionamos materias primas de origen europeo y trazable.',
+      'Probamos cada producto en cultivos reales antes de que llegue a las tiendas.',
+      'Apostamos por soluciones eficientes y sostenibles, en envases reciclables.',
+      'Cada producto tiene su ficha técnica y su tabla de uso.',
+    ],
+    points: [
+      'Venta en tiendas especializadas',
+      'Fichas técnicas disponibles',
+      'Atención técnica por teléfono',
+      'Envases reciclables',
+      'Fabricación europea',
+    ],
+  },
+  distributor: {
+    openings: [
+      (name, city) =>
+        `${name} es un distribuidor mayorista con almacén en ${city}, al servicio de las tiendas de cultivo.`,
+      (name, city) => `Desde su almacén de ${city}, ${name} abastece a los grow shops de toda la región.`,
+    ],
+    sentences: [
+      'Entregamos en 24/48 horas en todo el país.',
+      'Más de 2.000 referencias de las principales marcas de sustratos, iluminación, clima y nutrientes.',
+      'Atención comercial dedicada y condiciones especiales para tiendas nuevas.',
+      'Puedes hacer tu pedido por teléfono, por correo o en nuestra tienda en línea para profesionales.',
+      'Asesoramos a cada tienda en la elección de su surtido.',
+    ],
+    points: [
+      'Solo venta a profesionales',
+      'Pedido mínimo de 150 €',
+      'Entrega en 24/48 h',
+      'Atención comercial dedicada',
+      'Catálogo en PDF',
+    ],
+  },
 };
+
+/** How to find a place: each takes the district (as markup) and the minutes on foot. */
+export const WHERE_TO_FIND: ReadonlyArray<(district: string, minutes: number) => string> = [
+  (district, minutes) => `En el barrio de ${district}, a ${minutes} minutos a pie del transporte público.`,
+  (district, minutes) => `En ${district}, a ${minutes} minutos de la parada de metro o autobús más cercana.`,
+  (district, minutes) => `Nos encontrarás en ${district}; hay un aparcamiento público a ${minutes} minutos a pie.`,
+];

@@ -8,11 +8,16 @@ export interface CatalogueNode {
   noPhotos?: boolean;
 }
 
-export interface ProductTemplate {
+/** Genetics codes of the strain data: sativa, indica, hybrid, ruderalis. */
+type Genetics = 'SA' | 'IN' | 'HI' | 'RU';
+
+interface ProductTemplate {
   name: string;
   text: string;
   /** Seeds sold in a catalogue carry strain data. */
   strain?: boolean;
+  /** A device, sold with a warranty. */
+  warranty?: boolean;
 }
 
 /** Catalogue trees of brands and distributors, several levels deep. */
@@ -30,10 +35,12 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
                 {
                   name: 'Panel LED 240 W',
                   text: 'Panel LED de espectro completo para cultivos de 1 x 1 m, regulable al 25, 50, 75 y 100 %.',
+                  warranty: true,
                 },
                 {
                   name: 'Barra LED 120 W',
                   text: 'Barra LED de apoyo para floración, con disipador pasivo y conexión en cadena.',
+                  warranty: true,
                 },
               ],
             },
@@ -41,7 +48,11 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
               name: 'Repuestos y drivers',
               noPhotos: true,
               products: [
-                { name: 'Driver 240 W regulable', text: 'Driver de recambio compatible con los paneles de 240 W.' },
+                {
+                  name: 'Driver 240 W regulable',
+                  text: 'Driver de recambio compatible con los paneles de 240 W.',
+                  warranty: true,
+                },
                 { name: 'Cable de conexión 3 m', text: 'Cable de alimentación con conector estanco IP65.' },
               ],
             },
@@ -51,14 +62,20 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
           name: 'Sodio (HPS)',
           products: [
             { name: 'Bombilla HPS 600 W', text: 'Bombilla de sodio de alta presión para floración, 90.000 lúmenes.' },
-            { name: 'Reflector Stuco', text: 'Reflector de aluminio martelado con portalámparas E40.' },
+            { name: 'Reflector Stuco', text: 'Reflector de aluminio martillado con portalámparas E40.' },
           ],
         },
       ],
     },
     {
       name: 'Temporizadores',
-      products: [{ name: 'Temporizador digital', text: 'Programador semanal con 16 programas y batería de respaldo.' }],
+      products: [
+        {
+          name: 'Temporizador digital',
+          text: 'Programador semanal con 16 programas y batería de respaldo.',
+          warranty: true,
+        },
+      ],
     },
     { name: 'Próximamente' },
   ],
@@ -134,7 +151,7 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
       name: 'Control de pH',
       products: [
         { name: 'pH- Floración 1 L', text: 'Regulador de pH ácido para la fase de floración.' },
-        { name: 'Medidor de pH digital', text: 'Medidor de bolsillo con calibración automática.' },
+        { name: 'Medidor de pH digital', text: 'Medidor de bolsillo con calibración automática.', warranty: true },
       ],
     },
     { name: 'Fuera de catálogo' },
@@ -146,13 +163,19 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
         {
           name: 'Extracción',
           products: [
-            { name: 'Extractor 150 mm', text: 'Extractor centrífugo de 420 m³/h, silencioso.' },
+            { name: 'Extractor 150 mm', text: 'Extractor centrífugo silencioso de 420 m³/h.', warranty: true },
             { name: 'Filtro de carbón 150 mm', text: 'Filtro de carbón activo para eliminar olores.' },
           ],
         },
         {
           name: 'Ventilación',
-          products: [{ name: 'Ventilador de pinza 15 W', text: 'Ventilador oscilante con pinza para tubo o barra.' }],
+          products: [
+            {
+              name: 'Ventilador de pinza 15 W',
+              text: 'Ventilador oscilante con pinza para tubo o barra.',
+              warranty: true,
+            },
+          ],
         },
       ],
     },
@@ -163,7 +186,7 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
           name: 'Feminizadas',
           products: [
             { name: 'Luz de Alba (3 u.)', text: 'Semillas feminizadas de floración rápida.', strain: true },
-            { name: 'Niebla Dorada (5 u.)', text: 'Híbrido equilibrado de gran producción.', strain: true },
+            { name: 'Niebla Dorada (5 u.)', text: 'Semillas feminizadas de gran producción.', strain: true },
           ],
         },
         {
@@ -175,7 +198,9 @@ export const CATALOGUES: ReadonlyArray<ReadonlyArray<CatalogueNode>> = [
     {
       name: 'Riego',
       noPhotos: true,
-      products: [{ name: 'Kit de riego por goteo', text: 'Kit para 12 macetas con bomba y temporizador.' }],
+      products: [
+        { name: 'Kit de riego por goteo', text: 'Kit para 12 macetas con bomba y temporizador.', warranty: true },
+      ],
     },
     { name: 'Liquidación' },
   ],
@@ -203,7 +228,7 @@ export const STRAIN_NAMES = [
   'Bosque Húmedo',
   'Caramelo Salado',
   'Nube Blanca',
-  'Frontera Rudelaris',
+  'Frontera Ruderalis',
   'Naranja Sanguina',
   'Granizo Azul',
   'Sierra Alta',
@@ -213,6 +238,38 @@ export const STRAIN_NAMES = [
   'Lava Negra',
   'Aurora Cítrica',
 ];
+/** What each genetics promises, the opening of a strain's description. */
+export const GENETICS_WORDS: Record<Genetics, string> = {
+  SA: 'Sativa de porte alto y floración larga, de efecto despejado.',
+  IN: 'Índica compacta de floración corta, pensada para el cultivo en interior.',
+  HI: 'Híbrido equilibrado, vigoroso y de buena producción.',
+  RU: 'Autofloreciente de ciclo corto: florece sin cambiar las horas de luz.',
+};
+
+const GENETICS: readonly Genetics[] = ['SA', 'IN', 'HI', 'RU'];
+
+/**
+ * A strain's own number, the same wherever it is sold: its place among the
+ * strains, or one made from its name for a strain not listed; the pack size
+ * of a catalogue ("Luz de Alba (3 u.)") aside.
+ */
+export function strainNumber(name: string): number {
+  const plain = name.replace(/\s*\(.*\)$/, '');
+  const at = STRAIN_NAMES.indexOf(plain);
+  if (at >= 0) return at;
+  let hash = 0;
+  for (const char of plain) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) % 9973;
+  return STRAIN_NAMES.length + hash;
+}
+
+/** The genetics a strain's name promises ("Sombra Índica", "Eclipse Auto"), else those of its number. */
+export function geneticsOf(name: string): Genetics {
+  if (/Índica/.test(name)) return 'IN';
+  if (/Sativa/.test(name)) return 'SA';
+  if (/\bAuto\b|Ruderalis/.test(name)) return 'RU';
+  return GENETICS[strainNumber(name) % GENETICS.length];
+}
+
 export const SCENTS = [
   'Cítrico, pino',
   'Frutos rojos',

@@ -5,7 +5,10 @@
 import type { Random } from './random';
 
 export interface City {
+  /** The city's own name, as its addresses write it. */
   name: string;
+  /** Its name in a Spanish text, where that differs ("Viena" for Wien). */
+  inSpanish?: string;
   country: string;
   lat: number;
   lng: number;
@@ -60,7 +63,7 @@ export const CITIES: readonly City[] = [
   spain('Bilbao', 43.263, -2.935, '48', ['Casco Viejo', 'Deusto', 'Indautxu', 'Santutxu']),
   spain('Zaragoza', 41.6488, -0.8891, '50', ['Delicias', 'Actur', 'El Gancho', 'Torrero']),
   spain('Granada', 37.1773, -3.5986, '18', ['Albaicín', 'Realejo', 'Zaidín', 'Chana']),
-  spain('Alicante', 38.3452, -0.481, '03', ['Carolinas', 'San Blas', 'El Barrio', 'Playa de San Juan']),
+  spain('Alicante', 38.3452, -0.481, '03', ['Carolinas', 'San Blas', 'Casco Antiguo', 'Playa de San Juan']),
   spain('Palma', 39.5696, 2.6502, '07', ['Santa Catalina', 'Son Espanyolet', 'Pere Garau']),
   spain('Valladolid', 41.6523, -4.7245, '47', ['Delicias', 'Parquesol', 'La Rondilla']),
   spain('San Sebastián', 43.3183, -1.9812, '20', ['Gros', 'Amara', 'Egia', 'Parte Vieja']),
@@ -80,6 +83,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Porto',
+    inSpanish: 'Oporto',
     country: 'Portugal',
     lat: 41.1579,
     lng: -8.6291,
@@ -90,6 +94,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Amsterdam',
+    inSpanish: 'Ámsterdam',
     country: 'Nederland',
     lat: 52.3676,
     lng: 4.9041,
@@ -101,6 +106,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Berlin',
+    inSpanish: 'Berlín',
     country: 'Deutschland',
     lat: 52.52,
     lng: 13.405,
@@ -111,6 +117,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Praha',
+    inSpanish: 'Praga',
     country: 'Česko',
     lat: 50.0755,
     lng: 14.4378,
@@ -121,6 +128,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Wien',
+    inSpanish: 'Viena',
     country: 'Österreich',
     lat: 48.2082,
     lng: 16.3738,
@@ -131,6 +139,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Bruxelles',
+    inSpanish: 'Bruselas',
     country: 'Belgique',
     lat: 50.8503,
     lng: 4.3517,
@@ -141,6 +150,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Marseille',
+    inSpanish: 'Marsella',
     country: 'France',
     lat: 43.2965,
     lng: 5.3698,
@@ -161,6 +171,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Milano',
+    inSpanish: 'Milán',
     country: 'Italia',
     lat: 45.4642,
     lng: 9.19,
@@ -181,6 +192,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Zürich',
+    inSpanish: 'Zúrich',
     country: 'Schweiz',
     lat: 47.3769,
     lng: 8.5417,
@@ -191,6 +203,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'København',
+    inSpanish: 'Copenhague',
     country: 'Danmark',
     lat: 55.6761,
     lng: 12.5683,
@@ -201,6 +214,7 @@ export const CITIES: readonly City[] = [
   },
   {
     name: 'Ljubljana',
+    inSpanish: 'Liubliana',
     country: 'Slovenija',
     lat: 46.0569,
     lng: 14.5058,
@@ -210,3 +224,6 @@ export const CITIES: readonly City[] = [
     postal: () => '1000',
   },
 ];
+
+/** The city's name in a Spanish text. */
+export const spanishName = (city: City): string => city.inSpanish ?? city.name;

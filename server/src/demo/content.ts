@@ -6,30 +6,34 @@
  * host names and markup.
  */
 
-export const BANKS = [
-  'Banco de Semillas Ibérico',
-  'Semillas del Sol',
-  'Nordic Seeds Vault',
-  'Semillas & Genética Alba',
-  'Tulip Garden Seeds',
-  'Banco Mediterráneo',
-  'Alpine Seed Bank',
-  'Semillas Atlánticas',
-  'Banco de Semillas #9',
-  'Semillero del Sur',
+/** Seed banks, each with what it says of itself. */
+export const BANK_ENTRIES: ReadonlyArray<readonly [string, string]> = [
+  ['Banco de Semillas Ibérico', 'Semillas de colección de criadores de toda la península, con envío discreto.'],
+  ['Semillas del Sol', 'Especialistas en variedades de exterior para climas cálidos y secos.'],
+  ['Nordic Seeds Vault', 'Genéticas resistentes al frío y de floración temprana, seleccionadas en el norte de Europa.'],
+  ['Semillas & Genética Alba', 'Banco familiar con un catálogo corto y muy seleccionado.'],
+  ['Tulip Garden Seeds', 'Clásicos holandeses y novedades de cada temporada, con fichas detalladas.'],
+  ['Banco Mediterráneo', 'Variedades adaptadas a la costa: humedad, salitre y veranos largos.'],
+  ['Alpine Seed Bank', 'Genéticas de montaña, compactas y de ciclo corto.'],
+  ['Semillas Atlánticas', 'Variedades resistentes al moho para los climas húmedos del norte.'],
+  ['Banco de Semillas #9', 'Banco recién abierto: su catálogo llega pronto.'],
+  ['Semillero del Sur', 'Una selección amplia de autoflorecientes y feminizadas, con envío en 48 horas.'],
 ];
-export const BREEDERS = [
-  'Genética Montaña',
-  'Criadores del Sur',
-  'Alpine Genetics Lab',
-  'Linaje Verde',
-  'Hibridador Atlántico',
-  'Estirpe Mediterránea',
-  'Raíces Antiguas Genetics',
-  'Polen & Paciencia',
-  'Laboratorio Ámbar',
-  'Cruces del Norte',
+
+/** Breeders, each with what it says of itself. */
+export const BREEDER_ENTRIES: ReadonlyArray<readonly [string, string]> = [
+  ['Genética Montaña', 'Programa de cría propio desde hace más de diez años, en el Pirineo.'],
+  ['Criadores del Sur', 'Cruces pensados para el sol andaluz y los veranos largos.'],
+  ['Alpine Genetics Lab', 'Laboratorio suizo que estabiliza líneas antiguas de montaña.'],
+  ['Linaje Verde', 'Recuperamos variedades tradicionales y las cruzamos con genéticas modernas.'],
+  ['Hibridador Atlántico', 'Híbridos vigorosos, seleccionados por su resistencia a la humedad.'],
+  ['Estirpe Mediterránea', 'Selección de madres a partir de variedades locales de la costa.'],
+  ['Raíces Antiguas Genetics', 'Líneas puras conservadas durante décadas y cruces con ellas.'],
+  ['Polen & Paciencia', 'Pequeños criadores: pocas variedades, cada una probada durante años.'],
+  ['Laboratorio Ámbar', 'Selección por aroma y por perfil de cannabinoides, con análisis propios.'],
+  ['Cruces del Norte', 'Autoflorecientes de ciclo corto para latitudes altas.'],
 ];
+export const BREEDERS = BREEDER_ENTRIES.map(([name]) => name);
 
 export const FORUMS: ReadonlyArray<[string, string, string]> = [
   [
@@ -93,40 +97,117 @@ export const APPS: ReadonlyArray<[string, string, string]> = [
   ['Clima Indoor', 'https://apps.example/clima-indoor', 'Registra temperatura y humedad y calcula el VPD de tu sala.'],
 ];
 
-export const NEWS_TITLES = [
-  'Abrimos nueva tienda en el centro',
-  'Taller gratuito de autocultivo este sábado',
-  'Llegan los nuevos paneles LED',
-  'Charla sobre cannabis medicinal',
-  'Nuevo horario de verano',
-  'Visita guiada a nuestro laboratorio',
-  'Presentamos la nueva gama orgánica',
-  'Jornada de puertas abiertas',
-  'Curso de hidroponía para principiantes',
-  'Resultados de la copa de primavera',
-  'Ampliamos el servicio de envíos',
-  'Nuevas variedades en el catálogo',
-  'Recogida solidaria de macetas',
-  'Actualización de la normativa local',
-];
+/** News and promotions: a title, the text under it, and the named business that publishes it. */
+export type Post = readonly [title: string, text: string, publisher: string];
 
-export const PROMO_TITLES = [
-  '-20 % en sustratos',
-  '2x1 en abonos de floración',
-  'Envío gratis desde 50 €',
-  'Kit de iniciación a precio especial',
-  '-15 % en iluminación LED',
-  'Regalo de semillas en compras de más de 30 €',
-  'Semana del riego: -10 %',
-  'Cuota de bienvenida reducida',
-  'Liquidación de temporada',
-  'Pack clima completo -25 %',
-  '3x2 en aditivos',
-  'Descuento para estudiantes',
+export const NEWS: readonly Post[] = [
+  [
+    'Nueva fórmula de nuestro Coco Mix',
+    'Más drenaje y menos sales: la fibra de coco se lava ahora en tres pasos.',
+    'Sustratos Alba',
+  ],
+  [
+    'Taller gratuito de autocultivo este sábado',
+    'De 11 a 13 h, con plazas limitadas: trae tus dudas sobre abonado orgánico.',
+    'Abono Vivo',
+  ],
+  [
+    'Nueva línea de nutrientes para hidroponía',
+    'Tres componentes y una tabla de uso para cada sistema, de NFT a DWC.',
+    'HydroPura',
+  ],
+  [
+    'Nuevo almacén en Sevilla',
+    'Desde este mes servimos a las tiendas de Andalucía en 24 horas.',
+    'Suministros Agrícolas del Sur',
+  ],
+  [
+    'Horario de verano en el almacén',
+    'En julio y agosto atendemos de 8 a 15 h; los pedidos de la tarde salen al día siguiente.',
+    'Distribuidora Atlántica',
+  ],
+  [
+    'Taller de esquejes en la tienda',
+    'Aprende a sacar esquejes sanos y a enraizarlos en una tarde.',
+    'La Huerta de Lavapiés',
+  ],
+  [
+    'Curso de hidroponía para principiantes',
+    'Cuatro sesiones para montar tu primer sistema sin tierra y llevarlo a la cosecha.',
+    'Hidroponía Levante',
+  ],
+  [
+    'Jornada de puertas abiertas',
+    'Ven a conocer la tienda: habrá demostraciones de riego automático y café para todos.',
+    'O Xardín de Galicia',
+  ],
+  [
+    'Charla sobre cannabis medicinal',
+    'Una médica de familia resolverá las dudas de los socios sobre usos terapéuticos.',
+    'Asociación Terapéutica Alivio',
+  ],
+  [
+    'Resultados de la copa de primavera',
+    'Gracias a los socios que participaron: los premios se entregan en el local.',
+    'Asociación Alhambra Verde',
+  ],
+  [
+    'Visita guiada a nuestro laboratorio',
+    'Enseñamos cómo se analiza cada lote antes de salir de fábrica. Inscripción previa.',
+    'Raíz Fértil Nutrients',
+  ],
+  [
+    'Presentamos la nueva gama orgánica',
+    'Micorrizas y bacterias beneficiosas con certificación para agricultura ecológica.',
+    'Micorriza Plus',
+  ],
+  ['Ampliamos el servicio de envíos', 'Ya entregamos también en Baleares, en 72 horas.', 'Distribuciones Verdemar'],
+  [
+    'Nuevas marcas en el catálogo',
+    'Sumamos doce marcas de iluminación y clima; pide la tarifa a tu comercial.',
+    'Mayorista Cultivo Norte',
+  ],
 ];
+export const NEWS_TITLES = NEWS.map(([title]) => title);
+
+export const PROMOS: readonly Post[] = [
+  ['-20 % en sustratos', 'En todos los formatos de fibra de coco, hasta fin de mes.', 'Cocoverde'],
+  [
+    '-15 % en iluminación LED',
+    'En paneles y barras de espectro completo, en las tiendas adheridas.',
+    'Nordlicht Growlights',
+  ],
+  ['Envío gratis desde 50 €', 'Para los pedidos de tiendas, sin mínimo de unidades.', 'Iberia Grow Supply'],
+  [
+    'Kit de iniciación a precio especial',
+    'Armario, luz, extracción y sustrato en un solo pedido, para tus clientes nuevos.',
+    'EuroGrow Wholesale',
+  ],
+  [
+    'Pack clima completo -25 %',
+    'Extractor, filtro de carbón y ventilador a juego, para salas de 1 x 1 m.',
+    'Alpen Garten Vertrieb',
+  ],
+  [
+    'Regalo de semillas en compras de más de 30 €',
+    'Un sobre de semillas de colección con cada compra, mientras queden.',
+    'Cultiva Más Sevilla',
+  ],
+  ['Semana del riego: -10 %', 'Goteros, bombas y temporizadores con descuento hasta el domingo.', 'Terraza Verde'],
+  [
+    'Cuota de bienvenida reducida',
+    'Los socios que se inscriban este mes pagan la mitad de la cuota de alta.',
+    'Associació Cannàbica Mar i Muntanya',
+  ],
+  ['Cuota reducida para estudiantes', 'Presenta tu carné de estudiante al inscribirte.', 'Bizkaiko Kalamu Elkartea'],
+  ['Liquidación de temporada', 'Sacos de 50 L con el envase anterior a mitad de precio.', 'Sustratos Alba'],
+  ['2x1 en abonos de floración', 'Llévate dos botellas de 1 L al precio de una.', 'Abono Vivo'],
+  ['3x2 en aditivos', 'En estimuladores y enraizantes de toda la gama.', 'HydroPura'],
+];
+export const PROMO_TITLES = PROMOS.map(([title]) => title);
 
 export const EVENTS: ReadonlyArray<[string, string]> = [
-  ['Feria del Cultivo de Madrid', 'Tres días de expositores, charlas y demostraciones de cultivo interior.'],
+  ['Feria del Cultivo de Madrid', 'Una jornada de expositores, charlas y demostraciones de cultivo interior.'],
   ['Expo Grow Barcelona', 'La gran cita del sector en el Mediterráneo, con más de 200 marcas.'],
   ['Jornada de autocultivo responsable', 'Encuentro abierto sobre normativa y buenas prácticas.'],
   ['Taller de hidroponía', 'Aprende a montar un sistema de cultivo sin tierra paso a paso.'],

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { picturePath, THEMES, VECTOR_THEMES } from './pictures';
+import { picturePath, THEMES } from './pictures';
 import { PictureStore } from './pictureStore';
 import { startServer, tempDir, type TestServer } from '../testServer';
 
@@ -17,7 +17,8 @@ afterEach(async () => {
 });
 
 describe('demo pictures as files', () => {
-  it.each(THEMES.map((theme) => [theme, VECTOR_THEMES.includes(theme) ? 'svg' : 'webp'] as const))(
+  // Logos are vector drawings; every other picture is a photo.
+  it.each(THEMES.map((theme) => [theme, theme === 'logo' ? 'svg' : 'webp'] as const))(
     'the %s theme is made as %s',
     async (theme, format) => {
       cache = tempDir();

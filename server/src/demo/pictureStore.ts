@@ -21,12 +21,12 @@ const WEBP = { quality: 72, effort: 4 };
 const KEPT_IN_MEMORY = 600;
 const WARMING_AT_ONCE = 2;
 
-export interface PictureFile {
+interface PictureFile {
   data: Buffer;
   type: string;
 }
 
-export const defaultPictureCache = (): string => join(tmpdir(), 'nimbrel-pictures');
+const defaultPictureCache = (): string => join(tmpdir(), 'nimbrel-pictures');
 
 export class PictureStore {
   private readonly folder: string;

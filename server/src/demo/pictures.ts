@@ -28,9 +28,9 @@ export const THEMES = [
 export type Theme = (typeof THEMES)[number];
 
 /** The themes that are vector drawings, served as they are drawn. */
-export const VECTOR_THEMES: readonly Theme[] = ['logo'];
+const VECTOR_THEMES: readonly Theme[] = ['logo'];
 
-export type PictureFormat = 'svg' | 'webp';
+type PictureFormat = 'svg' | 'webp';
 
 const PATH = /^gen\/([a-z]+)\/(\d{1,9})-([A-Z0-9]{1,4})\.(svg|webp)$/;
 
@@ -47,11 +47,6 @@ export function pictureOf(path: string): { svg: string; format: PictureFormat } 
   const format = m[4] as PictureFormat;
   if (format === 'webp' && VECTOR_THEMES.includes(theme)) return null;
   return { svg: draw(theme, Number(m[2]), m[3]), format };
-}
-
-/** The SVG drawing for a media path (either format), or null when the path names no picture. */
-export function renderPicture(path: string): string | null {
-  return pictureOf(path)?.svg ?? null;
 }
 
 const hsl = (h: number, s: number, l: number): string => `hsl(${Math.round(h) % 360} ${s}% ${l}%)`;

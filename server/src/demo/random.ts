@@ -22,6 +22,17 @@ export class Random {
     return items[Math.floor(this.next() * items.length)];
   }
 
+  /** `count` different items (all of them when there are fewer), in a random order. */
+  sample<T>(items: readonly T[], count: number): T[] {
+    const pool = [...items];
+    const n = Math.min(count, pool.length);
+    for (let i = 0; i < n; i++) {
+      const j = i + Math.floor(this.next() * (pool.length - i));
+      [pool[i], pool[j]] = [pool[j], pool[i]];
+    }
+    return pool.slice(0, n);
+  }
+
   chance(p: number): boolean {
     return this.next() < p;
   }

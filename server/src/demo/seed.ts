@@ -15,7 +15,7 @@ export const DEFAULT_BUSINESSES = 22;
 export const DEMO_USERNAME = 'demo';
 export const DEFAULT_FOLLOW_CODE = '1234';
 
-export interface SeedOptions {
+interface SeedOptions {
   businesses: number;
   /** Hash of the demo user's password (scrypt, see store/passwords.ts). */
   demoPasswordHash: string;
@@ -23,7 +23,7 @@ export interface SeedOptions {
   followCode?: string;
 }
 
-export interface SeedSummary {
+interface SeedSummary {
   businessesPerKind: number;
   codeBusinesses: number;
   users: number;
@@ -31,7 +31,7 @@ export interface SeedSummary {
   pictures: string[];
 }
 
-export function clearContent(db: Db): void {
+function clearContent(db: Db): void {
   for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
 }
 
@@ -43,7 +43,7 @@ export function seed(db: Db, options: SeedOptions): SeedSummary {
     const directory = seedDirectory(w, perKind, options.followCode ?? DEFAULT_FOLLOW_CODE);
     seedEntries(w);
     const publishers = directory.named.filter((b) => b.i < 12);
-    seedPosts(w, publishers);
+    seedPosts(w, directory.named);
     seedPages(w);
     seedDemoUser(w, { username: DEMO_USERNAME, passwordHash: options.demoPasswordHash }, publishers, directory);
     setMeta(db, 'businesses_per_kind', String(perKind));

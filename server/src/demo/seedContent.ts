@@ -5,64 +5,60 @@
  * user with a few follows and ratings.
  */
 import { recomputeRating } from '../store/records';
-import { fold, sortKey } from '../store/text';
 import {
   APPS,
-  BANKS,
-  BREEDERS,
+  BANK_ENTRIES,
+  BREEDER_ENTRIES,
   EVENTS,
   FORUMS,
   HOSTILE,
-  NEWS_TITLES,
+  NEWS,
   POLICY_EN,
   POLICY_ES,
-  PROMO_TITLES,
+  PROMOS,
+  type Post,
   escapeHtml,
   initials,
   slug,
 } from './content';
-import { STRAIN_NAMES } from './catalogues';
+import { NAMED_BUSINESSES } from './businesses';
+import { GENETICS_WORDS, STRAIN_NAMES, geneticsOf } from './catalogues';
 import type { NamedBusiness, SeededDirectory } from './seedDirectory';
 import { type SeedWriter, clip } from './seedWriter';
 
 /** Seed banks, breeders (each with its strains), forums and apps, in one run of entry ids. */
 export function seedEntries(w: SeedWriter): void {
   let entryId = 0;
-  const strainEntry = (kind: 'bank' | 'breeder', name: string, n: number): void => {
+  const strainEntry = (kind: 'bank' | 'breeder', [name, about]: readonly [string, string], n: number): void => {
     entryId += 1;
-    const text =
-      kind === 'bank'
-        ? `<p>${escapeHtml(name)}: banco con envíos discretos a toda Europa.</p>`
-        : `<p>${escapeHtml(name)}: programa de cría propio desde hace más de diez años.</p>`;
-    w.insertEntry.run(
+    w.entry(
       entryId,
       kind,
       name,
-      fold(name),
-      sortKey(name),
       w.picturePath('logo', entryId, initials(name)),
-      text,
+      `<p>${escapeHtml(about)}</p>`,
       `https://${slug(name)}.example/`,
     );
     // One seed bank has no strains yet: its product list must show empty.
     const count = kind === 'bank' && n === 8 ? 0 : 3 + (n % 5);
     for (let k = 0; k < count; k++) {
       const strain = STRAIN_NAMES[(n * 5 + k * 3 + (kind === 'breeder' ? 11 : 0)) % STRAIN_NAMES.length];
-      const about = `${strain}: variedad estable seleccionada por ${name}.`;
+      const genetics = geneticsOf(strain);
+      const origin = kind === 'bank' ? `Disponible en ${name}.` : `Seleccionada y estabilizada por ${name}.`;
       w.product(
         null,
         entryId,
         k,
         strain,
-        about,
+        `${GENETICS_WORDS[genetics]} ${origin}`,
         k === 2 ? 0 : 1 + (k % 2),
-        true,
+        { strain: true },
         kind === 'breeder' && n === 0 && k === 1,
       );
     }
   };
-  BANKS.forEach((name, n) => strainEntry('bank', name, n));
-  BREEDERS.forEach((name, n) => strainEntry('breeder', name, n));
+  BANK_ENTRIES.forEach((entry, n) => strainEntry('bank', entry, n));
+  BREEDER_ENTRIES.forEach((entry, n) => strainEntry('breeder', entry, n));
   for (const [kind, list] of [
     ['forum', FORUMS],
     ['app', APPS],
@@ -74,18 +70,21 @@ export function seedEntries(w: SeedWriter): void {
       if (kind === 'forum' && n === 1) description += HOSTILE[2];
       if (kind === 'app' && n === 2) description += HOSTILE[0];
       const logo = w.picturePath('logo', entryId, initials(name));
-      w.insertEntry.run(entryId, kind, name, fold(name), sortKey(name), logo, description, link);
+      w.entry(entryId, kind, name, logo, description, link);
     });
   }
 }
 
-/** News and promotions, published by named businesses of every kind, several of them behind an access code. */
-export function seedPosts(w: SeedWriter, publishers: NamedBusiness[]): void {
+/** News and promotions, each published by the named business it names (several of them behind an access code). */
+export function seedPosts(w: SeedWriter, named: NamedBusiness[]): void {
+  const byName = new Map(named.map((b) => [NAMED_BUSINESSES[b.kind][b.i][0], b]));
   let postId = 0;
   const day = 24 * 3600 * 1000;
-  const post = (kind: 'news' | 'promo', title: string, n: number): void => {
+  const post = (kind: 'news' | 'promo', [title, text, publisherName]: Post, n: number): void => {
     postId += 1;
-    const publisher = publishers[(n * 5 + (kind === 'promo' ? 3 : 0)) % publishers.length];
+    const publisher = byName.get(publisherName);
+    if (!publisher) throw new Error(`No named business "${publisherName}" publishes "${title}".`);
+    const web = `www.${slug(publisherName)}.example`;
     const photos =
       n === 3
         ? []
@@ -93,7 +92,7 @@ export function seedPosts(w: SeedWriter, publishers: NamedBusiness[]): void {
             w.picturePath(kind, postId * 2 + k, kind === 'news' ? 'NEWS' : 'PROMO'.slice(0, 4)),
           );
     const videos = n % 4 === 0 ? [clip(n + (kind === 'promo' ? 1 : 0))] : [];
-    let body = `<p>${escapeHtml(title)}.</p><p>Más información en nuestro local o en la web. <a href="https://nimbrel.example/">nimbrel.example</a></p>`;
+    let body = `<p>${escapeHtml(text)}</p><p>Más información en <a href="https://${web}/">${web}</a>.</p>`;
     if (kind === 'news' && n === 1) body += `${HOSTILE[0]}<p>${HOSTILE[1]}</p>`;
     if (kind === 'promo' && n === 2) body += HOSTILE[2];
     const published = new Date(Date.now() - (n + 1) * day * (kind === 'news' ? 2 : 3)).toISOString();
@@ -108,8 +107,8 @@ export function seedPosts(w: SeedWriter, publishers: NamedBusiness[]): void {
       published,
     );
   };
-  NEWS_TITLES.forEach((t, n) => post('news', t, n));
-  PROMO_TITLES.forEach((t, n) => post('promo', t, n));
+  NEWS.forEach((item, n) => post('news', item, n));
+  PROMOS.forEach((item, n) => post('promo', item, n));
 }
 
 /** The splash pictures, the events of the calendar and the privacy policy. */

@@ -6,10 +6,9 @@
  */
 import { CLIENT_ID_BASE } from '../store/db';
 import { BUSINESS_KINDS, type BusinessKind } from '../store/records';
-import { fold, sortKey } from '../store/text';
-import { KIND_PITCH, NAMED_BUSINESSES, NAME_PARTS, TIMETABLES } from './businesses';
+import { KIND_WORDS, NAMED_BUSINESSES, NAME_PARTS, TIMETABLES, WHERE_TO_FIND } from './businesses';
 import { CATALOGUES } from './catalogues';
-import { CITIES, type City } from './cities';
+import { CITIES, type City, spanishName } from './cities';
 import { HOSTILE, escapeHtml, initials, slug } from './content';
 import type { Random } from './random';
 import { type SeedWriter, clip } from './seedWriter';
@@ -43,14 +42,18 @@ function businessName(kind: BusinessKind, i: number): { name: string; city: City
   return { name: `${a} ${b} ${city.name}${round ? ` ${round + 1}` : ''}`, city };
 }
 
+/**
+ * What a business says of itself: an opening with its name and two sentences
+ * of its kind, and a list of three points when it is named by hand; one
+ * sentence after the opening otherwise. Nothing is said twice.
+ */
 function richDescription(kind: BusinessKind, name: string, city: City, r: Random, full: boolean): string {
-  const pitch = KIND_PITCH[kind];
-  const first = `<p><strong>${escapeHtml(name)}</strong>: ${pitch[r.int(0, pitch.length - 1)]}</p>`;
-  if (!full) return first;
-  return (
-    `${first}<p>${pitch[r.int(0, pitch.length - 1)]}</p>` +
-    `<ul><li>Atención en español e inglés</li><li>Pago con tarjeta</li><li>${escapeHtml(city.name)} y alrededores</li></ul>`
-  );
+  const words = KIND_WORDS[kind];
+  const opening = r.pick(words.openings)(`<strong>${escapeHtml(name)}</strong>`, escapeHtml(spanishName(city)));
+  const sentences = r.sample(words.sentences, full ? 2 : 1);
+  if (!full) return `<p>${opening} ${sentences[0]}</p>`;
+  const points = r.sample(words.points, 3).map((point) => `<li>${point}</li>`);
+  return `<p>${opening}</p><p>${sentences.join(' ')}</p><ul>${points.join('')}</ul>`;
 }
 
 /** A brand sells what its name says (lights, substrates, nutrients, climate); distributors carry any range. */
@@ -86,17 +89,15 @@ function business(w: SeedWriter, kind: BusinessKind, i: number, id: number, foll
   const votes = named && i === 7 ? 0 : r.int(0, 40);
   const average = 5 + r.next() * 4.5;
   const host = slug(name);
-  w.insertBusiness.run({
+  w.business({
     id,
     client_id: CLIENT_ID_BASE + id,
     kind,
     commercial_name: name,
-    name_fold: fold(name),
-    sort_key: sortKey(name),
     description,
     lat: Math.round((city.lat + latJitter) * 1e6) / 1e6,
     lng: Math.round((city.lng + lngJitter) * 1e6) / 1e6,
-    location_description: `<p>En pleno barrio de <strong>${escapeHtml(district)}</strong>, a ${r.int(2, 10)} minutos a pie del transporte público.</p>`,
+    location_description: `<p>${WHERE_TO_FIND[i % WHERE_TO_FIND.length](`<strong>${escapeHtml(district)}</strong>`, r.int(2, 10))}</p>`,
     phone: city.phone(r),
     address: `${r.pick(city.streets)} ${r.int(1, 140)}`,
     web: `https://www.${host}.example`,

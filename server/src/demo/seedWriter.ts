@@ -6,30 +6,37 @@
  */
 import type Database from 'better-sqlite3';
 import type { Db } from '../store/db';
+import { searchFold, sortKey } from '../store/text';
 import type { CatalogueNode } from './catalogues';
-import { FLAVORS, SCENTS, STRAIN_NAMES } from './catalogues';
+import { FLAVORS, SCENTS, STRAIN_NAMES, geneticsOf, strainNumber } from './catalogues';
 import { HOSTILE, escapeHtml, initials } from './content';
 import { type Theme, picturePath as pathOf } from './pictures';
 import { Random } from './random';
 import { CLIP_COUNT } from './video';
 
-const CODES = { genetics: ['SA', 'IN', 'HI', 'RU'], effect: ['SO', 'ME', 'ST', 'NA'], state: ['SO', 'ME', 'ST'] };
+const CODES = { effect: ['SO', 'ME', 'ST', 'NA'], state: ['SO', 'ME', 'ST'] };
 
 export function clip(n: number): string {
   return `videos/clip-${(n % CLIP_COUNT) + 1}.mp4`;
 }
 
-function strainCharacteristics(n: number, r: Random): Record<string, unknown> {
-  const parents = [r.pick(STRAIN_NAMES), r.pick(STRAIN_NAMES)];
+/** A share as Spanish writes it: "1,6 %". */
+const percent = (value: number): string => `${String(value).replace('.', ',')} %`;
+
+/** A strain's data, the same wherever it is sold: all of it follows from its name. */
+function strainCharacteristics(name: string): Record<string, unknown> {
+  const n = strainNumber(name);
+  const count = STRAIN_NAMES.length;
   const chars: Record<string, unknown> = {
-    genetics: CODES.genetics[n % 4],
+    genetics: geneticsOf(name),
     effect: CODES.effect[(n >> 1) % 4],
-    cross: `${parents[0]} × ${parents[1]}`,
+    // Two different parents, neither of them the strain itself.
+    cross: `${STRAIN_NAMES[(n + 7) % count]} × ${STRAIN_NAMES[(n + 19) % count]}`,
     scent: SCENTS[n % SCENTS.length],
     flavor: FLAVORS[(n * 3) % FLAVORS.length],
     state: CODES.state[n % 3],
-    thc: n % 2 ? `${14 + (n % 9)}%` : 15 + (n % 10) + 0.5,
-    cbd: n % 3 ? `${(n % 5) / 2 + 0.1}%` : 1,
+    thc: n % 2 ? percent(14 + (n % 9)) : 15 + (n % 10) + 0.5,
+    cbd: n % 3 ? percent((n % 5) / 2 + 0.1) : 1,
     medicinal: n % 2 === 0,
   };
   // One strain in seven has no ripeness data: the sheet must show an empty value.
@@ -38,7 +45,7 @@ function strainCharacteristics(n: number, r: Random): Record<string, unknown> {
 }
 
 /** How a catalogue tree is written: whole or cut short, its parents as texts, a hostile product in it. */
-export interface CatalogueForm {
+interface CatalogueForm {
   full: boolean;
   textParents: boolean;
   hostileProduct: boolean;
@@ -48,14 +55,13 @@ export class SeedWriter {
   readonly r = new Random(20240611);
   /** Every picture the content names, for the server to make ahead. */
   readonly pictures = new Set<string>();
-  readonly insertBusiness: Database.Statement;
-  readonly insertEntry: Database.Statement;
   readonly insertPost: Database.Statement;
+  private readonly insertBusiness: Database.Statement;
+  private readonly insertEntry: Database.Statement;
   private readonly insertCategory: Database.Statement;
   private readonly insertProduct: Database.Statement;
   private categoryId = 0;
   private productId = 0;
-  private strainCounter = 0;
 
   constructor(
     readonly db: Db,
@@ -81,6 +87,20 @@ export class SeedWriter {
     );
   }
 
+  /** A business, with the search and sort forms of its name. */
+  business(row: Record<string, unknown> & { commercial_name: string }): void {
+    this.insertBusiness.run({
+      ...row,
+      name_fold: searchFold(row.commercial_name),
+      sort_key: sortKey(row.commercial_name),
+    });
+  }
+
+  /** A seed bank, breeder, forum or app, with the search and sort forms of its name. */
+  entry(id: number, kind: string, name: string, logo: string, description: string, link: string): void {
+    this.insertEntry.run(id, kind, name, searchFold(name), sortKey(name), logo, description, link);
+  }
+
   /** The address of a demo picture, noted among those to make ahead. */
   picturePath(theme: Theme, n: number, label: string): string {
     const path = pathOf(theme, n, label);
@@ -88,7 +108,7 @@ export class SeedWriter {
     return path;
   }
 
-  /** A product of a catalogue category, or a strain of a seed bank or breeder (`entryId`). */
+  /** A product of a catalogue category, or a strain of a seed bank or breeder (`entryId`), of its kind. */
   product(
     categoryIdOrNull: number | null,
     entryId: number | null,
@@ -96,11 +116,12 @@ export class SeedWriter {
     name: string,
     text: string,
     photos: number,
-    strain: boolean,
+    kind: { strain?: boolean; warranty?: boolean },
     hostile = false,
   ): void {
     this.productId += 1;
     const id = this.productId;
+    const { strain, warranty } = kind;
     const pics = Array.from({ length: photos }, (_, k) =>
       this.picturePath(strain ? 'strain' : 'product', id * 3 + k, initials(name)),
     );
@@ -108,9 +129,9 @@ export class SeedWriter {
       `<p>${escapeHtml(text)}</p>` +
       (strain
         ? '<p><em>Venta como recuerdo de colección.</em></p>'
-        : '<ul><li>Envío en 24/48 h</li><li>Garantía de 2 años</li></ul>') +
+        : `<ul><li>Envío en 24/48 h</li><li>${warranty ? 'Garantía de 2 años' : 'Ficha técnica disponible'}</li></ul>`) +
       (hostile ? HOSTILE[1] : '');
-    const chars = strain ? JSON.stringify(strainCharacteristics(this.strainCounter++, this.r)) : null;
+    const chars = strain ? JSON.stringify(strainCharacteristics(name)) : null;
     this.insertProduct.run(id, categoryIdOrNull, entryId, position, name, JSON.stringify(pics), rich, text, chars);
   }
 
@@ -135,7 +156,7 @@ export class SeedWriter {
           p.name,
           p.text,
           node.noPhotos ? 0 : full ? 1 + (k % 2) : 1,
-          Boolean(p.strain),
+          p,
           hostileProduct && k === 0 && depth > 0,
         ),
       );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeClip } from './video';
-import { THEMES, renderPicture } from './pictures';
+import { clipFile } from './video';
+import { THEMES, pictureOf } from './pictures';
 
 interface Box {
   type: string;
@@ -34,12 +34,13 @@ function find(file: Buffer, path: string[]): Box {
 
 describe('demo video clips', () => {
   it('are MP4 files whose index points at one IDR picture per sample', () => {
-    const clip = makeClip({ width: 32, height: 16, frames: 3, fps: 3 });
+    const clip = clipFile('videos/clip-1.mp4')!;
     expect(boxes(clip, 0, clip.length).map((b) => b.type)).toEqual(['ftyp', 'moov', 'mdat']);
     const stbl = ['moov', 'trak', 'mdia', 'minf', 'stbl'];
     const stsz = find(clip, [...stbl, 'stsz']);
-    expect(clip.readUInt32BE(stsz.start + 16)).toBe(3);
-    const sizes = [0, 1, 2].map((i) => clip.readUInt32BE(stsz.start + 20 + 4 * i));
+    const count = clip.readUInt32BE(stsz.start + 16);
+    expect(count).toBeGreaterThan(1);
+    const sizes = Array.from({ length: count }, (_, i) => clip.readUInt32BE(stsz.start + 20 + 4 * i));
     const stco = find(clip, [...stbl, 'stco']);
     let offset = clip.readUInt32BE(stco.start + 16);
     const mdat = find(clip, ['mdat']);
@@ -51,17 +52,25 @@ describe('demo video clips', () => {
       offset += size;
     }
     expect(offset).toBe(mdat.end);
-    // Two macroblocks of raw samples (384 bytes each) per picture, plus headers.
-    expect(sizes[0]).toBeGreaterThan(2 * 384);
     const stsd = find(clip, [...stbl, 'stsd']);
     expect(clip.toString('latin1', stsd.start + 20, stsd.start + 24)).toBe('avc1');
-    expect(clip.readUInt16BE(stsd.start + 16 + 8 + 24)).toBe(32);
+    const width = clip.readUInt16BE(stsd.start + 16 + 8 + 24);
+    const height = clip.readUInt16BE(stsd.start + 16 + 8 + 26);
+    // Every macroblock of a picture as raw samples (384 bytes each), plus headers.
+    expect(sizes[0]).toBeGreaterThan((width / 16) * (height / 16) * 384);
   });
+
+  it.each(['videos/clip-0.mp4', 'videos/clip-4.mp4', 'videos/clip-1.mov', 'videos/../clip-1.mp4'])(
+    'names no clip with %s',
+    (path) => {
+      expect(clipFile(path)).toBeNull();
+    },
+  );
 });
 
 describe('demo pictures', () => {
   it.each(THEMES)('draws the %s theme as one SVG document', (theme) => {
-    const svg = renderPicture(`gen/${theme}/12-AB.svg`)!;
+    const svg = pictureOf(`gen/${theme}/12-AB.svg`)!.svg;
     expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
     expect(svg.endsWith('</svg>')).toBe(true);
     expect(svg).not.toMatch(/NaN|undefined|<script/);
@@ -74,6 +83,6 @@ describe('demo pictures', () => {
     'gen/brand/1-ABCDE.svg',
     'gen/brand/1-A.png',
   ])('names no picture with %s', (path) => {
-    expect(renderPicture(path)).toBeNull();
+    expect(pictureOf(path)).toBeNull();
   });
 });

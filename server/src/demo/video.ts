@@ -213,7 +213,7 @@ function u16(...values: number[]): Buffer {
 
 const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
-export interface ClipOptions {
+interface ClipOptions {
   width?: number;
   height?: number;
   fps?: number;
@@ -322,7 +322,7 @@ function movie(t: Track): Buffer {
 }
 
 /** A complete MP4 file. */
-export function makeClip(options: ClipOptions = {}): Buffer {
+function makeClip(options: ClipOptions = {}): Buffer {
   const width = options.width ?? 128;
   const height = options.height ?? 80;
   const fps = options.fps ?? 6;

@@ -1,11 +1,12 @@
 /**
  * Clients that take their time: a request must arrive whole before its
- * deadline, and one address holds only so many of the upload places.
+ * deadline and its body at a minimum rate, and one address holds only so
+ * many of the upload places.
  */
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestServer, serversClosedAfterEach } from '../testServer';
+import { JPEG, type TestServer, serversClosedAfterEach } from '../testServer';
 
 const start = serversClosedAfterEach();
 let s: TestServer;
@@ -38,7 +39,6 @@ function connect(text: string, localAddress = '127.0.0.1'): Promise<Exchange> {
 }
 
 const BOUNDARY = 'slowboundary';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
 /** The start of a photo upload whose picture never finishes. */
 const uploadStart = (token: string) =>
@@ -54,6 +54,21 @@ function upload(token: string): Promise<Response> {
     body: form,
     headers: { Authorization: `Token ${token}` },
   });
+}
+
+/** A whole photo upload from `localAddress`: the answer's status line and headers. */
+async function uploadFrom(token: string, localAddress: string): Promise<string> {
+  const body =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="foto.jpg"\r\n\r\n` +
+    `${JPEG.toString('latin1')}\r\n--${BOUNDARY}--\r\n`;
+  const { closed } = await connect(
+    `POST /es/api/accounts/user-edit/image/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+    localAddress,
+  );
+  const answer = await closed;
+  return answer.slice(0, answer.indexOf('\r\n\r\n'));
 }
 
 describe('a request that does not arrive in time', () => {
@@ -98,21 +113,6 @@ describe('a request that does not arrive in time', () => {
 });
 
 describe('upload places', () => {
-  /** A whole photo upload from `localAddress`: the answer's status line and headers. */
-  async function uploadFrom(token: string, localAddress: string): Promise<string> {
-    const body =
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="foto.jpg"\r\n\r\n` +
-      `${JPEG.toString('latin1')}\r\n--${BOUNDARY}--\r\n`;
-    const { closed } = await connect(
-      `POST /es/api/accounts/user-edit/image/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n` +
-        `Connection: close\r\n\r\n${body}`,
-      localAddress,
-    );
-    const answer = await closed;
-    return answer.slice(0, answer.indexOf('\r\n\r\n'));
-  }
-
   it('one address holds only its share: its next upload gets 503, another address goes on', async () => {
     s = await start({ limits: { uploadsAtOnce: 4, uploadsPerAddress: 2 } });
     const token = await s.signIn();
@@ -152,4 +152,102 @@ describe('upload places', () => {
     expect(await slowAnswer).toBe(200);
     expect((await s.upload(token)).status).toBe(200);
   });
+});
+
+/** Writes `bytes` every `everyMs` until the server closes the connection. */
+function keepSending(exchange: Exchange, bytes: string, everyMs: number): void {
+  const timer = setInterval(() => exchange.socket.writable && exchange.socket.write(bytes, 'latin1'), everyMs);
+  void exchange.closed.finally(() => clearInterval(timer));
+}
+
+const statusOf = (answer: string) => /^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1];
+const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+
+describe('a body that comes too slowly', () => {
+  it.each([
+    [
+      'a JSON body',
+      () =>
+        'PUT /api/accounts/recovery-password/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 5000\r\n\r\n{"email": "',
+      'PUT /api/accounts/recovery-password/',
+    ],
+    ['an upload', uploadStart, 'POST /es/api/accounts/user-edit/image/'],
+  ])(
+    '%s: a 408 with the usual error body once its grace is over, a log line, and the connection closes',
+    async (_what, request, line) => {
+      const lines: string[] = [];
+      s = await start({
+        limits: { bodyRateGraceMs: 300, minBodyBytesPerSecond: 1024 },
+        logger: true,
+        logLine: (l) => lines.push(l),
+      });
+      const token = await s.signIn();
+      const started = Date.now();
+      const slow = await connect(request(token));
+      keepSending(slow, 'x'.repeat(10), 100);
+      const answer = await slow.closed;
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(statusOf(answer)).toBe('408');
+      expect(bodyOf(answer)).toEqual({ detail: expect.any(String) });
+      expect(lines).toContainEqual(expect.stringMatching(new RegExp(`408 BODY_TOO_SLOW ${line}: \\d+ bytes in `)));
+    },
+  );
+
+  it("four uploads trickling from two addresses give every place back in time for another user's upload", async () => {
+    s = await start();
+    const token = await s.signIn();
+    const started = Date.now();
+    const trickles = await Promise.all(
+      ['127.0.0.2', '127.0.0.2', '127.0.0.4', '127.0.0.4'].map((address) => connect(uploadStart(token), address)),
+    );
+    for (const trickle of trickles) keepSending(trickle, 'x'.repeat(10), 1000);
+    // The places are all held: the bystander is turned away at first, and tries again as a user would.
+    await expect.poll(() => uploadFrom(token, '127.0.0.3')).toMatch(/^HTTP\/1\.1 503 /);
+    let status: string | undefined;
+    while (status !== '200' && Date.now() - started < 12_000) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      status = statusOf(await uploadFrom(token, '127.0.0.3'));
+    }
+    expect(status).toBe('200');
+    expect(Date.now() - started).toBeLessThan(12_000);
+    for (const answer of await Promise.all(trickles.map((t) => t.closed))) expect(statusOf(answer)).toBe('408');
+  }, 20_000);
+
+  it('leaves alone an upload on a slow but honest link (20 KB a second)', async () => {
+    s = await start();
+    const token = await s.signIn();
+    const picture = Buffer.concat([JPEG, Buffer.alloc(130 * 1024, 7)]);
+    const head = Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="foto.jpg"\r\n\r\n`,
+      'latin1',
+    );
+    const body = Buffer.concat([head, picture, Buffer.from(`\r\n--${BOUNDARY}--\r\n`, 'latin1')]);
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${s.base}/es/api/accounts/user-edit/image/`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Token ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'Content-Length': body.length,
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      // 2 KB every 100 ms: 20 KB a second, for well over the grace.
+      let sent = 0;
+      const timer = setInterval(() => {
+        req.write(body.subarray(sent, sent + 2048));
+        sent += 2048;
+        if (sent >= body.length) {
+          clearInterval(timer);
+          req.end();
+        }
+      }, 100);
+    });
+    expect(answer).toBe(200);
+  }, 15_000);
 });

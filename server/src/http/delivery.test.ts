@@ -3,8 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HASHED_CACHE, CHECKED_CACHE } from './delivery';
 import { startServer, tempDir, type TestServer } from '../testServer';
+
+/** Files with a hash in their name are kept a year; the others are checked every time. */
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const CHECKED_CACHE = 'no-cache';
 
 /** An answer as it came over the wire: its headers and its body decoded from what was sent. */
 async function raw(

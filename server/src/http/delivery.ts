@@ -17,13 +17,13 @@ import type { FastifyInstance } from 'fastify';
 import { relative, sep } from 'node:path';
 
 /** Smallest answer worth compressing. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
-export const CHECKED_CACHE = 'no-cache';
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const CHECKED_CACHE = 'no-cache';
 
 /** The cache rule of a file of the built app, by its path inside it. */
-export function appFileCache(path: string): string {
+function appFileCache(path: string): string {
   return path.startsWith('assets/') ? HASHED_CACHE : CHECKED_CACHE;
 }
 

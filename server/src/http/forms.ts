@@ -7,19 +7,19 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from './errors';
 
-export interface FormFile {
+interface FormFile {
   field: string;
   filename: string;
   mimetype: string;
   data: Buffer;
 }
 
-export interface Form {
+interface Form {
   fields: Record<string, string>;
   file: FormFile | null;
 }
 
-export interface FormLimits {
+interface FormLimits {
   fieldSize?: number;
   fields?: number;
   fileSize?: number;

@@ -16,7 +16,7 @@ import { HttpError } from './errors';
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** Names that always mean this machine: browsers never ask the network for them. */
-export function isLoopbackName(hostname: string): boolean {
+function isLoopbackName(hostname: string): boolean {
   return (
     hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || LOOPBACK_V4.test(hostname)
   );
@@ -25,7 +25,7 @@ export function isLoopbackName(hostname: string): boolean {
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The host name of a Host header, lower case, without its port or a final dot; null when it is none. */
-export function hostNameOf(header: string | undefined): string | null {
+function hostNameOf(header: string | undefined): string | null {
   if (header === undefined || !HOST.test(header)) return null;
   try {
     return new URL(`http://${header}`).hostname.replace(/\.$/, '');
@@ -48,7 +48,7 @@ export function registerHostCheck(app: FastifyInstance, origin: () => string): v
 const SIMPLE_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain'];
 
 /** Whether a browser would send this request from a page of any site without a preflight. */
-export function isSimpleRequest(request: FastifyRequest): boolean {
+function isSimpleRequest(request: FastifyRequest): boolean {
   if (!['GET', 'HEAD', 'POST'].includes(request.method)) return false;
   if (request.headers['x-requested-with'] !== undefined) return false;
   const type = String(request.headers['content-type'] ?? '')

@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-export interface InlineParts {
+interface InlineParts {
   scripts: string[];
   styles: string[];
 }

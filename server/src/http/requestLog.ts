@@ -29,7 +29,7 @@ function isApiRequest(url: string): boolean {
   return /^\/(es|en)\/api\//.test(url) || url.startsWith('/api/') || url.startsWith('/api-');
 }
 
-export interface RequestLog {
+interface RequestLog {
   /** Where the request lines go; none when the server logs nothing. */
   line?: (line: string) => void;
   /** The development record to keep the data service's requests in; none in production. */
@@ -66,7 +66,7 @@ export function registerRequestLog(app: FastifyInstance, log: RequestLog): void 
 const SECRET_KEY = /pass|token|secret|authorization|registration|regid/i;
 
 /** A copy of a body with passwords, tokens and push registration ids replaced, for logs and the request record. */
-export function maskBody(value: unknown, depth = 0): unknown {
+function maskBody(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.slice(0, 50).map((v) => maskBody(v, depth + 1));
   const out: Record<string, unknown> = {};

@@ -7,8 +7,9 @@
  * uploads are read at once (from anyone, and from one address), and how long
  * a request may take to arrive. A refusal is a 429 (503 for the upload bound)
  * with Retry-After and the usual error body; the app treats it as any other
- * refusal of that request. A request that does not arrive in time gets a 408
- * and its connection is closed (app.ts).
+ * refusal of that request. A request that does not arrive in time, or whose
+ * body comes slower than a minimum rate, gets a 408 and its connection is
+ * closed (deadlines.ts).
  *
  * Counts are kept in memory, one entry per key and window. An entry goes only
  * once its window has ended, never to make room: a lock holds to the end of
@@ -54,6 +55,13 @@ export interface Limits {
   headersDeadlineMs: number;
   /** Time for a whole request to arrive, body (an upload too) included: the app itself gives up after 30 s. */
   requestDeadlineMs: number;
+  /**
+   * Slowest a request body may arrive, in bytes a second on average since its headers, once its grace is over;
+   * far below a working phone link (even EDGE carries some 20 KB a second), far above a trickle.
+   */
+  minBodyBytesPerSecond: number;
+  /** Time a body has before its rate counts, for a radio that wakes up or a link that stalls a moment. */
+  bodyRateGraceMs: number;
 }
 
 const MINUTE = 60_000;
@@ -70,6 +78,8 @@ export const DEFAULT_LIMITS: Limits = Object.freeze({
   uploadsPerAddress: 2,
   headersDeadlineMs: 10_000,
   requestDeadlineMs: 30_000,
+  minBodyBytesPerSecond: 1024,
+  bodyRateGraceMs: 5_000,
 });
 
 /** What a client is counted under: its connection's address (an IPv6 client by its /56 network). */
@@ -160,7 +170,7 @@ export class Limiter {
  * others are turned away with a 503 and Retry-After (the server is busy, not
  * the client too eager).
  */
-export class Gate {
+class Gate {
   private held = 0;
   private readonly byAddress = new Map<string, number>();
 

@@ -10,7 +10,7 @@ import { badRequest } from '../http/errors';
 import { bodyObject } from '../http/input';
 import { randomAlnum } from '../store/passwords';
 
-export function sendToStreams(ctx: ServerContext, event: unknown): number {
+function sendToStreams(ctx: ServerContext, event: unknown): number {
   const line = `data: ${JSON.stringify(event)}\n\n`;
   let sent = 0;
   for (const stream of ctx.streams) {

@@ -131,19 +131,31 @@ describe('directory', () => {
     expect(distanceKm(41.38, 2.17, 41.38, 2.17)).toBe(0);
   });
 
+  /** Spanish and English names as people compare them: without case or accents. */
+  const plain = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+
   it.each([
-    ['blanks', 'grow', 'Raíces & Luz', 'raíces & luz'],
+    ['blanks', 'growshop', 'Raíces & Luz', 'raíces & luz'],
     ['accents, another case', 'growshop', 'El Jardín Índigo', 'JARDÍN ÍND'],
+    ['the accents left out', 'growshop', 'Hidroponía Levante', 'hidroponia'],
+    ['capitals and accents', 'brand', 'Aqua Nova Hidroponía', 'HIDROPONÍA'],
+    ['an ñ typed as n', 'dispensatory', 'Club Social Cáñamo Libre', 'canamo libre'],
+    ['an umlaut left out', 'growshop', 'Hortus Zürich', 'ZURICH'],
+    ['a distributor, accents left out', 'distributor', 'Grow Logística Levante', 'logistica'],
+    ['a professional, accents left out', 'paidclient', 'Asociación Cannábica Hoja Verde', 'asociacion cannabica'],
     ['an ampersand', 'brand', 'Terra & Mar Fertilizantes', 'terra & mar'],
     ['a hash sign', 'growshop', 'Grow #1 Gràcia', '#1 gr'],
     ['a hash sign in a brand', 'brand', 'Raíz #7 Boosters', 'z #7'],
     ['non-Latin letters', 'dispensatory', 'Konopný Klub Vltava', 'KONOPNÝ'],
-  ])('filters by name with %s, sent percent-encoded as the app does', async (_label, kind, name, filter) => {
-    const path = kind === 'grow' ? 'growshop' : kind;
+  ])('filters by name with %s, sent percent-encoded as the app does', async (_label, path, name, filter) => {
     const list = (await s.get(`/es/api/accounts/${path}/?filter=${encodeLikeTheApp(filter)}`, token))
       .json as Business[];
     expect(list.map((b) => b.commercial_name)).toContain(name);
-    for (const b of list) expect(b.commercial_name.toLowerCase()).toContain(filter.toLowerCase());
+    for (const b of list) expect(plain(b.commercial_name)).toContain(plain(filter));
   });
 
   it('answers the whole list for an empty filter and nothing for an unknown name', async () => {

@@ -10,7 +10,7 @@ import { bodyObject, pathId, queryValue, readCoordinate, readId, readRating } fr
 import { nowIso } from '../store/db';
 import { matchingNames, nearest } from '../store/nearest';
 import { type BusinessKind, type BusinessRow, listText, recomputeRating } from '../store/records';
-import { fold } from '../store/text';
+import { searchFold } from '../store/text';
 
 const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
   ['brand', 'brand'],
@@ -22,13 +22,13 @@ const KIND_PATHS: ReadonlyArray<[string, BusinessKind]> = [
 const MAX_FILTER = 100;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export interface ListQuery {
+interface ListQuery {
   filter: string | null;
   position: { lat: number; lng: number } | null;
 }
 
 /** The list parameters of a request: ?filter= and ?lat=&lng= (both or neither). */
-export function listQuery(request: FastifyRequest): ListQuery {
+function listQuery(request: FastifyRequest): ListQuery {
   const q = request.query;
   const rawFilter = queryValue(q, 'filter');
   if (rawFilter !== undefined && rawFilter.length > MAX_FILTER)
@@ -41,7 +41,7 @@ export function listQuery(request: FastifyRequest): ListQuery {
     lat !== undefined && lng !== undefined
       ? { lat: readCoordinate(lat, 'lat', 90), lng: readCoordinate(lng, 'lng', 180) }
       : null;
-  const filter = rawFilter === undefined || rawFilter === '' ? null : fold(rawFilter);
+  const filter = rawFilter === undefined || rawFilter === '' ? null : searchFold(rawFilter);
   return { filter, position };
 }
 

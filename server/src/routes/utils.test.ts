@@ -96,6 +96,18 @@ describe('content', () => {
     },
   );
 
+  it.each([
+    ['bank', 'iberico', 'Banco de Semillas Ibérico'],
+    ['breeder', 'GENETICA MONTANA', 'Genética Montaña'],
+    ['forum', 'hidroponica', 'Comunidad Hidropónica'],
+    ['app', 'LUXÓMETRO', 'Luxómetro Grow'],
+  ])('%s search finds names whatever their case and accents (%s)', async (kind, filter, name) => {
+    const found = (await s.get(`/es/api/utils/${kind}/?filter=${encodeURIComponent(filter)}`, token)).json as Array<{
+      name: string;
+    }>;
+    expect(found.map((e) => e.name)).toEqual([name]);
+  });
+
   it.each(['bank', 'breeder'])('%s entries carry strains whose characteristics use every code', async (kind) => {
     const list = (await s.get(`/es/api/utils/${kind}/`, token)).json as Array<{
       name: string;

@@ -11,7 +11,7 @@ import { clientAddress } from '../http/throttle';
 import { nowIso } from '../store/db';
 import { mediaUrl, photos, videos } from '../store/media';
 import { type ProductRow, productRecord } from '../store/records';
-import { fold } from '../store/text';
+import { searchFold } from '../store/text';
 
 type PostKind = 'news' | 'promo';
 
@@ -77,7 +77,7 @@ function entries(
           .stmt(
             'SELECT id, name, logo, description, link FROM entries WHERE kind = ? AND instr(name_fold, ?) > 0 ORDER BY sort_key, id',
           )
-          .all(kind, fold(filter))
+          .all(kind, searchFold(filter))
       : ctx.stmt('SELECT id, name, logo, description, link FROM entries WHERE kind = ? ORDER BY sort_key, id').all(kind)
   ) as EntryRow[];
   const origin = ctx.origin;
@@ -112,7 +112,7 @@ function entries(
 }
 
 /** The query key each statistics ping carries. */
-export const STAT_KEYS: Record<string, string> = {
+const STAT_KEYS: Record<string, string> = {
   client: 'paidclient_id',
   category: 'category_id',
   product: 'product_id',

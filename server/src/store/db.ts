@@ -6,11 +6,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { searchFold } from './text';
 
 export type Db = Database.Database;
 
 /** Bump when the tables change: an older file is migrated (MIGRATIONS) or else rebuilt and seeded again. */
-export const SCHEMA_VERSION = '4';
+const SCHEMA_VERSION = '5';
 
 /** Business record ids start at 1; client ids live in their own range, so either can name a business. */
 export const CLIENT_ID_BASE = 1_000_000;
@@ -222,11 +223,22 @@ export function openDb(path: string): Db {
 }
 
 /** Steps that bring a file of one version to the next without losing what it holds. */
-const MIGRATIONS: Record<string, string> = {
+const MIGRATIONS: Record<string, string | ((db: Db) => void)> = {
   // Tokens gain their last use; those already issued count as used now.
   '3': `ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
     UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
     CREATE INDEX tokens_user ON tokens (user_id);`,
+  // Names are searched without their accents now: their search forms are written again.
+  '4': (db) => {
+    for (const [table, name] of [
+      ['businesses', 'commercial_name'],
+      ['entries', 'name'],
+    ]) {
+      const update = db.prepare(`UPDATE ${table} SET name_fold = ? WHERE id = ?`);
+      const rows = db.prepare(`SELECT id, ${name} FROM ${table}`).raw().all() as Array<[number, string]>;
+      for (const [id, text] of rows) update.run(searchFold(text), id);
+    }
+  },
 };
 
 function ensureSchema(db: Db): void {
@@ -238,7 +250,9 @@ function ensureSchema(db: Db): void {
   if (version !== undefined && Object.hasOwn(MIGRATIONS, version)) {
     db.transaction(() => {
       while (version !== undefined && Object.hasOwn(MIGRATIONS, version)) {
-        db.exec(MIGRATIONS[version]);
+        const step = MIGRATIONS[version];
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
         version = String(Number(version) + 1);
       }
       db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(version);

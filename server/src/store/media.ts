@@ -7,7 +7,7 @@ export function mediaUrl(origin: string, path: string | null | undefined): strin
   return path ? `${origin}/media/${path}` : null;
 }
 
-export function parseList(json: string): string[] {
+function parseList(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown;
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];

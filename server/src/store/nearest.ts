@@ -7,7 +7,7 @@
 import { distanceKm } from './geo';
 import type { Statements } from './statements';
 
-export interface DirectoryIndex {
+interface DirectoryIndex {
   /** Record ids in name order. */
   ids: number[];
   names: string[];
@@ -15,7 +15,7 @@ export interface DirectoryIndex {
   lng: Float64Array;
 }
 
-export function indexOf(rows: Array<[number, string, number, number]>): DirectoryIndex {
+function indexOf(rows: Array<[number, string, number, number]>): DirectoryIndex {
   const n = rows.length;
   const index: DirectoryIndex = {
     ids: new Array(n),

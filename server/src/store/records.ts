@@ -94,7 +94,7 @@ function parentValue(c: CategoryRow): unknown {
 
 const IDS = 'SELECT value FROM json_each(?)';
 
-export interface LoadOptions {
+interface LoadOptions {
   userId: number | null;
   distances?: Map<number, number>;
   withType?: boolean;
@@ -112,7 +112,7 @@ interface CachedRecord {
 }
 
 /** A map that forgets its oldest entries beyond a size. */
-export class BoundedMap<K, V> extends Map<K, V> {
+class BoundedMap<K, V> extends Map<K, V> {
   constructor(private readonly limit: number) {
     super();
   }

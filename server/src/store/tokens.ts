@@ -8,7 +8,7 @@ import { isStorageFull } from './db';
 import type { Statements } from './statements';
 
 /** A new sign-in token: 40 hexadecimal characters. */
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(20).toString('hex');
 }
 
