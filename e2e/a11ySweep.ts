@@ -34,7 +34,7 @@ import {
   type A11yFinding,
   type AppUnderTest,
 } from './harness';
-import { layoutProblems } from './layout';
+import { barsOf, layoutProblems, type BarSizes } from './layout';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
@@ -85,6 +85,8 @@ class Sweep {
   readonly pages = new Set<string>();
   readonly dialogs = new Set<string>();
   readonly pictures: string[] = [];
+  /** The logo strip and app bar of every screen checked, by where. */
+  readonly bars: Array<BarSizes & { where: string }> = [];
   private screensTaken = 0;
 
   constructor(
@@ -104,6 +106,7 @@ class Sweep {
     const label = `${this.lan} ${this.theme}: ${where}`;
     this.findings.push(...(await a11yFindings(this.page, label)));
     this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
+    this.bars.push({ where: label, ...(await barsOf(this.page)) });
     const on = await this.page
       .locator('[data-page]:not(.nav-slide-leave-active)')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
@@ -151,6 +154,34 @@ class Sweep {
       await expect.poll(() => dialog.count()).toBe(0);
     }
     return dialog;
+  }
+
+  /**
+   * The one app bar: the logo strip and the bar are as high on every screen that has them, and on the
+   * screens with a strip the bar starts at the same place, so that nothing moves as a screen comes in.
+   */
+  barProblems(): string[] {
+    const problems: string[] = [];
+    const alike = (what: string, measured: Array<{ where: string; value: number }>): void => {
+      const values = new Map<number, string>();
+      for (const { where, value } of measured) if (!values.has(value)) values.set(value, where);
+      if (values.size > 1)
+        problems.push(`${what} differs: ${[...values].map(([value, where]) => `${value} px on ${where}`).join(', ')}`);
+    };
+    const strips = this.bars.filter((b) => b.strip !== null);
+    alike(
+      "the logo strip's height",
+      strips.map((b) => ({ where: b.where, value: b.strip!.height })),
+    );
+    alike(
+      "the app bar's height",
+      this.bars.filter((b) => b.bar !== null).map((b) => ({ where: b.where, value: b.bar!.height })),
+    );
+    alike(
+      "the app bar's top under a logo strip",
+      strips.filter((b) => b.bar !== null).map((b) => ({ where: b.where, value: b.bar!.top })),
+    );
+    return problems;
   }
 
   tap(scope: Locator | Page, action: string): Promise<void> {
@@ -407,6 +438,10 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
     () => calendar.locator('.fc-event').first().tap(),
     (dialog) => s.tap(dialog, 'hideCalendarEvent'),
   );
+  // The month arrows, tapped: the next month, and back to this one.
+  await calendar.locator('.fc-next-button').tap();
+  await s.check(`${PAGE.calendar}, next month`);
+  await calendar.locator('.fc-prev-button').tap();
   // The error dialog: the user record cannot be fetched on the way home.
   await page.route(/\/accounts\/user-info\/$/, (route) => route.abort());
   await s.dialog(
@@ -422,5 +457,6 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   await s.check(PAGE.map);
   await s.picture('map');
 
-  return { findings: s.findings, layout: s.layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
+  const layout = [...s.layout, ...s.barProblems().map((problem) => `${lan} ${theme}: ${problem}`)];
+  return { findings: s.findings, layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
 }
