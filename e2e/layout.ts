@@ -238,8 +238,11 @@ function targetProblems(page: Page): Promise<string[]> {
       };
       const across = sides.left.by + sides.right.by + 1;
       const down = sides.up.by + sides.down.by + 1;
+      // A day of the month grid is a seventh of its width: on a screen narrower than seven targets, no more.
+      const grid = el.closest('.fc-daygrid-event-harness') && el.closest('.fc-daygrid-body');
+      const wide = grid ? Math.min(hitMin, Math.floor(grid.getBoundingClientRect().width / 7)) : hitMin;
       // Hit-testing and the layout's boxes may disagree by a device pixel at an edge.
-      if (across < hitMin - 1 || down < hitMin - 1) problems.push(`hit area ${across} × ${down} px: ${named(el)}`);
+      if (across < wide - 1 || down < hitMin - 1) problems.push(`hit area ${across} × ${down} px: ${named(el)}`);
       // Another control's hit area over this one's drawing (a control drawn on this one, inside it, is fine).
       const drawn = { left: cx - r.left, right: r.right - cx, up: cy - r.top, down: r.bottom - cy };
       for (const side of ['left', 'right', 'up', 'down'] as const) {
