@@ -147,8 +147,9 @@ function finishProblems(page: Page): Promise<string[]> {
 
 /**
  * Hit areas, found by hit-testing the screen as it stands: from the middle of
- * each control wholly on the screen, how far a tap still reaches it, across
- * and down. A tap on a field's label reaches the field. A control covered by
+ * each control, how far a tap still reaches it, across and down (a control
+ * off the screen is scrolled into view for it, and back). A tap on a field's
+ * label reaches the field. A control covered by
  * something that is not a control (a dialog over the page, a bar over a
  * scrolled row) is left out; one whose drawing another control's hit area
  * covers is a fault. The map's markers are left out: they stand where the
