@@ -6,8 +6,9 @@
  * themes at the phone's size; it also takes the README's pictures (light and
  * dark, in Spanish), into the journeys' git-ignored screenshots unless
  * NIMBREL_README_PICTURES=1 (`npm run screenshots`) asks for the README's own
- * folder. narrowScreen.test.ts and landscape.test.ts run it at other screen
- * sizes, with a picture of every screen it checks.
+ * folder. narrowScreen.test.ts, landscape.test.ts and largePhone.test.ts run
+ * it at other screen sizes, with a picture of every screen it checks; the
+ * last checks each screen in both themes in one walk.
  *
  * What it gives back: every finding, the pages and dialogs it checked, and
  * the pictures it wrote.
@@ -34,7 +35,7 @@ import {
   type A11yFinding,
   type AppUnderTest,
 } from './harness';
-import { layoutProblems } from './layout';
+import { barsOf, layoutProblems, type BarSizes } from './layout';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
@@ -61,6 +62,11 @@ export interface SweepOptions {
   viewport?: { width: number; height: number };
   /** A picture of every screen checked, into this folder of the journeys' screenshots (none by default). */
   screens?: string;
+  /**
+   * Check every screen in the walk's theme and then in the other one, the system's theme switched under
+   * the running app: both themes for the price of one walk. The pictures go to `<screens>-<theme>`.
+   */
+  bothThemes?: boolean;
 }
 
 export interface SweepResult {
@@ -85,14 +91,21 @@ class Sweep {
   readonly pages = new Set<string>();
   readonly dialogs = new Set<string>();
   readonly pictures: string[] = [];
+  /** The logo strip and app bar of every screen checked, by where. */
+  readonly bars: Array<BarSizes & { where: string }> = [];
   private screensTaken = 0;
 
   constructor(
     readonly app: AppUnderTest,
     readonly lan: Lan,
     readonly theme: Theme,
-    readonly screens?: string,
+    readonly options: SweepOptions,
   ) {}
+
+  /** The themes each screen is checked in, the walk's own first. */
+  get themes(): Theme[] {
+    return this.options.bothThemes ? [this.theme, this.theme === 'light' ? 'dark' : 'light'] : [this.theme];
+  }
 
   get page(): Page {
     return this.app.page;
@@ -101,9 +114,20 @@ class Sweep {
   /** axe and the finish's rules on the screen as it stands now; the pages and dialogs on it are counted as checked. */
   async check(where: string, { wait = true }: { wait?: boolean } = {}): Promise<void> {
     if (wait) await still(this.page);
-    const label = `${this.lan} ${this.theme}: ${where}`;
-    this.findings.push(...(await a11yFindings(this.page, label)));
-    this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
+    const number = String(++this.screensTaken).padStart(2, '0');
+    for (const theme of this.themes) {
+      if (theme !== this.theme) await this.showTheme(theme);
+      const label = `${this.lan} ${theme}: ${where}`;
+      this.findings.push(...(await a11yFindings(this.page, label)));
+      this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
+      this.bars.push({ where: label, ...(await barsOf(this.page)) });
+      const { screens, bothThemes } = this.options;
+      if (screens !== undefined) {
+        const folder = bothThemes ? `${screens}-${theme}` : screens;
+        this.pictures.push(await saveScreenshot(this.page, `${folder}/${number} ${where.replaceAll('/', ' ')}`));
+      }
+    }
+    if (this.themes.length > 1) await this.showTheme(this.theme);
     const on = await this.page
       .locator('[data-page]:not(.nav-slide-leave-active)')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
@@ -112,15 +136,26 @@ class Sweep {
       .locator('dialog[open][data-dialog]')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-dialog') ?? ''));
     open.forEach((name) => this.dialogs.add(name));
-    if (this.screens !== undefined) {
-      const number = String(++this.screensTaken).padStart(2, '0');
-      this.pictures.push(await saveScreenshot(this.page, `${this.screens}/${number} ${where.replaceAll('/', ' ')}`));
-    }
   }
 
-  /** The README's picture of this screen, in Spanish only. */
+  /** The system's theme switched under the running app, once the next frame is drawn in it. */
+  private async showTheme(theme: Theme): Promise<void> {
+    await this.page.emulateMedia({ colorScheme: theme });
+    const dark = await this.page.evaluate(
+      () =>
+        new Promise<boolean>((drawn) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => drawn(matchMedia('(prefers-color-scheme: dark)').matches)),
+          ),
+        ),
+    );
+    if (dark !== (theme === 'dark')) throw new Error(`the page did not take the ${theme} theme`);
+  }
+
+  /** The README's picture of this screen, in Spanish only, at the phone's size. */
   async picture(name: ReadmeScreen): Promise<void> {
-    if (this.lan !== 'ES') return;
+    const size = this.options.viewport;
+    if (this.lan !== 'ES' || (size && (size.width !== 360 || size.height !== 740))) return;
     await still(this.page);
     mkdirSync(SWEEP_PICTURES, { recursive: true });
     const path = join(SWEEP_PICTURES, `${name}-${this.theme}.png`);
@@ -151,6 +186,45 @@ class Sweep {
       await expect.poll(() => dialog.count()).toBe(0);
     }
     return dialog;
+  }
+
+  /**
+   * The one app bar: the logo strip and the bar are as high on every screen that has them, and on the
+   * screens with a strip the bar starts at the same place, so that nothing moves as a screen comes in.
+   */
+  barProblems(): string[] {
+    const problems: string[] = [];
+    const alike = (what: string, measured: Array<{ where: string; value: number }>): void => {
+      const values = new Map<number, string>();
+      for (const { where, value } of measured) if (!values.has(value)) values.set(value, where);
+      if (values.size > 1)
+        problems.push(`${what} differs: ${[...values].map(([value, where]) => `${value} px on ${where}`).join(', ')}`);
+    };
+    const strips = this.bars.filter((b) => b.strip !== null);
+    alike(
+      "the logo strip's height",
+      strips.map((b) => ({ where: b.where, value: b.strip!.height })),
+    );
+    alike(
+      "the app bar's height",
+      this.bars.filter((b) => b.bar !== null).map((b) => ({ where: b.where, value: b.bar!.height })),
+    );
+    alike(
+      "the app bar's top under a logo strip",
+      strips.filter((b) => b.bar !== null).map((b) => ({ where: b.where, value: b.bar!.top })),
+    );
+    return problems;
+  }
+
+  /** The list's filter finds nothing, and the list says so; then the filter is emptied and the rows come back. */
+  async noResults(list: Locator, where: string): Promise<void> {
+    const filter = list.locator('input[type="search"]').first();
+    await filter.fill('xqzxqz');
+    await list.locator('.row-list__empty').waitFor();
+    await this.check(`${where}, no results`);
+    await filter.fill('');
+    await list.locator('.row-list__item').first().waitFor();
+    await overlayGone(this.page);
   }
 
   tap(scope: Locator | Page, action: string): Promise<void> {
@@ -267,7 +341,7 @@ async function holdAnswers(page: Page, pattern: RegExp): Promise<{ release(): Pr
 
 export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}): Promise<SweepResult> {
   const app = await startApp({ blockTiles: true, colorScheme: theme, viewport: options.viewport });
-  const s = new Sweep(app, lan, theme, options.screens);
+  const s = new Sweep(app, lan, theme, options);
   const { page } = app;
   await app.device.position(await nearMarkers(app.baseUrl));
 
@@ -327,23 +401,27 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   // ---------------------------------------------------------------- the directory
   const distributors = await s.open(PAGE.distributor.list);
   await s.check(PAGE.distributor.list);
+  await s.noResults(distributors, PAGE.distributor.list);
   let profile = await s.row(distributors, PAGE.distributor.details);
   await profileDialogs(s, profile);
   await catalogue(s, profile, 'distributor');
 
   const brands = await s.list('toBrand', PAGE.brand.list, '/accounts/brand/');
   await s.picture('list');
+  await s.noResults(brands.list, PAGE.brand.list);
   profile = await s.row(brands.list, PAGE.brand.details);
   await s.picture('profile');
   await profileDialogs(s, profile);
   await catalogue(s, profile, 'brand');
 
   const shops = await s.list('toGrow', PAGE.growShop.list, '/accounts/growshop/');
+  await s.noResults(shops.list, PAGE.growShop.list);
   profile = await s.row(shops.list, PAGE.growShop.details);
   await profileDialogs(s, profile);
 
   // A dispensary that asks for a code: the follow-code dialog, and its wrong-code line.
   const dispensaries = await s.list('toDispensatory', PAGE.dispensatory.list, '/accounts/dispensatory/');
+  await s.noResults(dispensaries.list, PAGE.dispensatory.list);
   const coded = dispensaries.records.find((r) => r.required_code === true);
   profile = await s.row(dispensaries.list, PAGE.dispensatory.details, coded?.commercial_name);
   await profileDialogs(s, profile);
@@ -372,6 +450,7 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
     { entry: 'toApp', page: PAGE.apps, path: '/api/utils/app/' },
   ]) {
     const { list } = await s.list(kind.entry, kind.page.list, kind.path);
+    await s.noResults(list, kind.page.list);
     await s.row(list, kind.page.details);
   }
 
@@ -394,6 +473,7 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   await s.check(PAGE.bible);
   await s.tap(bible, 'toBibleBreeder');
   await s.check(`${PAGE.bible}, breeders`);
+  await s.noResults(bible, PAGE.bible);
   const strains = await s.row(bible, PAGE.products.list);
   await s.row(strains, PAGE.products.details);
 
@@ -407,6 +487,10 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
     () => calendar.locator('.fc-event').first().tap(),
     (dialog) => s.tap(dialog, 'hideCalendarEvent'),
   );
+  // The month arrows, tapped: the next month, and back to this one.
+  await calendar.locator('.fc-next-button').tap();
+  await s.check(`${PAGE.calendar}, next month`);
+  await calendar.locator('.fc-prev-button').tap();
   // The error dialog: the user record cannot be fetched on the way home.
   await page.route(/\/accounts\/user-info\/$/, (route) => route.abort());
   await s.dialog(
@@ -422,5 +506,6 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   await s.check(PAGE.map);
   await s.picture('map');
 
-  return { findings: s.findings, layout: s.layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
+  const layout = [...s.layout, ...s.barProblems().map((problem) => `${lan} ${theme}: ${problem}`)];
+  return { findings: s.findings, layout, pages: s.pages, dialogs: s.dialogs, pictures: s.pictures };
 }

@@ -11,14 +11,29 @@
  *  - a title keeps a gap to the control beside it;
  *  - on a screen lying on its side, the bars above and below a list take at
  *    most a third of the height;
- *  - the splash leaves no band of the screen unfilled.
+ *  - the splash leaves no band of the screen unfilled;
+ *  - a list without rows says so, in place of the rows;
+ *  - a logo in a page's header stands in the logo strip;
+ *  - every control a finger can reach has a hit area of at least 48 × 48
+ *    (the drawing may be smaller), and no other control's hit area lies over
+ *    its drawing;
+ *  - the control that a touch left focused shows no focus ring.
+ *
+ * `barsOf(page)` measures the shown page's logo strip and app bar, which the
+ * sweep holds alike on every page that has them.
  */
 import type { Page } from 'playwright-core';
 
 /** The least gap between a title and the control beside it, in CSS pixels. */
 export const TITLE_GAP_PX = 8;
+/** The least hit area of a control each way, in CSS pixels (Material's 48 dp). */
+export const HIT_MIN_PX = 48;
 
-export function layoutProblems(page: Page): Promise<string[]> {
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return [...(await finishProblems(page)), ...(await targetProblems(page)), ...(await touchFocusProblems(page))];
+}
+
+function finishProblems(page: Page): Promise<string[]> {
   return page.evaluate((titleGap) => {
     const problems: string[] = [];
     const width = window.innerWidth;
@@ -114,6 +129,199 @@ export function layoutProblems(page: Page): Promise<string[]> {
       const filled = getComputedStyle(picture).objectFit === 'cover' || all('.splash__fill').some(covers);
       if (!filled) problems.push(`the splash leaves bands around ${named(picture)}`);
     }
+
+    // The rows' place says why it is empty. A catalogue's own tree is left out: an empty category is an empty screen.
+    for (const list of all('.row-list')) {
+      if (list.closest('.catalogue, .business-profile') || list.querySelector('.row-list__item')) continue;
+      const says = list.querySelector('.row-list__empty');
+      if (!says || !shown(says) || !(says.textContent ?? '').trim())
+        problems.push(`an empty list says nothing: ${named(list)}`);
+    }
+
+    for (const logo of all('header .app-logo'))
+      if (!logo.closest('.logo-strip'))
+        problems.push(`a logo outside the logo strip: ${named(logo.parentElement ?? logo)}`);
     return problems;
   }, TITLE_GAP_PX);
+}
+
+/**
+ * Hit areas, found by hit-testing the screen as it stands: from the middle of
+ * each control, how far a tap still reaches it, across and down (a control
+ * off the screen is scrolled into view for it, and back). A tap on a field's
+ * label reaches the field. A control covered by
+ * something that is not a control (a dialog over the page, a bar over a
+ * scrolled row) is left out; one whose drawing another control's hit area
+ * covers is a fault. The map's markers are left out: they stand where the
+ * places are, and the places are rows of a list too.
+ */
+function targetProblems(page: Page): Promise<string[]> {
+  return page.evaluate((hitMin) => {
+    const problems: string[] = [];
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const CONTROLS = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      'video[controls]',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="radio"]',
+      '[role="tab"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(', ');
+    const named = (el: Element): string =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    const left = (el: Element): boolean => el.closest('.leaflet-marker-pane') !== null;
+    // With a dialog open, the rest of the screen is inert: only the dialogs' controls can be tapped.
+    const inert = (el: Element): boolean =>
+      el.closest('[inert]') !== null ||
+      (document.querySelector('dialog[open]') !== null && !el.closest('dialog[open]'));
+    const controls = [...document.querySelectorAll(CONTROLS)].filter(
+      (el) => !left(el) && !inert(el) && getComputedStyle(el).pointerEvents !== 'none',
+    );
+    const controlOf = (el: Element | null): Element | null => {
+      for (let at = el; at; at = at.parentElement) {
+        if (at.matches(CONTROLS) && !left(at)) return at;
+        if (at instanceof HTMLLabelElement && at.control) return at.control;
+      }
+      return null;
+    };
+    /** Whether the whole drawing is on the screen and inside everything that clips it. */
+    const wholeInView = (el: Element, r: DOMRect): boolean => {
+      if (r.left < -0.5 || r.top < -0.5 || r.right > width + 0.5 || r.bottom > height + 0.5) return false;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        if (
+          r.left < clip.left - 0.5 ||
+          r.top < clip.top - 0.5 ||
+          r.right > clip.right + 0.5 ||
+          r.bottom > clip.bottom + 0.5
+        )
+          return false;
+      }
+      return true;
+    };
+
+    const measure = (el: Element, r: DOMRect): void => {
+      const cx = Math.floor(r.left + r.width / 2) + 0.5;
+      const cy = Math.floor(r.top + r.height / 2) + 0.5;
+      const hitAt = (x: number, y: number): Element | null => controlOf(document.elementFromPoint(x, y));
+      const atCentre = hitAt(cx, cy);
+      if (atCentre !== el) {
+        if (atCentre && !el.contains(atCentre)) problems.push(`${named(el)} is covered by ${named(atCentre)}`);
+        return;
+      }
+      // How far the hit area reaches from the middle, in whole pixels, and what stops it.
+      const reach = (dx: number, dy: number, limit: number): { by: number; stop: Element | null } => {
+        let by = 0;
+        for (; by < limit; by++) {
+          const x = cx + dx * (by + 1);
+          const y = cy + dy * (by + 1);
+          if (x < 0 || y < 0 || x > width || y > height) return { by, stop: null };
+          const hit = hitAt(x, y);
+          if (hit !== el) return { by, stop: hit };
+        }
+        return { by, stop: null };
+      };
+      const far = (half: number): number => Math.ceil(half + hitMin);
+      const sides = {
+        left: reach(-1, 0, far(cx - r.left)),
+        right: reach(1, 0, far(r.right - cx)),
+        up: reach(0, -1, far(cy - r.top)),
+        down: reach(0, 1, far(r.bottom - cy)),
+      };
+      const across = sides.left.by + sides.right.by + 1;
+      const down = sides.up.by + sides.down.by + 1;
+      // A day of the month grid is a seventh of its width: on a screen narrower than seven targets, no more.
+      const grid = el.closest('.fc-daygrid-event-harness') && el.closest('.fc-daygrid-body');
+      const wide = grid ? Math.min(hitMin, Math.floor(grid.getBoundingClientRect().width / 7)) : hitMin;
+      // Hit-testing and the layout's boxes may disagree by a device pixel at an edge.
+      if (across < wide - 1 || down < hitMin - 1) problems.push(`hit area ${across} × ${down} px: ${named(el)}`);
+      // Another control's hit area over this one's drawing (a control drawn on this one, inside it, is fine).
+      const drawn = { left: cx - r.left, right: r.right - cx, up: cy - r.top, down: r.bottom - cy };
+      for (const side of ['left', 'right', 'up', 'down'] as const) {
+        const { by, stop } = sides[side];
+        if (!stop || by + 1 >= drawn[side] - 1.5) continue;
+        const s = stop.getBoundingClientRect();
+        const inside =
+          s.left >= r.left - 0.5 && s.right <= r.right + 0.5 && s.top >= r.top - 0.5 && s.bottom <= r.bottom + 0.5;
+        if (!inside && !stop.contains(el)) problems.push(`hit areas overlap: ${named(stop)} over ${named(el)}`);
+      }
+    };
+
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (wholeInView(el, r)) {
+        measure(el, r);
+        continue;
+      }
+      // Off the screen (below the fold, further along a strip): scrolled into view for the measure, then back.
+      if (r.height > height * 0.8 || r.width > width) continue;
+      const scrolled: Array<[Element, number, number]> = [];
+      for (let up = el.parentElement; up; up = up.parentElement) scrolled.push([up, up.scrollLeft, up.scrollTop]);
+      el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const moved = el.getBoundingClientRect();
+      if (wholeInView(el, moved)) measure(el, moved);
+      for (const [up, x, y] of scrolled) up.scrollTo({ left: x, top: y, behavior: 'instant' });
+    }
+    return problems;
+  }, HIT_MIN_PX);
+}
+
+/**
+ * The control a touch left focused (a button tapped, a segment chosen) shows
+ * its focus only to the keyboard: its look with the focus is its look
+ * without. Fields that take text show their focus either way.
+ */
+function touchFocusProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body || el.matches(':focus-visible')) return [];
+    if (el.matches('input:not([type="button"], [type="checkbox"], [type="radio"], [type="range"]), textarea, select'))
+      return [];
+    const look = (): string => {
+      const parts = [getComputedStyle(el), getComputedStyle(el, '::before'), getComputedStyle(el, '::after')];
+      return parts
+        .map((s) => [s.outlineStyle, s.outlineWidth, s.boxShadow, s.backgroundColor, s.borderColor].join(' '))
+        .join(' | ');
+    };
+    const focused = look();
+    el.blur();
+    const unfocused = look();
+    el.focus({ preventScroll: true });
+    if (focused === unfocused) return [];
+    const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+    return [`a touch left a focus ring on ${name}`];
+  });
+}
+
+export interface BarSizes {
+  /** The logo strip of the page's header: its top (from the page's top) and height, when the page has one. */
+  strip: { top: number; height: number } | null;
+  /** The app bar (a title bar, the home screen's icon bar), likewise. */
+  bar: { top: number; height: number } | null;
+}
+
+/** The logo strip and the app bar of the page shown (the innermost page that is not sliding out). */
+export function barsOf(page: Page): Promise<BarSizes> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-page]:not(.nav-slide-leave-active)')];
+    const root = pages.filter((p) => !p.querySelector('[data-page]:not(.nav-slide-leave-active)')).at(-1);
+    const header = root?.querySelector('header');
+    const top = root?.getBoundingClientRect().top ?? 0;
+    const size = (el: Element | null | undefined): { top: number; height: number } | null => {
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return r.height > 0 ? { top: Math.round((r.top - top) * 2) / 2, height: Math.round(r.height * 2) / 2 } : null;
+    };
+    return { strip: size(header?.querySelector('.logo-strip')), bar: size(header?.querySelector('.app-bar')) };
+  });
 }

@@ -31,6 +31,8 @@ export class MapController extends Screen {
   dispensatories: TaggedBusiness[] = [];
   all: TaggedBusiness[] = [];
   markers: MapMarker[] = [];
+  /** Whether both lists have come (or failed to): until then an empty list is one still on its way. */
+  loaded = false;
   /** Set by the centring step; stays unset while no centre is known. */
   map?: MapView;
   options?: MapOptions;
@@ -68,10 +70,14 @@ export class MapController extends Screen {
     $data.getDispensatoryList(
       (answer) => {
         this.dispensatories = tagAll(answer, DISPENSARY_TAG);
+        this.loaded = true;
         this.sort();
         this.setCustomMap();
       },
-      () => $data.onError(),
+      () => {
+        this.loaded = true;
+        $data.onError();
+      },
       positionSuffix($data.currentPosition),
     );
   }

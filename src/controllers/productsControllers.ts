@@ -80,6 +80,8 @@ export class BibleController extends GuideScreen {
   isBanks = true;
   bibles: BibleEntry[] = [];
   filter = '';
+  /** Whether a list has come (or failed to): until then an empty list is one still on its way. */
+  loaded = false;
 
   created(): void {
     this.isBanks = true;
@@ -136,9 +138,11 @@ export class BibleController extends GuideScreen {
       $data,
       (body) => {
         this.bibles = entriesOf(body);
+        this.loaded = true;
         $data.hideLoading();
       },
       () => {
+        this.loaded = true;
         platform.alert('Error!');
         $data.hideLoading();
       },

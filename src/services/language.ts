@@ -70,6 +70,8 @@ export type TextKey =
   | 'edit'
   | 'link'
   | 'goToWebSite'
+  // Shown in place of the rows of a list that has none.
+  | 'no_results'
   // The app's own texts, beyond the screens' table: the main page's error and exit dialogs.
   | 'errorTitle'
   | 'errorHint'
@@ -167,6 +169,7 @@ const ES: TextTable = {
   edit: 'Editar',
   link: 'Enlace',
   goToWebSite: 'Ir al sitio web',
+  no_results: 'Sin resultados',
   errorTitle: 'Ha ocurrido un error',
   errorHint: 'Inténtalo de nuevo más tarde.',
   exitQuestion: '¿Desea salir de la App?',
@@ -259,6 +262,7 @@ const EN: TextTable = {
   edit: 'Edit',
   link: 'Link',
   goToWebSite: 'Go to website',
+  no_results: 'No results',
   errorTitle: 'Something went wrong',
   errorHint: 'Please try again later.',
   exitQuestion: 'Do you want to exit the App?',

@@ -311,9 +311,9 @@ describe('RowList', () => {
     expect(wrapper.find('img').exists()).toBe(false);
     expect(wrapper.findAll('li > [data-action="hideNew"]')).toHaveLength(2);
     expect(wrapper.find('button [data-action="hideNew"]').exists()).toBe(false);
-    expect(wrapper.find('.content-empty').exists()).toBe(false);
+    expect(wrapper.find('.row-list__empty').exists()).toBe(false);
     await wrapper.setProps({ rows: [{ name: 'a', hide: true }] });
-    expect(wrapper.find('.content-empty').text()).toBe('—');
+    expect(wrapper.find('.row-list__empty').text()).toBe('—');
   });
 });
 
