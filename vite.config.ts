@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { clientSettings, serverAddress, type Device } from './src/config.ts';
-import { androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
+import { ALL_SET_UP, clientSettings, serverAddress, type Device } from './src/config.ts';
+import { androidBuildFacts, androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
 import { startup } from './build/startup.ts';
 import { CHUNK_GROUPS } from './build/chunks.ts';
 import { precompressed } from './build/compress.ts';
@@ -59,6 +59,7 @@ export default defineConfig(({ mode }) => {
       __NIMBREL_WEB_APP__: JSON.stringify(device === 'web'),
       __NIMBREL_DEVICE__: JSON.stringify(device),
       __NIMBREL_SETTINGS__: JSON.stringify(clientSettings(env, device)),
+      __NIMBREL_BUILD_FACTS__: JSON.stringify(android ? androidBuildFacts(ROOT, env) : ALL_SET_UP),
     },
     build: {
       outDir: OUT_DIRS[device],

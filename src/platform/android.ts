@@ -18,6 +18,8 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Config } from '@/config';
 import {
+  FACEBOOK_NOT_SET_UP,
+  facebookNotSetUp,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -80,18 +82,35 @@ function keystoreStore(): TextStore {
   };
 }
 
-/** Push messaging, its plugin loaded with the first registration; the handlers set before it are its handlers. */
-function lazyPush(log: (...parts: unknown[]) => void): Platform['push'] {
+/** The registration's failure in a build without google-services.json, where the plugin would end the app. */
+export const PUSH_NOT_SET_UP = 'push is not set up in this build (no google-services.json)';
+
+/**
+ * Push messaging, its plugin loaded with the first registration; the handlers
+ * set before it are its handlers. Without Firebase (`setUp` false) the plugin
+ * is never asked: its registration would end the app's process.
+ */
+function lazyPush(log: (...parts: unknown[]) => void, setUp: boolean): Platform['push'] {
   const handlers = new Map<string, (event: PushEvent) => void>();
   let push: Platform['push'] | null = null;
   return {
     setHandler: (name, handler) => void handlers.set(name, handler),
     register: (config) =>
-      pushMessaging().then(
-        (m) => (push ??= m.androidPush(log, handlers)).register(config),
-        (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
-      ),
+      !setUp
+        ? Promise.resolve({ ok: false, error: PUSH_NOT_SET_UP })
+        : pushMessaging().then(
+            (m) => (push ??= m.androidPush(log, handlers)).register(config),
+            (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
+          ),
   };
+}
+
+/** The settings Facebook's SDK needs that this build was made without. */
+function missingFacebookSettings(config: Config): string[] {
+  return [
+    ...(config.facebookAppId ? [] : ['NIMBREL_FACEBOOK_APP_ID']),
+    ...(config.facebookClientTokenSet ? [] : ['NIMBREL_FACEBOOK_CLIENT_TOKEN']),
+  ];
 }
 
 export function createAndroidPlatform(config: Config): AndroidPlatform {
@@ -192,19 +211,26 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
         (): UploadResult => ({ ok: false, code: 0 }),
       ),
 
-    push: lazyPush(log),
+    push: lazyPush(log, config.pushSetUp),
 
+    // Without its settings the SDK is not initialised, and the plugin must not be asked.
     facebook: {
       login: (permissions) =>
-        social().then(
-          (m) => m.facebookLogin(config, permissions),
-          (error: unknown): FacebookLoginResult => ({ ok: false, error: errorText(error) }),
+        Promise.resolve(facebookNotSetUp(missingFacebookSettings(config), log)).then(
+          (notSetUp) =>
+            notSetUp ??
+            social().then(
+              (m) => m.facebookLogin(permissions),
+              (error: unknown): FacebookLoginResult => ({ ok: false, error: errorText(error) }),
+            ),
         ),
       getAccessToken: () =>
-        social().then(
-          (m) => m.facebookAccessToken(config),
-          (error: unknown): FacebookTokenResult => ({ ok: false, error: errorText(error) }),
-        ),
+        missingFacebookSettings(config).length > 0
+          ? Promise.resolve({ ok: false, error: FACEBOOK_NOT_SET_UP })
+          : social().then(
+              (m) => m.facebookAccessToken(),
+              (error: unknown): FacebookTokenResult => ({ ok: false, error: errorText(error) }),
+            ),
     },
 
     twitter: {

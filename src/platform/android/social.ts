@@ -6,17 +6,14 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import type { Config } from '@/config';
 import type { FacebookLoginResult, FacebookTokenResult, Http, TwitterLoginResult } from '../platform';
 import { twitterSignIn, type TwitterDevice } from '../twitterOAuth';
 import { errorText } from './errors';
 
 type Log = (...parts: unknown[]) => void;
 
-const NOT_CONFIGURED = 'Facebook sign-in is not configured';
-
-export async function facebookLogin(config: Config, permissions: readonly string[]): Promise<FacebookLoginResult> {
-  if (!config.facebookAppId) return { ok: false, error: NOT_CONFIGURED };
+/** The platform asks only in a build with the SDK's settings (android.ts). */
+export async function facebookLogin(permissions: readonly string[]): Promise<FacebookLoginResult> {
   try {
     const answer = await FacebookLogin.login({ permissions: [...permissions] });
     const token = answer?.accessToken?.token;
@@ -28,8 +25,7 @@ export async function facebookLogin(config: Config, permissions: readonly string
   }
 }
 
-export async function facebookAccessToken(config: Config): Promise<FacebookTokenResult> {
-  if (!config.facebookAppId) return { ok: false, error: NOT_CONFIGURED };
+export async function facebookAccessToken(): Promise<FacebookTokenResult> {
   try {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token) return { ok: false, error: 'not signed in' };
