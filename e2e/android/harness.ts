@@ -51,6 +51,8 @@ export interface AndroidStartOptions {
   build?: { appDir: string; server: string };
   /** The bridge as older web views get it: an inline script at the top of the page. */
   inlineBridge?: boolean;
+  /** Whether the app was built with google-services.json (Firebase in its process); by default it was. */
+  firebase?: boolean;
   businesses?: number;
 }
 
@@ -101,6 +103,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
         for (const [k, v] of Object.entries(options.secure ?? {})) phone.secure.set(k, v);
         if (options.position) phone.position = options.position;
         if (options.sdk) phone.sdk = options.sdk;
+        if (options.firebase === false) phone.firebase = false;
         const answers: Array<[string[], PermissionAnswer | undefined]> = [
           [LOCATION, options.locationPermission],
           [NOTIFICATIONS, options.notificationPermission],
@@ -116,6 +119,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       closed = true;
       await view.close();
       await server.close();
+      if (view.phone.crashed !== null) throw new Error(`the app's process ended: ${view.phone.crashed}`);
       if (view.blocked.length > 0) throw new Error(`the page broke its content policy:\n${view.blocked.join('\n')}`);
     };
     const { page, phone } = view;

@@ -173,6 +173,8 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     );
     page = await context.newPage();
     const opened = page;
+    // The app's process ended: its web view goes with it.
+    phone.onCrash = () => void opened.close().catch(() => undefined);
     await options.beforeLoad?.(opened);
     await opened.goto(WEBVIEW_ORIGIN + (options.path ?? '/'));
     return { page: opened, context, phone, served, blocked, close: () => context.close().catch(() => undefined) };
