@@ -132,6 +132,11 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Newer than the oldest web view the app runs on (build/webViewFloor.ts).
+      'no-restricted-properties': [
+        'error',
+        { object: 'Object', property: 'hasOwn', message: 'Chromium 93: use hasOwn of @/own.' },
+      ],
     },
   },
   ...layerRules,

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { ALL_SET_UP, clientSettings, serverAddress, type Device } from './src/config.ts';
 import { androidBuildFacts, androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
 import { startup } from './build/startup.ts';
+import { belowFloor } from './build/belowFloor.ts';
+import { BUILD_TARGET } from './build/webViewFloor.ts';
 import { CHUNK_GROUPS } from './build/chunks.ts';
 import { precompressed } from './build/compress.ts';
 import { webApp } from './build/webApp.ts';
@@ -38,6 +40,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      belowFloor({ android }),
       startup({ serverUrl, underLaunchSplash: android }),
       ...(device === 'web' ? webApp(ROOT) : []),
       ...(android ? [androidPage(serverUrl)] : []),
@@ -64,7 +67,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: OUT_DIRS[device],
       emptyOutDir: true,
-      target: 'es2022',
+      // The oldest engine the app runs on (build/webViewFloor.ts): what it lacks is lowered.
+      target: BUILD_TARGET,
       chunkSizeWarningLimit: 600,
       // The Android app's files are read from the phone itself, where preloading a lazy chunk's imports saves no
       // round trip: their lists would only add to the start-up code. The styles a lazy chunk needs still come
