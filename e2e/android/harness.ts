@@ -53,6 +53,10 @@ export interface AndroidStartOptions {
   inlineBridge?: boolean;
   /** Whether the app was built with google-services.json (Firebase in its process); by default it was. */
   firebase?: boolean;
+  /** The web view's Chromium major version (default: a current one). */
+  webView?: number;
+  /** The phone's language (default: Spanish, es-ES). */
+  locale?: string;
   businesses?: number;
 }
 
@@ -92,7 +96,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
   let close = async (): Promise<void> => server.close();
   try {
     const view = await openWebView(await theBrowser(), {
-      screen: PHONE,
+      screen: { ...PHONE, locale: options.locale ?? PHONE.locale },
+      webView: options.webView,
       appDir: build.appDir,
       server: build.server,
       port: server.port,
@@ -132,7 +137,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
     });
     page.on('console', (message) => logs.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.locator('[data-page]').first().waitFor();
+    if (view.errorPage) await page.waitForLoadState();
+    else await page.locator('[data-page]').first().waitFor();
     return {
       page,
       context: view.context,

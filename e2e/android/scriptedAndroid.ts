@@ -90,6 +90,8 @@ export class ScriptedAndroid {
   readonly secure = new Map<string, string>();
   /** Files on the phone, by path. */
   readonly files = new Map<string, Buffer>();
+  /** Addresses the web view handed to the system (an ACTION_VIEW intent) instead of loading them itself. */
+  readonly intents: string[] = [];
   /** Uploads and downloads the file transfer plugin made. */
   readonly transfers: Array<{ kind: 'upload' | 'download'; url: string; status: number; fileName?: string }> = [];
 

@@ -11,18 +11,34 @@
  * The bridge goes in as newer web views take it (a document-start script);
  * `inlineBridge` serves it as older ones get it instead: an inline script
  * right after the page's `<head>` (Capacitor's JSInjector).
+ *
+ * The web view has a version (`webView`, a Chromium major version). Below
+ * the project's `android.minWebViewVersion` the shell loads its error page
+ * (`server.errorPath`) instead of the app (Bridge.isMinimumWebViewInstalled,
+ * getErrorUrl); at or above it, the app runs without the features that came
+ * after that version (olderEngine.ts). A navigation away from the app's
+ * origin is handed to the system as an intent (Bridge.launchIntent): the
+ * page stays, and the phone records the address.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
+import capacitor from '../../capacitor.config';
 import { forwarder, type Forward, type NativeResult, type RawResponse } from './nativeSide';
+import { featuresAfter, withoutFeatures } from './olderEngine';
 import { reportPolicyBlocks } from '../policyReports';
 import { injectedScript, pluginHeaders } from './pluginHeaders';
 import { releaseProject, ScriptedAndroid, type PhoneProject } from './scriptedAndroid';
 
 /** Where Capacitor serves the app's assets on the phone. */
 export const WEBVIEW_ORIGIN = 'https://localhost';
+
+/** The web view's version when a journey does not say: a current one. */
+export const CURRENT_WEBVIEW = 146;
+
+/** The lowest version the shell starts the app on (CapConfig.getMinWebViewVersion: 60 unless set, never below 55). */
+export const minWebViewVersion = (): number => Math.max(55, capacitor.android?.minWebViewVersion ?? 60);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,6 +69,8 @@ export interface WebViewOptions {
   beforeLoad?: (page: Page) => Promise<void>;
   /** The page's address within the app (default: its start page). */
   path?: string;
+  /** The web view's Chromium major version (default: CURRENT_WEBVIEW). */
+  webView?: number;
 }
 
 export interface WebView {
@@ -63,6 +81,8 @@ export interface WebView {
   served: string[];
   /** What the page's content policy blocked, one line each. */
   blocked: string[];
+  /** The shell loaded its error page instead of the app (a web view below the minimum). */
+  errorPage: boolean;
   close(): Promise<void>;
 }
 
@@ -145,12 +165,20 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     ].join('\n');
     // Anything the page's content policy blocks is recorded, as the browser journeys record it.
     await reportPolicyBlocks(context, (line) => blocked.push(line));
+    const version = options.webView ?? CURRENT_WEBVIEW;
+    const missing = featuresAfter(version);
+    if (missing.length > 0) await context.addInitScript(withoutFeatures(missing));
     if (!options.inlineBridge) await context.addInitScript(bridge);
     const serverHost = new URL(options.server).host;
     await context.route(
       () => true,
       async (route) => {
         const url = new URL(route.request().url());
+        // shouldOverrideUrlLoading: only the app's own origin loads in the web view; the page stays (a 204).
+        if (url.origin !== WEBVIEW_ORIGIN && route.request().isNavigationRequest() && route.request().frame().parentFrame() === null) {
+          phone.intents.push(url.href);
+          return route.fulfill({ status: 204, body: '' });
+        }
         if (url.origin === WEBVIEW_ORIGIN)
           return serveAsset(route, {
             appDir: options.appDir,
@@ -176,8 +204,18 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     // The app's process ended: its web view goes with it.
     phone.onCrash = () => void opened.close().catch(() => undefined);
     await options.beforeLoad?.(opened);
-    await opened.goto(WEBVIEW_ORIGIN + (options.path ?? '/'));
-    return { page: opened, context, phone, served, blocked, close: () => context.close().catch(() => undefined) };
+    const errorPath = capacitor.server?.errorPath?.trim();
+    const errorPage = version < minWebViewVersion() && Boolean(errorPath);
+    await opened.goto(WEBVIEW_ORIGIN + (errorPage ? `/${errorPath}` : (options.path ?? '/')));
+    return {
+      page: opened,
+      context,
+      phone,
+      served,
+      blocked,
+      errorPage,
+      close: () => context.close().catch(() => undefined),
+    };
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
