@@ -50,8 +50,12 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_INSIDE',
       showSpinner: false,
     },
-    // The web view shrinks above the keyboard; the sign-in screens add their own spacer.
-    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    // The web view shrinks above the keyboard; the sign-in screens add their own spacer. (SystemBars keeps it
+    // clear of the system bars: the keyboard plugin's own resizing on a full screen would only be in its way.)
+    Keyboard: { resize: 'native' as KeyboardResize },
+    // Edge to edge: the page gets the system bars' insets (from WebView 140 on) and keeps its content clear of
+    // them itself. It asks for viewport-fit=cover, which SystemBars may assume before it has read the page.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
 };

@@ -28,7 +28,7 @@ import {
   type PositionAnswer,
   type ScriptedAndroid,
 } from './scriptedAndroid';
-import { openWebView, WEBVIEW_ORIGIN } from './webView';
+import { openWebView, WEBVIEW_ORIGIN, type Insets, type SystemBarsLayout } from './webView';
 
 export { ANDROID_TEST_SERVER, WEBVIEW_ORIGIN };
 
@@ -57,6 +57,8 @@ export interface AndroidStartOptions {
   webView?: number;
   /** The phone's language (default: Spanish, es-ES). */
   locale?: string;
+  /** The system bars: gesture or three-button navigation, portrait or landscape (default: gesture, portrait). */
+  systemBars?: SystemBarsLayout;
   businesses?: number;
 }
 
@@ -75,6 +77,9 @@ export interface AndroidApp {
   served: string[];
   /** The build's folder. */
   appDir: string;
+  /** The system bars' insets, and those the page gets (none where the shell pads the web view instead). */
+  insets: Insets;
+  pageInsets(): Insets;
   /** Requests the stand-in server received (secrets masked), in order. */
   requests(): Promise<RecordedRequest[]>;
   /** The push registration id the server keeps for a user (masked in `requests`). */
@@ -96,8 +101,16 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
   let close = async (): Promise<void> => server.close();
   try {
     const view = await openWebView(await theBrowser(), {
-      screen: { ...PHONE, locale: options.locale ?? PHONE.locale },
+      screen: {
+        ...PHONE,
+        locale: options.locale ?? PHONE.locale,
+        viewport:
+          options.systemBars?.orientation === 'landscape'
+            ? { width: PHONE.viewport.height, height: PHONE.viewport.width }
+            : PHONE.viewport,
+      },
       webView: options.webView,
+      systemBars: options.systemBars,
       appDir: build.appDir,
       server: build.server,
       port: server.port,
@@ -149,6 +162,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       pageErrors,
       served: view.served,
       appDir: build.appDir,
+      insets: view.insets,
+      pageInsets: view.pageInsets,
       requests: async () => (await fetch(server.base + '/dev/requests')).json() as Promise<RecordedRequest[]>,
       registrationIdOf: (username) =>
         (
