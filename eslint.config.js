@@ -132,7 +132,13 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Newer than the oldest web view the app runs on (build/webViewFloor.ts).
+    },
+  },
+  // The app runs on web views older than this (build/webViewFloor.ts; the built files are checked too).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-properties': [
         'error',
         { object: 'Object', property: 'hasOwn', message: 'Chromium 93: use hasOwn of @/own.' },
