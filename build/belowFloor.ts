@@ -16,6 +16,7 @@
  */
 import type { Plugin } from 'vite';
 import { cspHash } from '../server/src/http/headers.ts';
+import { PAGE_SCRIPT_PLACE } from './startup.ts';
 import { ERROR_PAGE, FLOOR_PROBES, featureProbe } from './webViewFloor.ts';
 
 /** Android System WebView on Google Play; the web view hands the address to the store app. */
@@ -132,6 +133,8 @@ export function belowFloor({ android }: { android: boolean }): Plugin {
   return {
     name: 'nimbrel:below-floor',
     transformIndexHtml(html) {
+      // The app's own page only (it carries the place of the page's own script); the benchmarks' pages stay bare.
+      if (!html.includes(PAGE_SCRIPT_PLACE)) return html;
       const charset = CHARSET.exec(html);
       if (!charset) throw new Error('the page has no <meta charset>, after which its engine check goes');
       const at = charset.index + charset[0].length;
