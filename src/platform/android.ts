@@ -18,8 +18,6 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Config } from '@/config';
 import {
-  FACEBOOK_NOT_SET_UP,
-  facebookNotSetUp,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -103,14 +101,6 @@ function lazyPush(log: (...parts: unknown[]) => void, setUp: boolean): Platform[
             (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
           ),
   };
-}
-
-/** The settings Facebook's SDK needs that this build was made without. */
-function missingFacebookSettings(config: Config): string[] {
-  return [
-    ...(config.facebookAppId ? [] : ['NIMBREL_FACEBOOK_APP_ID']),
-    ...(config.facebookClientTokenSet ? [] : ['NIMBREL_FACEBOOK_CLIENT_TOKEN']),
-  ];
 }
 
 export function createAndroidPlatform(config: Config): AndroidPlatform {
@@ -213,24 +203,17 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
 
     push: lazyPush(log, config.pushSetUp),
 
-    // Without its settings the SDK is not initialised, and the plugin must not be asked.
     facebook: {
       login: (permissions) =>
-        Promise.resolve(facebookNotSetUp(missingFacebookSettings(config), log)).then(
-          (notSetUp) =>
-            notSetUp ??
-            social().then(
-              (m) => m.facebookLogin(permissions),
-              (error: unknown): FacebookLoginResult => ({ ok: false, error: errorText(error) }),
-            ),
+        social().then(
+          (m) => m.facebookLogin(config, permissions, log),
+          (error: unknown): FacebookLoginResult => ({ ok: false, error: errorText(error) }),
         ),
       getAccessToken: () =>
-        missingFacebookSettings(config).length > 0
-          ? Promise.resolve({ ok: false, error: FACEBOOK_NOT_SET_UP })
-          : social().then(
-              (m) => m.facebookAccessToken(),
-              (error: unknown): FacebookTokenResult => ({ ok: false, error: errorText(error) }),
-            ),
+        social().then(
+          (m) => m.facebookAccessToken(config),
+          (error: unknown): FacebookTokenResult => ({ ok: false, error: errorText(error) }),
+        ),
     },
 
     twitter: {

@@ -6,14 +6,32 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
-import type { FacebookLoginResult, FacebookTokenResult, Http, TwitterLoginResult } from '../platform';
+import type { Config } from '@/config';
+import {
+  FACEBOOK_NOT_SET_UP,
+  facebookNotSetUp,
+  type FacebookLoginResult,
+  type FacebookTokenResult,
+  type Http,
+  type TwitterLoginResult,
+} from '../platform';
 import { twitterSignIn, type TwitterDevice } from '../twitterOAuth';
 import { errorText } from './errors';
 
 type Log = (...parts: unknown[]) => void;
 
-/** The platform asks only in a build with the SDK's settings (android.ts). */
-export async function facebookLogin(permissions: readonly string[]): Promise<FacebookLoginResult> {
+/** The settings Facebook's SDK needs that this build was made without: without them it is not set up. */
+function missingSettings(config: Config): string[] {
+  return [
+    ...(config.facebookAppId ? [] : ['NIMBREL_FACEBOOK_APP_ID']),
+    ...(config.facebookClientTokenSet ? [] : ['NIMBREL_FACEBOOK_CLIENT_TOKEN']),
+  ];
+}
+
+// The plugin is asked only in a build with the SDK's settings.
+export async function facebookLogin(config: Config, permissions: readonly string[], log: Log): Promise<FacebookLoginResult> {
+  const notSetUp = facebookNotSetUp(missingSettings(config), log);
+  if (notSetUp) return notSetUp;
   try {
     const answer = await FacebookLogin.login({ permissions: [...permissions] });
     const token = answer?.accessToken?.token;
@@ -25,7 +43,8 @@ export async function facebookLogin(permissions: readonly string[]): Promise<Fac
   }
 }
 
-export async function facebookAccessToken(): Promise<FacebookTokenResult> {
+export async function facebookAccessToken(config: Config): Promise<FacebookTokenResult> {
+  if (missingSettings(config).length > 0) return { ok: false, error: FACEBOOK_NOT_SET_UP };
   try {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token) return { ok: false, error: 'not signed in' };
