@@ -88,8 +88,8 @@ function regexFlags(literal: Node): string {
 function isGlobalReference(node: Node, parent: Node | null): boolean {
   if (!parent) return true;
   if (parent.type === 'MemberExpression' && parent.property === node && !parent.computed) return false;
-  if ((parent.type === 'Property' || parent.type === 'PropertyDefinition' || parent.type === 'MethodDefinition') && parent.key === node)
-    return parent.computed === true;
+  const keyed = ['Property', 'PropertyDefinition', 'MethodDefinition'].includes(parent.type);
+  if (keyed && parent.key === node) return parent.computed === true;
   if (parent.type === 'VariableDeclarator' && parent.id === node) return false;
   if (FUNCTIONS.has(parent.type) && (parent.id === node || (parent.params as unknown[]).includes(node))) return false;
   return true;

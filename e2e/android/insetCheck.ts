@@ -46,15 +46,17 @@ export async function insideInsets(page: Page, insets: Insets): Promise<string[]
       b.bottom > height - bands.bottom + 0.5 ||
       b.left < bands.left - 0.5 ||
       b.right > width - bands.right + 0.5;
-    const describe = (el: Element): string =>
-      `${el.tagName.toLowerCase()}${el.getAttribute('data-action') ? `[data-action=${el.getAttribute('data-action')}]` : ''}${
-        el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
-      }`;
+    const describe = (el: Element): string => {
+      const action = el.getAttribute('data-action');
+      const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).filter(Boolean) : [];
+      return el.tagName.toLowerCase() + (action ? `[data-action=${action}]` : '') + classes.map((c) => `.${c}`).join('');
+    };
     const found: string[] = [];
     const report = (what: string, el: Element, box: Box): void => {
       const part = seen(el, box);
-      if (part && inside(part))
-        found.push(`${what} at ${Math.round(part.left)},${Math.round(part.top)}–${Math.round(part.right)},${Math.round(part.bottom)}`);
+      if (!part || !inside(part)) return;
+      const [left, top, right, bottom] = [part.left, part.top, part.right, part.bottom].map(Math.round);
+      found.push(`${what} at ${left},${top}–${right},${bottom}`);
     };
     const controls = document.querySelectorAll(
       'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])',

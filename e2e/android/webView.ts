@@ -187,7 +187,8 @@ async function serveAsset(
   }
   options.served.push(relative);
   const body = readFileSync(file);
-  const page = relative === 'index.html' && options.inlineBridge !== null;
+  // JSInjector goes into every page the local server serves (the error page too).
+  const page = extname(relative) === '.html' && options.inlineBridge !== null;
   await route.fulfill({
     status: 200,
     headers: { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' },
@@ -206,7 +207,8 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     height: screen.height - insets.top - insets.bottom,
   };
   // Until the page says otherwise, SystemBars goes by the configured hint.
-  let cover = (capacitor.plugins?.SystemBars as { initialViewportFitValueHint?: string } | undefined)?.initialViewportFitValueHint === 'cover';
+  const systemBars = capacitor.plugins?.SystemBars as { initialViewportFitValueHint?: string } | undefined;
+  let cover = systemBars?.initialViewportFitValueHint === 'cover';
   const passesInsets = (): boolean => version >= SAFE_AREA_WEBVIEW && cover;
   const context = await browser.newContext({ ...options.screen, viewport: passesInsets() ? screen : padded });
   try {
@@ -241,7 +243,8 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
       async (route) => {
         const url = new URL(route.request().url());
         // shouldOverrideUrlLoading: only the app's own origin loads in the web view; the page stays (a 204).
-        if (url.origin !== WEBVIEW_ORIGIN && route.request().isNavigationRequest() && route.request().frame().parentFrame() === null) {
+        const navigation = route.request().isNavigationRequest() && route.request().frame().parentFrame() === null;
+        if (navigation && url.origin !== WEBVIEW_ORIGIN) {
           phone.intents.push(url.href);
           return route.fulfill({ status: 204, body: '' });
         }
