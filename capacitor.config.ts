@@ -1,13 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import { ERROR_PAGE, WEBVIEW_FLOOR } from './build/webViewFloor.ts';
 
 /**
  * The Android shell around the built app (`npm run build:android`, which
  * builds it into dist-android/). The app's requests go through the phone's
  * own HTTP stack (CapacitorHttp), so the server needs no CORS rules for the
  * phone. The launch splash stays up until the app hides it, as soon as the
- * first splash picture is drawn.
+ * first splash picture is drawn. A web view older than the app's floor gets
+ * the error page instead, which asks for an update.
  */
 
 /**
@@ -32,7 +34,9 @@ const config: CapacitorConfig = {
   appId: 'com.nimbrel.app',
   appName: 'Nimbrel',
   webDir: 'dist-android',
+  server: { errorPath: ERROR_PAGE },
   android: {
+    minWebViewVersion: WEBVIEW_FLOOR,
     // The app is served from https://localhost; pictures from a plain-http
     // server (the stand-in server during development) would be blocked.
     allowMixedContent: setting('NIMBREL_SERVER_URL').startsWith('http:'),
@@ -46,8 +50,12 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_INSIDE',
       showSpinner: false,
     },
-    // The web view shrinks above the keyboard; the sign-in screens add their own spacer.
-    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
+    // The web view shrinks above the keyboard; the sign-in screens add their own spacer. (SystemBars keeps it
+    // clear of the system bars: the keyboard plugin's own resizing on a full screen would only be in its way.)
+    Keyboard: { resize: 'native' as KeyboardResize },
+    // Edge to edge: the page gets the system bars' insets (from WebView 140 on) and keeps its content clear of
+    // them itself. It asks for viewport-fit=cover, which SystemBars may assume before it has read the page.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
 };

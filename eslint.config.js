@@ -134,6 +134,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app runs on web views older than this (build/webViewFloor.ts; the built files are checked too).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Object', property: 'hasOwn', message: 'Chromium 93: use hasOwn of @/own.' },
+      ],
+    },
+  },
   ...layerRules,
   // The sign-in token and its header are $data's to hold and forget (rememberToken, restoreToken, forgetToken, logout).
   {

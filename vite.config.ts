@@ -1,9 +1,11 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { clientSettings, serverAddress, type Device } from './src/config.ts';
-import { androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
+import { ALL_SET_UP, clientSettings, serverAddress, type Device } from './src/config.ts';
+import { androidBuildFacts, androidPage, androidStartupChunks, MISSING_SERVER_URL } from './build/android.ts';
 import { startup } from './build/startup.ts';
+import { belowFloor } from './build/belowFloor.ts';
+import { BUILD_TARGET } from './build/webViewFloor.ts';
 import { CHUNK_GROUPS } from './build/chunks.ts';
 import { precompressed } from './build/compress.ts';
 import { webApp } from './build/webApp.ts';
@@ -38,6 +40,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      belowFloor({ android }),
       startup({ serverUrl, underLaunchSplash: android }),
       ...(device === 'web' ? webApp(ROOT) : []),
       ...(android ? [androidPage(serverUrl)] : []),
@@ -59,11 +62,13 @@ export default defineConfig(({ mode }) => {
       __NIMBREL_WEB_APP__: JSON.stringify(device === 'web'),
       __NIMBREL_DEVICE__: JSON.stringify(device),
       __NIMBREL_SETTINGS__: JSON.stringify(clientSettings(env, device)),
+      __NIMBREL_BUILD_FACTS__: JSON.stringify(android ? androidBuildFacts(ROOT, env) : ALL_SET_UP),
     },
     build: {
       outDir: OUT_DIRS[device],
       emptyOutDir: true,
-      target: 'es2022',
+      // The oldest engine the app runs on (build/webViewFloor.ts): what it lacks is lowered.
+      target: BUILD_TARGET,
       chunkSizeWarningLimit: 600,
       // The Android app's files are read from the phone itself, where preloading a lazy chunk's imports saves no
       // round trip: their lists would only add to the start-up code. The styles a lazy chunk needs still come

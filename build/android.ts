@@ -10,12 +10,35 @@
  * character set, so that Capacitor's bridge, which older web views get as an
  * inline script right after `<head>`, comes before it and is not bound by it.
  */
+import { existsSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 import type { CodeSplittingOptions } from 'rolldown';
 import type { Plugin } from 'vite';
+import type { BuildFacts } from '../src/config.ts';
 import { cspHash, inlineParts } from '../server/src/http/headers.ts';
 
 export const MISSING_SERVER_URL =
   'NIMBREL_SERVER_URL is not set: the Android app needs its server address (README, "Building the APK")';
+
+/** The Firebase file of a deployment, where Gradle looks for it: with it the app has push messages. */
+export const GOOGLE_SERVICES = 'android/app/google-services.json';
+
+/**
+ * What the Android build finds of the deployment's own parts: push is set up
+ * when google-services.json is where Gradle reads it (app/build.gradle
+ * applies the Google services plugin only then, and without it the push
+ * plugin's registration ends the app's process); Facebook's SDK needs a
+ * client token beside the app id. Only these facts reach the app, never the
+ * token. `NIMBREL_GOOGLE_SERVICES_JSON` names another file to look for, so
+ * that the journeys can build both kinds of app.
+ */
+export function androidBuildFacts(root: string, env: Record<string, string | undefined>): BuildFacts {
+  const file = env.NIMBREL_GOOGLE_SERVICES_JSON || GOOGLE_SERVICES;
+  return {
+    pushSetUp: existsSync(isAbsolute(file) ? file : join(root, file)),
+    facebookClientTokenSet: (env.NIMBREL_FACEBOOK_CLIENT_TOKEN ?? '').trim() !== '',
+  };
+}
 
 /** The content policy of the built page `html`, whose requests go to `serverUrl`. */
 export function pagePolicy(html: string, serverUrl: string): string {

@@ -22,7 +22,23 @@ export interface Config {
   mapTileUrl: string;
   /** Which device facilities the build uses. */
   device: Device;
+  /** Push messaging is set up in this build (the Android build: google-services.json was there). */
+  pushSetUp: boolean;
+  /** A Facebook client token was set for this build (the Android build's Facebook SDK needs one). */
+  facebookClientTokenSet: boolean;
 }
+
+/**
+ * What the build found of a deployment's own parts, as facts and never as
+ * values: only the Android build can lack them (build/android.ts); the
+ * others have what they need.
+ */
+export interface BuildFacts {
+  pushSetUp: boolean;
+  facebookClientTokenSet: boolean;
+}
+
+export const ALL_SET_UP: BuildFacts = { pushSetUp: true, facebookClientTokenSet: true };
 
 /** The three builds: the browser's, the one with the scriptable test device, the phone's. */
 export type Device = 'web' | 'test' | 'android';
@@ -71,7 +87,7 @@ const OPENSTREETMAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** The server base address as the app uses it: no trailing slash; empty when none is set. */
 export const serverAddress = (env: Env): string => text(env, 'NIMBREL_SERVER_URL').replace(/\/+$/, '');
 
-export function configFromEnv(env: Env): Config {
+export function configFromEnv(env: Env, facts: BuildFacts = ALL_SET_UP): Config {
   const device = text(env, 'NIMBREL_DEVICE', 'web');
   return {
     serverUrl: serverAddress(env),
@@ -86,9 +102,14 @@ export function configFromEnv(env: Env): Config {
     // Set but empty: no tiles, only the markers.
     mapTileUrl: typeof env.NIMBREL_MAP_TILE_URL === 'string' ? env.NIMBREL_MAP_TILE_URL : OPENSTREETMAP_TILES,
     device: device === 'test' || device === 'android' ? device : 'web',
+    pushSetUp: facts.pushSetUp,
+    facebookClientTokenSet: facts.facebookClientTokenSet,
   };
 }
 
 // The build puts the settings in place of `__NIMBREL_SETTINGS__`; outside a bundle (the build's own configuration,
 // which reads the list above, and the unit tests) there are none.
-export const config: Config = configFromEnv(typeof __NIMBREL_SETTINGS__ === 'object' ? __NIMBREL_SETTINGS__ : {});
+export const config: Config = configFromEnv(
+  typeof __NIMBREL_SETTINGS__ === 'object' ? __NIMBREL_SETTINGS__ : {},
+  typeof __NIMBREL_BUILD_FACTS__ === 'object' ? __NIMBREL_BUILD_FACTS__ : ALL_SET_UP,
+);

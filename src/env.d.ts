@@ -4,3 +4,5 @@ declare const __NIMBREL_WEB_APP__: boolean;
 declare const __NIMBREL_DEVICE__: import('./config').Device;
 /** Set by the build: the values of the client settings this build carries (config.ts), and nothing else. */
 declare const __NIMBREL_SETTINGS__: import('./config').ClientSettings;
+/** Set by the build: what it found of the deployment's own parts (google-services.json, a Facebook client token). */
+declare const __NIMBREL_BUILD_FACTS__: import('./config').BuildFacts;

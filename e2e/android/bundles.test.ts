@@ -3,9 +3,12 @@
  * sentinel value in every variable of the project's own (each NIMBREL_* name
  * the repository knows, and one it does not) and in a few others: only the
  * client settings config.ts names for that build reach its files. The web and
- * test builds contain no Capacitor code. The Android page starts its code
- * itself, and the code and styles the web view reads until the sign-in screen
- * is usable stay within their budget (counted file by file, gzip).
+ * test builds contain no Capacitor code. Every file of every build asks for
+ * nothing newer than the WebView floor (syntax, and the features of
+ * build/webViewFloor.ts), and the Android error page for nothing beyond ES5.
+ * The Android page starts its code itself, and the code and styles the web
+ * view reads until the sign-in screen is usable stay within their budget
+ * (counted file by file, gzip).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -14,6 +17,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_SETTINGS } from '../../src/config';
+import { ERROR_PAGE, WEBVIEW_FLOOR } from '../../build/webViewFloor';
+import { inlineScripts, newerThan, scriptFindings, startFiles, styleFindings } from './floorCheck';
 import { buildApp } from './globalSetup';
 import { startAndroidApp } from './harness';
 import { codeRead, signInUsable } from './webView';
@@ -94,6 +99,30 @@ describe('builds', () => {
     const code = textFiles(built[build]!).filter((f) => /\.(js|css|html)$/.test(f));
     expect(code.length).toBeGreaterThan(5);
     expect(code.filter((f) => CAPACITOR_CODE.test(readFileSync(f, 'utf8')))).toEqual([]);
+  });
+
+  it.each(BUILDS)('every file of the %s build runs on the WebView floor', (build) => {
+    const dir = built[build]!;
+    const newer = (file: string): string[] => {
+      const text = readFileSync(file, 'utf8');
+      if (file.endsWith('.css')) return newerThan(styleFindings(text), WEBVIEW_FLOOR);
+      if (file.endsWith('.js')) return newerThan(scriptFindings(text), WEBVIEW_FLOOR);
+      return inlineScripts(text).flatMap((script) => newerThan(scriptFindings(script, 'script'), WEBVIEW_FLOOR));
+    };
+    const checked = textFiles(dir).filter((f) => /\.(js|css)$|index\.html$/.test(f));
+    expect(checked.length).toBeGreaterThan(20);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(startFiles(page).length).toBeGreaterThan(1);
+    for (const file of startFiles(page)) expect(checked).toContain(join(dir, file));
+    expect(checked.map((f) => [f.slice(dir.length + 1), newer(f)]).filter(([, found]) => found.length > 0)).toEqual([]);
+  });
+
+  it('the Android error page is ES5 and names the store page of Android System WebView', () => {
+    const page = readFileSync(join(built.android!, ERROR_PAGE), 'utf8');
+    const scripts = inlineScripts(page);
+    expect(scripts).toHaveLength(1);
+    expect(scriptFindings(scripts[0], 'script')).toEqual([]);
+    expect(page).toContain('href="https://play.google.com/store/apps/details?id=com.google.android.webview"');
   });
 
   it('the Android page starts its code itself, once its first picture is drawn', () => {

@@ -1,11 +1,12 @@
 /**
  * Builds the Android app once for the Android journeys (`vite build --mode
  * android`, into a folder of this run), against the server address the
- * scripted phone maps to the stand-in server, and with a Facebook app id of
- * the test's own. NIMBREL_E2E_NO_BUILD=1 takes dist-android-test/ as it is.
+ * scripted phone maps to the stand-in server, as a deployment builds it:
+ * with its google-services.json, a Facebook app id and client token of the
+ * test's own. NIMBREL_E2E_NO_BUILD=1 takes dist-android-test/ as it is.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,19 @@ declare module 'vitest' {
 /** The server address the Android test build talks to; the scripted phone sends it to the stand-in server. */
 export const ANDROID_TEST_SERVER = 'https://nimbrel.test';
 export const ANDROID_TEST_FACEBOOK_APP_ID = '100000000000001';
+
+/**
+ * The settings of an Android build made without a deployment's own parts:
+ * no google-services.json where the build looks for one (`missing`, a path
+ * that does not exist), no Facebook app id or client token.
+ */
+export const bareAndroidBuild = (missing: string): Record<string, string> => ({
+  NIMBREL_DEVICE: 'android',
+  NIMBREL_SERVER_URL: ANDROID_TEST_SERVER,
+  NIMBREL_GOOGLE_SERVICES_JSON: missing,
+  NIMBREL_FACEBOOK_APP_ID: '',
+  NIMBREL_FACEBOOK_CLIENT_TOKEN: '',
+});
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const kept = join(root, 'dist-android-test');
@@ -48,15 +62,22 @@ export default function setup(project: TestProject): (() => void) | void {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'nimbrel-android-'));
+  // The build only looks whether the deployment's Firebase file is there.
+  const services = mkdtempSync(join(tmpdir(), 'nimbrel-google-services-'));
+  writeFileSync(join(services, 'google-services.json'), '{}');
   try {
     buildApp('android', outDir, {
       NIMBREL_DEVICE: 'android',
       NIMBREL_SERVER_URL: ANDROID_TEST_SERVER,
+      NIMBREL_GOOGLE_SERVICES_JSON: join(services, 'google-services.json'),
       NIMBREL_FACEBOOK_APP_ID: ANDROID_TEST_FACEBOOK_APP_ID,
+      NIMBREL_FACEBOOK_CLIENT_TOKEN: 'test-client-token',
     });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
+  } finally {
+    rmSync(services, { recursive: true, force: true });
   }
   rmSync(kept, { recursive: true, force: true });
   cpSync(outDir, kept, { recursive: true });

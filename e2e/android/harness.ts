@@ -28,7 +28,7 @@ import {
   type PositionAnswer,
   type ScriptedAndroid,
 } from './scriptedAndroid';
-import { openWebView, WEBVIEW_ORIGIN } from './webView';
+import { openWebView, WEBVIEW_ORIGIN, type Insets, type SystemBarsLayout } from './webView';
 
 export { ANDROID_TEST_SERVER, WEBVIEW_ORIGIN };
 
@@ -51,6 +51,14 @@ export interface AndroidStartOptions {
   build?: { appDir: string; server: string };
   /** The bridge as older web views get it: an inline script at the top of the page. */
   inlineBridge?: boolean;
+  /** Whether the app was built with google-services.json (Firebase in its process); by default it was. */
+  firebase?: boolean;
+  /** The web view's Chromium major version (default: a current one). */
+  webView?: number;
+  /** The phone's language (default: Spanish, es-ES). */
+  locale?: string;
+  /** The system bars: gesture or three-button navigation, portrait or landscape (default: gesture, portrait). */
+  systemBars?: SystemBarsLayout;
   businesses?: number;
 }
 
@@ -69,6 +77,9 @@ export interface AndroidApp {
   served: string[];
   /** The build's folder. */
   appDir: string;
+  /** The system bars' insets, and those the page gets (none where the shell pads the web view instead). */
+  insets: Insets;
+  pageInsets(): Insets;
   /** Requests the stand-in server received (secrets masked), in order. */
   requests(): Promise<RecordedRequest[]>;
   /** The push registration id the server keeps for a user (masked in `requests`). */
@@ -90,7 +101,16 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
   let close = async (): Promise<void> => server.close();
   try {
     const view = await openWebView(await theBrowser(), {
-      screen: PHONE,
+      screen: {
+        ...PHONE,
+        locale: options.locale ?? PHONE.locale,
+        viewport:
+          options.systemBars?.orientation === 'landscape'
+            ? { width: PHONE.viewport.height, height: PHONE.viewport.width }
+            : PHONE.viewport,
+      },
+      webView: options.webView,
+      systemBars: options.systemBars,
       appDir: build.appDir,
       server: build.server,
       port: server.port,
@@ -101,6 +121,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
         for (const [k, v] of Object.entries(options.secure ?? {})) phone.secure.set(k, v);
         if (options.position) phone.position = options.position;
         if (options.sdk) phone.sdk = options.sdk;
+        if (options.firebase === false) phone.firebase = false;
         const answers: Array<[string[], PermissionAnswer | undefined]> = [
           [LOCATION, options.locationPermission],
           [NOTIFICATIONS, options.notificationPermission],
@@ -116,6 +137,7 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       closed = true;
       await view.close();
       await server.close();
+      if (view.phone.crashed !== null) throw new Error(`the app's process ended: ${view.phone.crashed}`);
       if (view.blocked.length > 0) throw new Error(`the page broke its content policy:\n${view.blocked.join('\n')}`);
     };
     const { page, phone } = view;
@@ -128,7 +150,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
     });
     page.on('console', (message) => logs.push(message.text()));
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.locator('[data-page]').first().waitFor();
+    if (view.errorPage) await page.waitForLoadState();
+    else await page.locator('[data-page]').first().waitFor();
     return {
       page,
       context: view.context,
@@ -139,6 +162,8 @@ export async function startAndroidApp(options: AndroidStartOptions = {}): Promis
       pageErrors,
       served: view.served,
       appDir: build.appDir,
+      insets: view.insets,
+      pageInsets: view.pageInsets,
       requests: async () => (await fetch(server.base + '/dev/requests')).json() as Promise<RecordedRequest[]>,
       registrationIdOf: (username) =>
         (

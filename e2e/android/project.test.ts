@@ -3,10 +3,12 @@
  * reads them, since Gradle and the Android SDK cannot run here: the manifest
  * (backups, network rules, permissions, the FileProvider), the network
  * security configs of release and debug builds, the release build type and
- * the keep rules R8 needs. README ("Building the APK") says what the first
- * Gradle build must show beyond these.
+ * the keep rules R8 needs, the release's signing, version and one Android
+ * Gradle Plugin, and the shell's WebView floor. README ("Building the APK")
+ * says what the first Gradle build must show beyond these.
  */
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -14,6 +16,7 @@ import capacitor from '../../capacitor.config';
 import { withPolicy } from '../../build/android';
 import { debugNetworkConfig, pageServer } from '../../build/androidNetwork';
 import { OUT_DIRS } from '../../vite.config';
+import { ERROR_PAGE, WEBVIEW_FLOOR } from '../../build/webViewFloor';
 import {
   APP_SOURCES,
   cleartextPermitted,
@@ -104,7 +107,7 @@ describe('plain HTTP', () => {
 
 describe('the release build', () => {
   const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
-  const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  const release = /buildTypes\s*\{\s*(?:\/\/.*\s*)*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
 
   it('is shrunk and obfuscated by R8 with the optimising defaults and the app rules', () => {
     expect(release).toMatch(/minifyEnabled\s+true/);
@@ -129,6 +132,50 @@ describe('the release build', () => {
     const unkept = plugins.filter((source) => !/class\s+\w+\s*(?::\s*Plugin\(\)|extends\s+Plugin\b)/.test(source));
     expect(unkept.map((source) => /class\s+(\w+)/.exec(source)?.[1])).toEqual([]);
   });
+});
+
+describe('a release a store takes', () => {
+  const gradle = readFileSync(join(root, 'android', 'app', 'build.gradle'), 'utf8');
+  const git = (...args: string[]) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+
+  it('is signed from settings: the environment or a git-ignored keystore.properties, never the repository', () => {
+    for (const variable of ['NIMBREL_KEYSTORE', 'NIMBREL_KEYSTORE_PASSWORD', 'NIMBREL_KEY_ALIAS', 'NIMBREL_KEY_PASSWORD'])
+      expect(gradle).toContain(`${variable}:`);
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(/release\s*\{[^}]*signingConfig signingConfigs\.findByName\('release'\)/.exec(gradle)).not.toBeNull();
+    const secrets = ['android/keystore.properties', 'android/app/upload.jks', 'android/release.keystore'];
+    expect(git('check-ignore', ...secrets).stdout.trim().split('\n')).toEqual(secrets);
+    expect(git('ls-files', 'android').stdout.split('\n').filter((f) => /\.(jks|keystore)$|keystore\.properties$/.test(f))).toEqual([]);
+  });
+
+  it("takes its version name and code from package.json's version", () => {
+    expect(gradle).toContain("rootProject.file('../package.json')");
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersion/);
+    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+    const [, , minor, patch] = /^(\d+)\.(\d+)\.(\d+)/.exec(version) ?? [];
+    expect([Number(minor) <= 999, Number(patch) <= 999]).toEqual([true, true]);
+  });
+
+  it('builds the app and every plugin with one Android Gradle Plugin, the newest any of them names', () => {
+    const rootGradle = readFileSync(join(root, 'android', 'build.gradle'), 'utf8');
+    const version = /ext\.androidGradlePluginVersion = '([\d.]+)'/.exec(rootGradle)?.[1];
+    expect(rootGradle).toContain('classpath "com.android.tools.build:gradle:$androidGradlePluginVersion"');
+    expect(rootGradle).toMatch(/subprojects \{\s*buildscript\.configurations\.classpath\.resolutionStrategy\.eachDependency/);
+    const settings = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+    const projects = [...settings.matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => join(root, m[1]));
+    const named = projects
+      .map((dir) => join(dir, 'build.gradle'))
+      .filter((file) => existsSync(file))
+      .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/com\.android\.tools\.build:gradle:([\d.]+)/g)].map((m) => m[1]));
+    expect(named.length).toBeGreaterThan(10);
+    const newest = named.reduce((a, b) => (a.localeCompare(b, 'en', { numeric: true }) >= 0 ? a : b));
+    expect(version).toBe(newest);
+  });
+});
+
+it('the shell shows its error page on a web view older than the floor', () => {
+  expect(capacitor.android?.minWebViewVersion).toBe(WEBVIEW_FLOOR);
+  expect(capacitor.server?.errorPath).toBe(ERROR_PAGE);
 });
 
 it("the Android project takes the Android build's own folder", () => {

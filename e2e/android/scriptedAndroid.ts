@@ -15,8 +15,9 @@
  *
  * What a test scripts: the Android version, the stored values, the position
  * answer, the user's answers to permission requests, the photo the gallery
- * hands over, Facebook's answer; and the device events: back key, keyboard,
- * push messages, app paused.
+ * hands over, Facebook's answer, whether the app was built with Firebase;
+ * and the device events: back key, keyboard, push messages, app paused. A
+ * plugin method that throws ends the app's process, as on the phone.
  */
 import { basename } from 'node:path';
 import {
@@ -89,6 +90,8 @@ export class ScriptedAndroid {
   readonly secure = new Map<string, string>();
   /** Files on the phone, by path. */
   readonly files = new Map<string, Buffer>();
+  /** Addresses the web view handed to the system (an ACTION_VIEW intent) instead of loading them itself. */
+  readonly intents: string[] = [];
   /** Uploads and downloads the file transfer plugin made. */
   readonly transfers: Array<{ kind: 'upload' | 'download'; url: string; status: number; fileName?: string }> = [];
 
@@ -104,6 +107,12 @@ export class ScriptedAndroid {
   facebook: FacebookAnswer = 'cancel';
   /** Whether the share sheet is "cancelled" by the user. */
   shareCancelled = false;
+  /** Whether the app was built with google-services.json, so that Firebase is initialised in its process. */
+  firebase = true;
+  /** Why the app's process ended, once it has: an exception thrown out of a plugin method. */
+  crashed: string | null = null;
+  /** Called when the app's process ends (the web view goes with it). */
+  onCrash: (reason: string) => void = () => undefined;
 
   private readonly listeners = new Map<string, Set<string>>();
   private readonly retained = new Map<string, unknown[]>();
@@ -154,6 +163,9 @@ export class ScriptedAndroid {
         return { receive: this.permissionState('POST_NOTIFICATIONS') };
       },
       'PushNotifications.register': () => {
+        // FirebaseMessaging.getInstance() throws without a FirebaseApp, and the bridge rethrows what a plugin
+        // method throws (Bridge.callPluginMethod): the app's process ends.
+        if (!this.firebase) return this.crash(FIREBASE_MISSING);
         // The token comes later, as an event (FirebaseMessaging.getToken).
         setTimeout(() => this.emit('PushNotifications', 'registration', { value: this.pushToken }, true), 20);
         return undefined;
@@ -245,7 +257,7 @@ export class ScriptedAndroid {
   /** A message posted to `androidBridge`. */
   async receive(json: string): Promise<void> {
     const call = JSON.parse(json) as NativeCall & { type?: string };
-    if (call.type === 'js.error') return;
+    if (call.type === 'js.error' || this.crashed !== null) return;
     call.options ??= {};
     this.calls.push(call);
     const key = `${call.pluginId}:${String(call.options.eventName)}`;
@@ -315,6 +327,13 @@ export class ScriptedAndroid {
   async answerPhotoWith(answer: PhotoAnswer): Promise<void> {
     this.photo = answer;
     for (const call of this.waiting.get('photo')?.splice(0) ?? []) await this.finish(call, () => this.photoResult());
+  }
+
+  /** The app's process ends: nothing answers any more, and the web view goes. */
+  private crash(reason: string): typeof WAITING {
+    this.crashed ??= reason;
+    this.onCrash(reason);
+    return WAITING;
   }
 
   private secureKey(prefixed: unknown): string {
@@ -480,5 +499,9 @@ export class ScriptedAndroid {
   }
 }
 
-/** A handler's answer that comes later (a scripted answer, a permission prompt). */
+/** A handler's answer that comes later (a scripted answer, a permission prompt), or never (a crash). */
 const WAITING = Symbol('waiting');
+
+const FIREBASE_MISSING =
+  'java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process com.nimbrel.app. ' +
+  'Make sure to call FirebaseApp.initializeApp(Context) first.';

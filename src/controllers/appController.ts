@@ -9,6 +9,7 @@ import { browserActions } from './browserActions';
 import { DIALOGS, type AppContext, type DialogName, type PageId, type Shell, type SharedActions } from './context';
 import { defaultBackRule, runBackRule, type BackTarget } from './navigationBack';
 import { getUserCurrentPosition } from './position';
+import { hasOwn } from '@/own';
 
 const SHARED_FRAGMENTS: Readonly<Record<string, string>> = Object.freeze({
   followingModal: 'templates/utils/followingModal',
@@ -152,11 +153,11 @@ export class AppController implements Shell, ShellHooks {
   // ---------------------------------------------------------------- dialogs
 
   showDialog(name: DialogName): void {
-    if (Object.hasOwn(this.dialogs, name)) this.dialogs[name] = true;
+    if (hasOwn(this.dialogs, name)) this.dialogs[name] = true;
   }
 
   hideDialog(name: DialogName): void {
-    if (Object.hasOwn(this.dialogs, name)) this.dialogs[name] = false;
+    if (hasOwn(this.dialogs, name)) this.dialogs[name] = false;
   }
 
   showLoading(): void {

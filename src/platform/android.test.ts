@@ -534,6 +534,19 @@ describe('push', () => {
     expect(events).toEqual([{ event: 'message', foreground: false, coldstart: false, payload: {} }]);
   });
 
+  it('a build without google-services.json registers nothing: the plugin would end the app', async () => {
+    const p = platform(
+      configFromEnv({ NIMBREL_DEVICE: 'android' }, { pushSetUp: false, facebookClientTokenSet: true }),
+    );
+    expect(await p.push.register(pushConfig)).toEqual({
+      ok: false,
+      error: 'push is not set up in this build (no google-services.json)',
+    });
+    expect(native.PushNotifications.requestPermissions).not.toHaveBeenCalled();
+    expect(native.PushNotifications.register).not.toHaveBeenCalled();
+    expect([...native.listeners.keys()].filter((k) => k.startsWith('PushNotifications'))).toEqual([]);
+  });
+
   it('listens once however often it registers', async () => {
     const { p } = await registered();
     await p.push.register(pushConfig);
@@ -638,11 +651,29 @@ describe('Facebook', () => {
     expect(await platform().facebook.getAccessToken()).toEqual(outcome);
   });
 
-  it('reports an app built without a Facebook app id, without calling the plugin', async () => {
-    const p = platform(configFromEnv({ NIMBREL_DEVICE: 'android' }));
-    expect(await p.facebook.login(['email'])).toEqual({ ok: false, error: 'Facebook sign-in is not configured' });
-    expect(native.FacebookLogin.login).not.toHaveBeenCalled();
-  });
+  it.each([
+    [
+      'an app id nor a client token',
+      {},
+      false,
+      'NIMBREL_FACEBOOK_APP_ID and NIMBREL_FACEBOOK_CLIENT_TOKEN are not set',
+    ],
+    ['an app id', {}, true, 'NIMBREL_FACEBOOK_APP_ID is not set'],
+    ['a client token', { NIMBREL_FACEBOOK_APP_ID: '1234' }, false, 'NIMBREL_FACEBOOK_CLIENT_TOKEN is not set'],
+  ])(
+    'a build without %s says so and names the settings, without asking the plugin',
+    async (_c, env, token, missing) => {
+      const p = platform(
+        configFromEnv({ NIMBREL_DEVICE: 'android', ...env }, { pushSetUp: true, facebookClientTokenSet: token }),
+      );
+      const notSetUp = { ok: false, error: 'Facebook sign-in is not set up in this build' };
+      expect(await p.facebook.login(['email'])).toEqual(notSetUp);
+      expect(await p.facebook.getAccessToken()).toEqual(notSetUp);
+      expect(logs).toEqual([`Facebook sign-in is not set up in this build: ${missing}`]);
+      expect(native.FacebookLogin.login).not.toHaveBeenCalled();
+      expect(native.FacebookLogin.getCurrentAccessToken).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('Twitter on the phone', () => {

@@ -80,17 +80,26 @@ function keystoreStore(): TextStore {
   };
 }
 
-/** Push messaging, its plugin loaded with the first registration; the handlers set before it are its handlers. */
-function lazyPush(log: (...parts: unknown[]) => void): Platform['push'] {
+/** The registration's failure in a build without google-services.json, where the plugin would end the app. */
+export const PUSH_NOT_SET_UP = 'push is not set up in this build (no google-services.json)';
+
+/**
+ * Push messaging, its plugin loaded with the first registration; the handlers
+ * set before it are its handlers. Without Firebase (`setUp` false) the plugin
+ * is never asked: its registration would end the app's process.
+ */
+function lazyPush(log: (...parts: unknown[]) => void, setUp: boolean): Platform['push'] {
   const handlers = new Map<string, (event: PushEvent) => void>();
   let push: Platform['push'] | null = null;
   return {
     setHandler: (name, handler) => void handlers.set(name, handler),
     register: (config) =>
-      pushMessaging().then(
-        (m) => (push ??= m.androidPush(log, handlers)).register(config),
-        (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
-      ),
+      !setUp
+        ? Promise.resolve({ ok: false, error: PUSH_NOT_SET_UP })
+        : pushMessaging().then(
+            (m) => (push ??= m.androidPush(log, handlers)).register(config),
+            (error: unknown): PushRegisterResult => ({ ok: false, error: errorText(error) }),
+          ),
   };
 }
 
@@ -192,12 +201,12 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
         (): UploadResult => ({ ok: false, code: 0 }),
       ),
 
-    push: lazyPush(log),
+    push: lazyPush(log, config.pushSetUp),
 
     facebook: {
       login: (permissions) =>
         social().then(
-          (m) => m.facebookLogin(config, permissions),
+          (m) => m.facebookLogin(config, permissions, log),
           (error: unknown): FacebookLoginResult => ({ ok: false, error: errorText(error) }),
         ),
       getAccessToken: () =>

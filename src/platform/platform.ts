@@ -97,6 +97,19 @@ export interface PushConfig {
 export type PushRegisterResult = { ok: true; result: unknown } | { ok: false; error: unknown };
 
 export type FacebookLoginResult = { ok: true; data: unknown } | { ok: false; error: string };
+
+/** The Facebook facility's error in a build made without its settings: the sign-in alert shows it. */
+export const FACEBOOK_NOT_SET_UP = 'Facebook sign-in is not set up in this build';
+
+/**
+ * Facebook sign-in in a build without `missing` (setting names): a log line
+ * naming them and the facility's failure; null when nothing is missing.
+ */
+export function facebookNotSetUp(missing: readonly string[], log: (...parts: unknown[]) => void) {
+  if (missing.length === 0) return null;
+  log(`${FACEBOOK_NOT_SET_UP}: ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set`);
+  return { ok: false as const, error: FACEBOOK_NOT_SET_UP };
+}
 export type FacebookTokenResult = { ok: true; accessToken: string } | { ok: false; error: string };
 
 export interface TwitterResult {

@@ -164,13 +164,18 @@ describe('browser facilities', () => {
     logs.mockRestore();
   });
 
-  it('reports the sign-ins a browser cannot do as failures', async () => {
+  it('reports the sign-ins a browser cannot do as failures; a missing Facebook app id is named in the log', async () => {
     const platform = createWebPlatform(configFromEnv({}), 'http://s');
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await platform.twitter.login('k', 's')).toEqual({ ok: false, error: ': not available in a browser' });
     expect(await platform.facebook.login(['public_profile'])).toEqual({
       ok: false,
-      error: 'Facebook sign-in is not configured',
+      error: 'Facebook sign-in is not set up in this build',
     });
+    expect(logs.mock.calls).toEqual([
+      ['Facebook sign-in is not set up in this build: NIMBREL_FACEBOOK_APP_ID is not set'],
+    ]);
+    logs.mockRestore();
   });
 
   it.each([

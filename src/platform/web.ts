@@ -11,6 +11,8 @@
  */
 import type { Config } from '@/config';
 import {
+  FACEBOOK_NOT_SET_UP,
+  facebookNotSetUp,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -466,14 +468,15 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
 
     facebook: {
       async login(permissions): Promise<FacebookLoginResult> {
-        if (!config.facebookAppId) return { ok: false, error: 'Facebook sign-in is not configured' };
+        const notSetUp = facebookNotSetUp(config.facebookAppId ? [] : ['NIMBREL_FACEBOOK_APP_ID'], log);
+        if (notSetUp) return notSetUp;
         const outcome = await facebookPopup(config.facebookAppId, permissions);
         if (!outcome.ok) return outcome;
         facebookToken = outcome.accessToken;
         return { ok: true, data: { status: 'connected', authResponse: { accessToken: outcome.accessToken } } };
       },
       async getAccessToken(): Promise<FacebookTokenResult> {
-        if (!config.facebookAppId) return { ok: false, error: 'Facebook sign-in is not configured' };
+        if (!config.facebookAppId) return { ok: false, error: FACEBOOK_NOT_SET_UP };
         return facebookToken ? { ok: true, accessToken: facebookToken } : { ok: false, error: 'not signed in' };
       },
     },

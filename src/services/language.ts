@@ -1,4 +1,6 @@
 /** Every two-language screen text, by key. Fixed at build time. */
+import { hasOwn } from '@/own';
+
 export type LanguageCode = 'ES' | 'EN';
 
 export type TextKey =
@@ -294,6 +296,6 @@ export const language: Readonly<Record<LanguageCode, TextTable>> = Object.freeze
 
 /** Text of a key in a language; an unknown code falls back to Spanish so a screen never shows nothing. */
 export function textOf(table: Readonly<Record<string, TextTable>>, lan: string, key: TextKey): string {
-  const half = Object.hasOwn(table, lan) ? table[lan] : table.ES;
+  const half = hasOwn(table, lan) ? table[lan] : table.ES;
   return half[key];
 }

@@ -9,6 +9,7 @@ import type { DataService, Fail, Ok } from './data';
 import type { PromoNews } from './records';
 import { REGID_KEY } from './storage';
 import { PAGE, type PageId } from '@/pages';
+import { hasOwn } from '@/own';
 
 const PUSH_HANDLER_NAME = 'onNotificationGCM';
 
@@ -121,7 +122,7 @@ export class PushService {
   private onMessage(event: PushEvent): void {
     const payload = event.payload && typeof event.payload === 'object' ? event.payload : undefined;
     const route =
-      payload && typeof payload.action === 'string' && Object.hasOwn(ROUTES, payload.action)
+      payload && typeof payload.action === 'string' && hasOwn(ROUTES, payload.action)
         ? ROUTES[payload.action]
         : undefined;
     if (payload && route) {

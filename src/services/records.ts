@@ -4,6 +4,7 @@
  * typed, and readers go through the helpers below.
  */
 import { decimalText } from '@/text';
+import { hasOwn } from '@/own';
 
 // How a value reads as text is shared with the kit, below both.
 export { decimalText, display } from '@/text';
@@ -156,7 +157,7 @@ export const constants: Readonly<Record<string, string>> = Object.freeze({
 /** The word for a characteristic value, or empty text when the table has none. */
 export function characteristicText(value: unknown): string {
   const key = typeof value === 'boolean' ? String(value) : value;
-  return typeof key === 'string' && Object.hasOwn(constants, key) ? constants[key] : '';
+  return typeof key === 'string' && hasOwn(constants, key) ? constants[key] : '';
 }
 
 /** A list field as a list: anything else counts as an empty one. */

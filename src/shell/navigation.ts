@@ -22,6 +22,7 @@ import type { pageEntry as registryEntry } from '@/templates/registry';
 import { accountPages } from '@/templates/accounts/pages';
 import { shellPages } from '@/templates/shellPages';
 import { PAGE } from '@/pages';
+import { hasOwn } from '@/own';
 import { Arrivals } from './arrivals';
 
 export type Animation = 'slide' | 'none';
@@ -62,7 +63,7 @@ class PageLookup {
 
   /** The entry, if it is known without loading anything. */
   now(id: PageId): PageEntry | undefined {
-    if (Object.hasOwn(AT_HAND, id)) return AT_HAND[id];
+    if (hasOwn(AT_HAND, id)) return AT_HAND[id];
     return this.registry?.(id);
   }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Controller } from '@/controllers/context';
 import type { ShownPage } from './navigation';
 import { documentLang, focusArrivedPage, pageLang } from './pageLanguage';
+import { showDialog } from '@/ui/modal';
 
 const shown = (id: string, lan?: unknown): ShownPage =>
   ({ id, key: 1, component: {}, controller: lan === undefined ? null : { lan }, animation: 'none' }) as ShownPage;
@@ -60,6 +61,23 @@ describe('the focus when a page comes in', () => {
     ['is on a page sliding out', (old: HTMLElement) => old.classList.add('nav-slide-leave-active'), true],
     ['is nowhere', () => (document.activeElement as HTMLElement | null)?.blur(), true],
     ['is on a tab that stays', () => document.getElementById('tab')!.focus(), false],
+    [
+      'went with the page before, under a modal dialog',
+      (old: HTMLElement) => {
+        old.remove();
+        const dialog = document.body.appendChild(document.createElement('dialog'));
+        expect(showDialog(dialog, true)).toBe(true);
+      },
+      false,
+    ],
+    [
+      'went with the page before, under the loading overlay shown without the focus',
+      (old: HTMLElement) => {
+        old.remove();
+        showDialog(document.body.appendChild(document.createElement('dialog')), false);
+      },
+      true,
+    ],
   ])('goes to the new page heading when it %s', (_name, before, moves) => {
     const { old, next, heading } = page();
     document.getElementById('row')!.focus();
@@ -70,7 +88,6 @@ describe('the focus when a page comes in', () => {
       expect([heading.getAttribute('tabindex'), heading.hasAttribute('data-page-focus')]).toEqual(['-1', true]);
   });
 
-  // (While a modal dialog is open it stays there too: happy-dom knows no `:modal`, the browser does.)
   it('leaves it where it is on a page without a heading', () => {
     const { old, next } = page();
     old.remove();

@@ -6,6 +6,7 @@
 import type { Controller } from '@/controllers/context';
 import type { ShownPage } from './navigation';
 import { PAGE } from '@/pages';
+import { modalDialogOpen } from '@/ui/modal';
 
 /** "es" or "en" from a controller's `lan`; undefined for pages without one. */
 export function pageLang(controller: Controller | null | undefined): 'es' | 'en' | undefined {
@@ -49,7 +50,7 @@ export function prepareHeading(element: HTMLElement | null): void {
  */
 export function focusArrivedPage(element: HTMLElement | null): void {
   if (!element?.isConnected || typeof document === 'undefined') return;
-  if (document.querySelector('dialog:modal')) return;
+  if (modalDialogOpen()) return;
   const active = document.activeElement;
   const lost =
     !active || active === document.body || !active.isConnected || active.closest('.nav-slide-leave-active') !== null;

@@ -9,6 +9,7 @@ import { accountPages } from './accounts/pages';
 import { directoryPages } from './directoryPages';
 import { contentPages } from './contentPages';
 import { mapPages } from './mapPages';
+import { hasOwn } from '@/own';
 
 /** Every page of the app: a page missing here, or one that is no page, fails the type check. */
 export const pages: Record<PageId, PageEntry> = {
@@ -21,5 +22,5 @@ export const pages: Record<PageId, PageEntry> = {
 
 /** The entry of a page id; ids come from outside too (the back key's page, a push message), so any text is asked. */
 export function pageEntry(id: string): PageEntry | undefined {
-  return Object.hasOwn(pages, id) ? pages[id as PageId] : undefined;
+  return hasOwn(pages, id) ? pages[id as PageId] : undefined;
 }

@@ -6,6 +6,8 @@ import { h, nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
 import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
+import LoadingOverlay from './LoadingOverlay.vue';
+import { isShownModally, modalDialogOpen } from './modal';
 import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
 import RowList from './RowList.vue';
 import RangeSlider from './RangeSlider.vue';
@@ -152,6 +154,28 @@ describe('AppModal', () => {
     document.querySelector('[data-dialog="x"]')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(wrapper.emitted('close')).toBeUndefined();
     wrapper.unmount();
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it.each([
+    ['over a modal dialog, modal itself, and closed as one', true],
+    ['over the page, opened by its attribute alone, and closed the same way', false],
+  ])('%s', async (_name, overDialog) => {
+    const other = mount(AppModal, { props: { open: overDialog, name: 'errorModal' }, attachTo: document.body });
+    const showModal = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
+    const close = vi.spyOn(HTMLDialogElement.prototype, 'close');
+    const overlay = mount(LoadingOverlay, { props: { open: true }, attachTo: document.body });
+    const dialog = document.querySelector('[data-dialog="loadingModal"]') as HTMLDialogElement;
+    expect([dialog.open, showModal.mock.instances.includes(dialog)]).toEqual([true, overDialog]);
+    expect(isShownModally(dialog)).toBe(overDialog);
+    await overlay.setProps({ open: false });
+    expect([dialog.open, close.mock.instances.includes(dialog)]).toEqual([false, overDialog]);
+    expect(modalDialogOpen()).toBe(overDialog);
+    overlay.unmount();
+    other.unmount();
+    showModal.mockRestore();
+    close.mockRestore();
   });
 });
 

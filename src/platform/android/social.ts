@@ -7,16 +7,31 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
 import type { Config } from '@/config';
-import type { FacebookLoginResult, FacebookTokenResult, Http, TwitterLoginResult } from '../platform';
+import {
+  FACEBOOK_NOT_SET_UP,
+  facebookNotSetUp,
+  type FacebookLoginResult,
+  type FacebookTokenResult,
+  type Http,
+  type TwitterLoginResult,
+} from '../platform';
 import { twitterSignIn, type TwitterDevice } from '../twitterOAuth';
 import { errorText } from './errors';
 
 type Log = (...parts: unknown[]) => void;
 
-const NOT_CONFIGURED = 'Facebook sign-in is not configured';
+/** The settings Facebook's SDK needs that this build was made without: without them it is not set up. */
+function missingSettings(config: Config): string[] {
+  return [
+    ...(config.facebookAppId ? [] : ['NIMBREL_FACEBOOK_APP_ID']),
+    ...(config.facebookClientTokenSet ? [] : ['NIMBREL_FACEBOOK_CLIENT_TOKEN']),
+  ];
+}
 
-export async function facebookLogin(config: Config, permissions: readonly string[]): Promise<FacebookLoginResult> {
-  if (!config.facebookAppId) return { ok: false, error: NOT_CONFIGURED };
+// The plugin is asked only in a build with the SDK's settings.
+export async function facebookLogin(config: Config, permissions: readonly string[], log: Log): Promise<FacebookLoginResult> {
+  const notSetUp = facebookNotSetUp(missingSettings(config), log);
+  if (notSetUp) return notSetUp;
   try {
     const answer = await FacebookLogin.login({ permissions: [...permissions] });
     const token = answer?.accessToken?.token;
@@ -29,7 +44,7 @@ export async function facebookLogin(config: Config, permissions: readonly string
 }
 
 export async function facebookAccessToken(config: Config): Promise<FacebookTokenResult> {
-  if (!config.facebookAppId) return { ok: false, error: NOT_CONFIGURED };
+  if (missingSettings(config).length > 0) return { ok: false, error: FACEBOOK_NOT_SET_UP };
   try {
     const { accessToken } = await FacebookLogin.getCurrentAccessToken();
     if (!accessToken?.token) return { ok: false, error: 'not signed in' };
