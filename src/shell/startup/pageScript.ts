@@ -123,29 +123,30 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
         fill.className = 'early-splash early-splash--fill';
         fill.alt = '';
         fill.src = src;
-        // Should either have to be decoded anew later, its frame waits for it rather than going without it.
+        // One picture, loaded once for both, and decoded as the frame that first shows them is drawn: so that
+        // frame has both, the picture and its fill.
         picture.decoding = fill.decoding = 'sync';
-        const bodyIn = document.body
-          ? Promise.resolve()
-          : new Promise<void>((ready) => document.addEventListener('DOMContentLoaded', () => ready(), { once: true }));
-        // Both go in only once both are decoded, in one task: their first frame has the picture and its fill.
-        Promise.all([picture.decode(), fill.decode(), bodyIn]).then(
-          () => {
-            if (sent.released) return done(false);
-            document.body.append(fill, picture);
-            // A frame callback runs before that frame is drawn; the task it posts, after.
+        picture.decode().then(
+          // A frame callback runs before that frame is drawn; the task it posts, after.
+          () =>
             requestAnimationFrame(() =>
               setTimeout(() => {
                 frameDrawnAt = performance.now();
                 done(true);
               }),
-            );
-          },
+            ),
           () => {
+            fill.remove();
+            picture.remove();
             pictureIn();
             done(false);
           },
         );
+        const place = (): void => {
+          if (!sent.released) document.body.append(fill, picture);
+        };
+        if (document.body) place();
+        else document.addEventListener('DOMContentLoaded', place, { once: true });
       }),
   );
 
