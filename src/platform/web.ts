@@ -11,6 +11,7 @@
  */
 import type { Config } from '@/config';
 import {
+  isContactAddress,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -423,6 +424,20 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
       }
     },
 
+    openContact(address) {
+      if (!isContactAddress(address)) {
+        log('refused to open an address that is not a contact address');
+        return;
+      }
+      try {
+        // A place goes to a maps site; the browser hands a number or an e-mail address to the system's app for it.
+        if (address.startsWith('geo:')) window.open(mapsSiteFor(address), '_blank', 'noopener');
+        else window.location.assign(address);
+      } catch (error) {
+        log('could not open the address', error);
+      }
+    },
+
     pickPhoto(_options) {
       // Quality is a camera-plugin notion; the browser hands over the file as it is.
       return pickImageFile().then((result) => {
@@ -486,6 +501,12 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
     },
   };
   return platform;
+}
+
+/** Where a browser shows a place: the maps site's search for the query of a `geo:` address. */
+export function mapsSiteFor(geo: string): string {
+  const query = new URL(geo).searchParams.get('q') ?? '';
+  return `https://www.openstreetmap.org/search?query=${encodeURIComponent(query)}`;
 }
 
 /** POST of a picked file as multipart form data; `file` is the picked one when known, else its address is fetched. */
