@@ -11,14 +11,20 @@
  *  - a title keeps a gap to the control beside it;
  *  - on a screen lying on its side, the bars above and below a list take at
  *    most a third of the height;
- *  - the splash leaves no band of the screen unfilled.
+ *  - the splash leaves no band of the screen unfilled;
+ *  - a profile's gallery and contact rows are finished as profileFinish.ts says.
  */
 import type { Page } from 'playwright-core';
+import { profileProblems } from './profileFinish';
 
 /** The least gap between a title and the control beside it, in CSS pixels. */
 export const TITLE_GAP_PX = 8;
 
-export function layoutProblems(page: Page): Promise<string[]> {
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return [...(await screenProblems(page)), ...(await profileProblems(page))];
+}
+
+function screenProblems(page: Page): Promise<string[]> {
   return page.evaluate((titleGap) => {
     const problems: string[] = [];
     const width = window.innerWidth;
