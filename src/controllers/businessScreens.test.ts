@@ -734,7 +734,13 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     sheet.socialShare();
     expect(sentIds(t, 'stats/share/?product_id=')).toEqual(['501']);
     expect(t.device.shares).toEqual([
-      { text: 'Compartido desde Nimbrel \nRápida', subject: 'Auto', image: 'p.jpg', copied: 'Copiado al portapapeles' },
+      {
+        text: 'Compartido desde Nimbrel \nRápida',
+        subject: 'Auto',
+        image: 'p.jpg',
+        copied: 'Copiado al portapapeles',
+        notCopied: 'No se pudo copiar',
+      },
     ]);
     sheet.toPrevPage();
     expect(loads()).toEqual(['productDetails', 'categoryList']);
@@ -752,7 +758,12 @@ describe('a product without photos or text', () => {
     sheet.socialShare();
     expect(sheet.currentPhotos).toEqual([]);
     expect(t.device.shares).toEqual([
-      { text: 'Compartido desde Nimbrel \n', subject: 'Maceta', copied: 'Copiado al portapapeles' },
+      {
+        text: 'Compartido desde Nimbrel \n',
+        subject: 'Maceta',
+        copied: 'Copiado al portapapeles',
+        notCopied: 'No se pudo copiar',
+      },
     ]);
   });
 });

@@ -57,6 +57,8 @@ export interface ShareRequest {
   image?: string;
   /** Said, in the screen's language, where the text goes to the clipboard instead (a browser without a share sheet). */
   copied?: string;
+  /** Said instead when the clipboard refuses it (or there is none). */
+  notCopied?: string;
 }
 
 export type PhotoResult = { fileUrl: string } | { error: string };

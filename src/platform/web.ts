@@ -530,8 +530,9 @@ export async function uploadInBrowser(request: UploadRequest, file?: Blob): Prom
  * The share sheet, where the browser has one: with the picture when the
  * browser can share files, else the text alone. A browser without one (or
  * whose sheet refuses) gets the text and the picture's address copied to the
- * clipboard, and the user the request's confirmation for a moment. A closed
- * sheet is silent; anything else that fails is logged.
+ * clipboard, and the user the request's confirmation for a moment, or its
+ * note that it could not be copied. A closed sheet is silent; anything else
+ * that fails is logged.
  */
 export async function shareInBrowser(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
   const nav = navigator as Navigator & {
@@ -571,10 +572,13 @@ export async function shareInBrowser(request: ShareRequest, log: (...parts: unkn
   }
 }
 
-/** How long the confirmation of a copied share stays on screen. */
+/** How long the note on a copied share (or one that could not be copied) stays on screen. */
 export const COPIED_NOTE_MS = 2500;
 
-/** The shared text, and the picture's address on a line of its own, to the clipboard; confirmed only once copied. */
+/**
+ * The shared text, and the picture's address on a line of its own, to the clipboard; confirmed once copied,
+ * and said so when the clipboard refuses it.
+ */
 async function copyShare(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
   const copy = request.image && isWebAddress(request.image) ? `${request.text}\n${request.image}` : request.text;
   try {
@@ -582,6 +586,7 @@ async function copyShare(request: ShareRequest, log: (...parts: unknown[]) => vo
     await navigator.clipboard.writeText(copy);
   } catch (error) {
     log('share: could not copy to the clipboard', error instanceof Error ? error.message : String(error));
+    if (request.notCopied) showNote(request.notCopied);
     return;
   }
   if (request.copied) showNote(request.copied);
