@@ -7,6 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { PAGE } from '../src/pages';
 import { fromHome, rowOf, saveScreenshot, shown, startSignedIn, still } from './harness';
 import { profileProblems } from './profileFinish';
 import { followKeepsPlace, touch } from './profilePlace';
@@ -26,10 +27,10 @@ async function growShopProfile(page: Page, change: (record: Business, all: Busin
     list[0] = change(list[0], list);
     await route.fulfill({ response, json: list });
   });
-  const { list, records } = await fromHome<Business>(page, 'toGrow', 'templates/growshops/list', '/accounts/growshop/');
+  const { list, records } = await fromHome<Business>(page, 'toGrow', PAGE.growShop.list, '/accounts/growshop/');
   await page.unroute(GROW_SHOPS);
   await (await rowOf(list, 'growShopDetails', records[0].commercial_name)).tap();
-  const profile = await shown(page, 'templates/growshops/details');
+  const profile = await shown(page, PAGE.growShop.details);
   await still(page);
   return profile;
 }
@@ -147,31 +148,18 @@ describe('the contact rows', () => {
 
 describe('a follow and an unfollow', () => {
   it.each([
-    [
-      'distributor',
-      'toDistributor',
-      'templates/distributors/list',
-      'templates/distributors/details',
-      '/accounts/distributor/',
-    ],
-    ['brand', 'toBrand', 'templates/brands/list', 'templates/brands/details', '/accounts/brand/'],
-    ['grow shop', 'toGrow', 'templates/growshops/list', 'templates/growshops/details', '/accounts/growshop/'],
-    [
-      'dispensary',
-      'toDispensatory',
-      'templates/dispensatories/list',
-      'templates/dispensatories/details',
-      '/accounts/dispensatory/',
-    ],
-  ])(
+    ['distributor', 'toDistributor', PAGE.distributor, '/accounts/distributor/'],
+    ['brand', 'toBrand', PAGE.brand, '/accounts/brand/'],
+    ['grow shop', 'toGrow', PAGE.growShop, '/accounts/growshop/'],
+    ['dispensary', 'toDispensatory', PAGE.dispensatory, '/accounts/dispensatory/'],
+  ] as const)(
     'keep the place on a scrolled %s profile: the page where it was, the gallery on its item',
-    async (_kind, entry, listId, profileId, path) => {
+    async (_kind, entry, pages, path) => {
       const app = await startSignedIn({ blockTiles: true });
       const { page } = app;
-      const { list, records } = await fromHome<Business>(page, entry, listId, path);
-      const record = records.find((r) => r.photos.length > 1)!;
-      await (await rowOf(list, null, record.commercial_name)).tap();
-      const profile = await shown(page, profileId);
+      const { list, records } = await fromHome<Business>(page, entry, pages.list, path);
+      await (await rowOf(list, null, records.find((r) => r.photos.length > 1)!.commercial_name)).tap();
+      const profile = await shown(page, pages.details);
       await still(page);
       expect(await followKeepsPlace(page, profile)).toEqual([]);
       expect(app.pageErrors).toEqual([]);
