@@ -8,7 +8,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SCREENSHOTS, shown, SPLASH_WAIT, startApp } from './harness';
 
@@ -141,6 +141,7 @@ describe('the splash, frame by frame', () => {
       expect(switches.length).toBeGreaterThanOrEqual(4);
       // The frames around the first switch, for the eye.
       const folder = join(SCREENSHOTS, `splash-frames-${theme}`);
+      rmSync(folder, { recursive: true, force: true });
       mkdirSync(folder, { recursive: true });
       const at = splash.indexOf(switches[0]);
       const around = splash.slice(Math.max(0, at - 2), at + 3);
