@@ -116,7 +116,7 @@ describe('the contact rows', () => {
         contact_email: 'pedidos.tienda-central@distribuciones-hidroponicas-del-mediterraneo.example',
       }));
       const rows = profile.locator('.contact-row');
-      await rows.first().scrollIntoViewIfNeeded();
+      await rows.first().evaluate((row) => row.scrollIntoView({ block: 'start' }));
       await still(page);
       expect(await profile.locator('.contact-table__label').allInnerTexts()).toEqual([
         'Teléfono:',
