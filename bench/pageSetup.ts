@@ -42,6 +42,7 @@ export function benchPlatform(screen: string): Platform {
     getCurrentPosition: noop,
     share: noop,
     openExternal: noop,
+    openContact: noop,
     pickPhoto: unused,
     resolvePath: unused,
     uploadFile: unused,

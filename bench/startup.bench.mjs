@@ -1,7 +1,8 @@
 // Start-up benchmark: the production build served by the stand-in server, in
 // Chromium at 360×740 with 4× CPU throttling, a fresh browser per run, each
 // run of the app paired with a run of the baseline (the smallest Vue 3 page
-// showing the same picture, bench/baseline/, built and served the same way),
+// showing the same picture over its blurred fill, bench/baseline/, built and
+// served the same way),
 // alternating which goes first. Per run:
 //   - the first splash picture on screen (the page draws it itself as soon as
 //     the list is in) and the splash page's own (the app's code has run);

@@ -36,6 +36,7 @@ import {
   type AppUnderTest,
 } from './harness';
 import { barsOf, layoutProblems, type BarSizes } from './layout';
+import { followKeepsPlace } from './profilePlace';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The README's pictures, committed: rewritten only on purpose, by `npm run screenshots`. */
@@ -283,6 +284,9 @@ async function profileDialogs(s: Sweep, profile: Locator): Promise<void> {
       () => s.tap(profile, 'previewPhoto'),
       (dialog) => s.tap(dialog, 'closePreview'),
     );
+  // A follow and an unfollow keep the page's place.
+  const where = `${s.lan} ${s.theme}: ${await profile.getAttribute('data-page')}`;
+  s.layout.push(...(await followKeepsPlace(s.page, profile)).map((problem) => `${where}: ${problem}`));
 }
 
 /** The follow-code dialog of a business that asks for a code, with its wrong-code line. */
@@ -348,7 +352,7 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   // ---------------------------------------------------------------- outside the tab bar
   await shown(page, PAGE.splash);
   await page.locator('.splash__picture').first().waitFor();
-  // The blurred fill behind the picture comes a moment after the picture.
+  // The picture comes with its blurred fill.
   await page.locator('.splash__fill').first().waitFor();
   await overlayGone(page);
   await s.check(PAGE.splash, { wait: false });

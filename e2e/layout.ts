@@ -17,12 +17,14 @@
  *  - every control a finger can reach has a hit area of at least 48 × 48
  *    (the drawing may be smaller), and no other control's hit area lies over
  *    its drawing;
- *  - the control that a touch left focused shows no focus ring.
+ *  - the control that a touch left focused shows no focus ring;
+ *  - a profile's gallery and contact rows are finished as profileFinish.ts says.
  *
  * `barsOf(page)` measures the shown page's logo strip and app bar, which the
  * sweep holds alike on every page that has them.
  */
 import type { Page } from 'playwright-core';
+import { profileProblems } from './profileFinish';
 
 /** The least gap between a title and the control beside it, in CSS pixels. */
 export const TITLE_GAP_PX = 8;
@@ -30,7 +32,12 @@ export const TITLE_GAP_PX = 8;
 export const HIT_MIN_PX = 48;
 
 export async function layoutProblems(page: Page): Promise<string[]> {
-  return [...(await finishProblems(page)), ...(await targetProblems(page)), ...(await touchFocusProblems(page))];
+  return [
+    ...(await finishProblems(page)),
+    ...(await profileProblems(page)),
+    ...(await targetProblems(page)),
+    ...(await touchFocusProblems(page)),
+  ];
 }
 
 function finishProblems(page: Page): Promise<string[]> {

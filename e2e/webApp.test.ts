@@ -356,6 +356,33 @@ describe('sharing in the browser build', () => {
     },
   );
 
+  it.each([
+    ['ES', 'No se pudo copiar'],
+    ['EN', 'Could not copy'],
+  ] as const)(
+    'without a share sheet or the clipboard permission (%s): the user is told for a moment that it could not be copied',
+    async (lan, told) => {
+      const server = await serve(first);
+      const device = await phone();
+      await device.context.addInitScript(() => delete (Navigator.prototype as { share?: unknown }).share);
+      // The user said no to the page writing to the clipboard.
+      const browser = await device.context.browser()!.newBrowserCDPSession();
+      await browser.send('Browser.setPermission', {
+        permission: { name: 'clipboard-write' },
+        setting: 'denied',
+        origin: server.base,
+      });
+      const page = await device.start(server.base);
+      await shareAStrain(page, lan);
+
+      const note = page.getByRole('status').filter({ hasText: told });
+      await note.waitFor();
+      await saveScreenshot(page, `browser-share-not-copied-${lan}`);
+      await note.waitFor({ state: 'hidden', timeout: 5000 });
+      expect(device.problems).toEqual([]);
+    },
+  );
+
   it('with a share sheet: it gets the text, the name and the picture, and nothing is copied', async () => {
     const server = await serve(first);
     const device = await phone();

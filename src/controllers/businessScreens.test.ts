@@ -440,6 +440,35 @@ describe.each(PROFILES)('the $kind profile', (k) => {
   });
 });
 
+describe('the contact rows of a grow shop and a dispensary', () => {
+  it.each([
+    ['grow shop', (t: TestContext) => new GrowShopDetailsController(t.ctx)],
+    ['dispensary', (t: TestContext) => new DispensatoryDetailsController(t.ctx)],
+  ])('%s: the web as the app opens links, the rest by the device, a plain value not at all', async (_kind, make) => {
+    const t = await context();
+    const sites: unknown[] = [];
+    t.app.goToBrowser = (address) => sites.push(address);
+    t.$data.client = {
+      ...business,
+      phone: '+34 600 11 22 33',
+      address: 'Calle Sol 1',
+      web: 'https://sol.example',
+      timetable: '9-14',
+      contact_email: 'hola@sol.example',
+      city: 'Sevilla',
+    };
+    const c = make(t);
+    c.created();
+    for (const row of c.contactRows) c.openContact(row);
+    expect(sites).toEqual(['https://sol.example']);
+    expect(t.device.opened).toEqual([
+      'tel:+34600112233',
+      'geo:0,0?q=Calle%20Sol%201%2C%20Sevilla',
+      'mailto:hola@sol.example',
+    ]);
+  });
+});
+
 describe('the rating dialog', () => {
   it.each([
     [
@@ -705,7 +734,13 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     sheet.socialShare();
     expect(sentIds(t, 'stats/share/?product_id=')).toEqual(['501']);
     expect(t.device.shares).toEqual([
-      { text: 'Compartido desde Nimbrel \nRápida', subject: 'Auto', image: 'p.jpg', copied: 'Copiado al portapapeles' },
+      {
+        text: 'Compartido desde Nimbrel \nRápida',
+        subject: 'Auto',
+        image: 'p.jpg',
+        copied: 'Copiado al portapapeles',
+        notCopied: 'No se pudo copiar',
+      },
     ]);
     sheet.toPrevPage();
     expect(loads()).toEqual(['productDetails', 'categoryList']);
@@ -723,7 +758,12 @@ describe('a product without photos or text', () => {
     sheet.socialShare();
     expect(sheet.currentPhotos).toEqual([]);
     expect(t.device.shares).toEqual([
-      { text: 'Compartido desde Nimbrel \n', subject: 'Maceta', copied: 'Copiado al portapapeles' },
+      {
+        text: 'Compartido desde Nimbrel \n',
+        subject: 'Maceta',
+        copied: 'Copiado al portapapeles',
+        notCopied: 'No se pudo copiar',
+      },
     ]);
   });
 });

@@ -413,6 +413,13 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
     return contactRows(this.client);
   }
 
+  /** A tap on a contact row: the web site as the app's other links open, the rest as the device opens them. */
+  openContact(row: ContactRow): void {
+    if (!row.opens) return;
+    if (row.kind === 'web') this.ctx.app.goToBrowser?.(row.opens);
+    else this.ctx.platform.openContact(row.opens);
+  }
+
   get description(): string {
     return display(this.client.description);
   }

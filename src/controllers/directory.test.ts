@@ -112,11 +112,32 @@ describe('profile parts', () => {
     });
     expect(rows).toEqual([
       { label: 'Teléfono:', value: '' },
-      { label: 'Dirección:', value: 'Calle 1' },
+      // The place is looked for with the rest of its address.
+      { label: 'Dirección:', value: 'Calle 1', kind: 'place', opens: 'geo:0,0?q=Calle%201%2C%208001%2C%20Espa%C3%B1a' },
       { label: 'Web:', value: '' },
       { label: 'Horarios:', value: '9-14' },
       { label: 'Código postal:', value: '8001' },
       { label: 'País:', value: 'España' },
+    ]);
+  });
+
+  it('makes the phone, e-mail and web rows open what they hold, and leaves a value that is none plain', () => {
+    const open = (record: Business) => contactRows(record).map(({ label, kind, opens }) => [label, kind, opens]);
+    expect(
+      open({ phone: '+34 600 11 22 33', web: 'www.sol.example', contact_email: 'hola@sol.example', address: '' }),
+    ).toEqual([
+      ['Teléfono:', 'phone', 'tel:+34600112233'],
+      ['Dirección:', undefined, undefined],
+      ['Web:', 'web', 'https://www.sol.example'],
+      ['Horarios:', undefined, undefined],
+      ['Correo de contacto:', 'email', 'mailto:hola@sol.example'],
+    ]);
+    expect(open({ phone: 'Llámanos', web: 'javascript:alert(1)', contact_email: 'hola' })).toEqual([
+      ['Teléfono:', undefined, undefined],
+      ['Dirección:', undefined, undefined],
+      ['Web:', undefined, undefined],
+      ['Horarios:', undefined, undefined],
+      ['Correo de contacto:', undefined, undefined],
     ]);
   });
 

@@ -19,6 +19,7 @@ import {
   type Video,
 } from '@/services/records';
 import type { AppContext } from './context';
+import { emailAddress, phoneAddress, placeAddress, siteAddress } from './contactAddresses';
 import type { CatalogueKind, MarkerLook } from './kinds/business';
 
 // ---------------------------------------------------------------- map set-up
@@ -111,28 +112,55 @@ export function galleryVideos(record: { videos?: Video[] | null } | null | undef
     .map((v) => ({ src: typeof (v as Video).file === 'string' ? ((v as Video).file as string) : '' }));
 }
 
+/** What a contact row opens, when its value is one: the phone's dialer, mail, a map, a web site. */
+export type ContactKind = 'phone' | 'place' | 'web' | 'email';
+
 export interface ContactRow {
   label: string;
   value: string;
+  /** The row's kind, for the rows that can open something. */
+  kind?: ContactKind;
+  /** The address a tap opens; absent when the value is not one (an empty phone, a web that is no address). */
+  opens?: string;
 }
 
-const CONTACT_ROWS: ReadonlyArray<{ label: string; field: keyof Business; always: boolean }> = [
-  { label: 'Teléfono:', field: 'phone', always: true },
-  { label: 'Dirección:', field: 'address', always: true },
-  { label: 'Web:', field: 'web', always: true },
+const CONTACT_ROWS: ReadonlyArray<{ label: string; field: keyof Business; always: boolean; kind?: ContactKind }> = [
+  { label: 'Teléfono:', field: 'phone', always: true, kind: 'phone' },
+  { label: 'Dirección:', field: 'address', always: true, kind: 'place' },
+  { label: 'Web:', field: 'web', always: true, kind: 'web' },
   { label: 'Horarios:', field: 'timetable', always: true },
-  { label: 'Correo de contacto:', field: 'contact_email', always: false },
+  { label: 'Correo de contacto:', field: 'contact_email', always: false, kind: 'email' },
   { label: 'Código postal:', field: 'postal_code', always: false },
   { label: 'Población:', field: 'poblation', always: false },
   { label: 'Ciudad:', field: 'city', always: false },
   { label: 'País:', field: 'country', always: false },
 ];
 
-/** The plain rows of the contact table; the optional ones only when they hold text. */
+/** The address a row of `kind` opens for `value`; a place is looked for with the rest of the record's address. */
+function contactAddress(kind: ContactKind, value: string, record: Business | null | undefined): string | null {
+  const text = (field: keyof Business): string => display(record?.[field]);
+  switch (kind) {
+    case 'phone':
+      return phoneAddress(value);
+    case 'email':
+      return emailAddress(value);
+    case 'web':
+      return siteAddress(value);
+    case 'place':
+      return placeAddress(value, text('postal_code'), text('city') || text('poblation'), text('country'));
+  }
+}
+
+/** The rows of the contact table; the optional ones only when they hold text. */
 export function contactRows(record: Business | null | undefined): ContactRow[] {
-  return CONTACT_ROWS.map((row) => ({ label: row.label, value: display(record?.[row.field]), always: row.always }))
-    .filter((row) => row.always || row.value !== '')
-    .map(({ label, value }) => ({ label, value }));
+  const rows: ContactRow[] = [];
+  for (const { label, field, always, kind } of CONTACT_ROWS) {
+    const value = display(record?.[field]);
+    if (!always && value === '') continue;
+    const opens = kind ? contactAddress(kind, value, record) : null;
+    rows.push(opens && kind ? { label, value, kind, opens } : { label, value });
+  }
+  return rows;
 }
 
 // ---------------------------------------------------------------- catalogue walk

@@ -58,15 +58,16 @@ describe('shared actions of the business screens', () => {
     expect(t.http.requests).toEqual([]);
   });
 
-  // The confirmation a browser shows when it copies the text instead is in the screen's language (English here).
+  // The notes a browser shows when it copies the text instead are in the screen's language (English here).
   const copied = 'Copied to the clipboard';
+  const notCopied = 'Could not copy';
   it.each([
     [
       ['p1', 'Texto', 'Nombre', 'a.jpg'],
-      { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg', copied },
+      { text: 'Compartido desde Nimbrel \nTexto', subject: 'Nombre', image: 'a.jpg', copied, notCopied },
     ],
-    [['p1', null, 'Nombre'], { text: 'Compartido desde Nimbrel \n', subject: 'Nombre', copied }],
-    [['p1', 'T', undefined, ''], { text: 'Compartido desde Nimbrel \nT', subject: '', copied }],
+    [['p1', null, 'Nombre'], { text: 'Compartido desde Nimbrel \n', subject: 'Nombre', copied, notCopied }],
+    [['p1', 'T', undefined, ''], { text: 'Compartido desde Nimbrel \nT', subject: '', copied, notCopied }],
   ])('socialShare %j pings the share and opens the share sheet', async (args, expected) => {
     const { t, a } = await actions();
     a.socialShare(...(args as [unknown, unknown, unknown, unknown?]));

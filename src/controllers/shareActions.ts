@@ -81,6 +81,7 @@ export function shareActions(ctx: AppContext): DirectoryShareActions {
         text: SHARE_PREFIX + '\n' + display(message),
         subject: display(subject),
         copied: textOf(ctx.$data.language, ctx.$data.lan, 'share_copied'),
+        notCopied: textOf(ctx.$data.language, ctx.$data.lan, 'share_not_copied'),
       };
       if (typeof image === 'string' && image !== '') request.image = image;
       ctx.platform.share(request);

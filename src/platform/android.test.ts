@@ -365,6 +365,21 @@ describe('external browser', () => {
   });
 });
 
+describe('contact addresses', () => {
+  it.each([
+    ['tel:+34911234567', ['tel:+34911234567'], []],
+    ['geo:0,0?q=Calle%20Mayor%2012', ['geo:0,0?q=Calle%20Mayor%2012'], []],
+    ['mailto:info@grow.example', ['mailto:info@grow.example'], []],
+    ['intent://scan#Intent;end', [], ['refused to open an address that is not a contact address']],
+    ['https://grow.example/', [], ['refused to open an address that is not a contact address']],
+  ])('%s goes to the web view, which hands it to Android', (address, loaded, log) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    platform().openContact(address);
+    expect(assign.mock.calls.map(([url]) => url)).toEqual(loaded);
+    expect(logs).toEqual(log);
+  });
+});
+
 describe('photo pick, path check and upload', () => {
   it.each([
     [

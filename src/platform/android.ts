@@ -18,6 +18,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Config } from '@/config';
 import {
+  isContactAddress,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -183,6 +184,20 @@ export function createAndroidPlatform(config: Config): AndroidPlatform {
         return;
       }
       Browser.open({ url }).catch(quietly('could not open the address'));
+    },
+
+    openContact(address) {
+      if (!isContactAddress(address)) {
+        log('refused to open an address that is not a contact address');
+        return;
+      }
+      // The web view loads no address outside the app: Capacitor hands it to Android as a view intent, which
+      // opens the dialer, mail or maps app (or nothing, when the phone has none for it).
+      try {
+        window.location.assign(address);
+      } catch (error) {
+        log('could not open the address', errorText(error));
+      }
     },
 
     pickPhoto: ({ quality }) =>

@@ -57,6 +57,8 @@ export interface ShareRequest {
   image?: string;
   /** Said, in the screen's language, where the text goes to the clipboard instead (a browser without a share sheet). */
   copied?: string;
+  /** Said instead when the clipboard refuses it (or there is none). */
+  notCopied?: string;
 }
 
 export type PhotoResult = { fileUrl: string } | { error: string };
@@ -151,6 +153,11 @@ export interface Platform {
   share(request: ShareRequest): void;
   /** Open a web address outside the app's screens (`http:`/`https:` only). */
   openExternal(url: string): void;
+  /**
+   * Open a contact address the app built: `tel:` (the dialer), `mailto:` (mail) or `geo:` (a map; a browser
+   * shows the place on a maps site). Anything else is refused and logged.
+   */
+  openContact(address: string): void;
 
   /** Photo library picker. */
   pickPhoto(options: { quality: number }): Promise<PhotoResult>;
@@ -181,6 +188,18 @@ export function isWebAddress(url: unknown): url is string {
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The schemes of the contact addresses the app builds, and only those. */
+const CONTACT_SCHEMES = ['tel:', 'mailto:', 'geo:'];
+
+export function isContactAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return CONTACT_SCHEMES.includes(new URL(url).protocol);
   } catch {
     return false;
   }

@@ -112,16 +112,18 @@ describe('test device: device events and facilities', () => {
     expect(device.positionRequests).toEqual([options, options]);
   });
 
-  it('opens only web addresses and records shares, alerts, logs and exits', () => {
+  it('opens only web and contact addresses and records shares, alerts, logs and exits', () => {
     const device = createTestDevice();
     device.openExternal('https://example.org/');
     device.openExternal('javascript:alert(1)');
+    device.openContact('tel:+34911234567');
+    device.openContact('https://example.org/contacto');
     device.share({ text: 't', subject: 's', image: 'http://s/p.jpg' });
     device.alert('Hola');
     device.log('status', 404, { a: 1 }, new Error('boom'));
     device.exitApp();
-    expect(device.opened).toEqual(['https://example.org/']);
-    expect(device.refused).toEqual(['javascript:alert(1)']);
+    expect(device.opened).toEqual(['https://example.org/', 'tel:+34911234567']);
+    expect(device.refused).toEqual(['javascript:alert(1)', 'https://example.org/contacto']);
     expect(device.shares).toEqual([{ text: 't', subject: 's', image: 'http://s/p.jpg' }]);
     expect(device.alerts).toEqual(['Hola']);
     expect(device.logs).toContain('status 404 {"a":1} boom');

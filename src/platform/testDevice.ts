@@ -39,7 +39,7 @@ import type {
   UploadResult,
   PhotoResult,
 } from './platform';
-import { isWebAddress } from './platform';
+import { isContactAddress, isWebAddress } from './platform';
 
 // ------------------------------------------------------------------ HTTP
 
@@ -299,9 +299,9 @@ export interface TestDevice<H extends Http = Http> extends Platform {
   readonly alerts: string[];
   readonly logs: string[];
   readonly shares: ShareRequest[];
-  /** Web addresses handed to the browser. */
+  /** Web addresses handed to the browser, and contact addresses handed to the device. */
   readonly opened: string[];
-  /** Addresses `openExternal` refused (not http/https). */
+  /** Addresses `openExternal` refused (not http/https), and `openContact` (not tel/mailto/geo). */
   readonly refused: unknown[];
   /** True once the app asked to be left. */
   readonly exited: boolean;
@@ -553,6 +553,13 @@ export function createTestDevice(options: TestDeviceOptions = {}): TestDevice {
       else {
         device.refused.push(url);
         device.log('refused to open an address that is not http(s)');
+      }
+    },
+    openContact(address) {
+      if (isContactAddress(address)) device.opened.push(address);
+      else {
+        device.refused.push(address);
+        device.log('refused to open an address that is not a contact address');
       }
     },
     pickPhoto,

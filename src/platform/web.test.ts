@@ -164,6 +164,25 @@ describe('browser facilities', () => {
     logs.mockRestore();
   });
 
+  it('opens the contact addresses the app builds: a place on the maps site, the others by the system', () => {
+    const open = vi.fn();
+    const assign = vi.fn();
+    vi.stubGlobal('window', { open, location: { assign } });
+    const platform = createWebPlatform(configFromEnv({}), 'http://s');
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+    platform.openContact('tel:+34911234567');
+    platform.openContact('mailto:info@grow.example');
+    platform.openContact('geo:0,0?q=Calle%20Mayor%2012%2C%20Madrid');
+    platform.openContact('javascript:alert(1)');
+    platform.openContact('https://grow.example/');
+    expect(assign.mock.calls).toEqual([['tel:+34911234567'], ['mailto:info@grow.example']]);
+    expect(open.mock.calls).toEqual([
+      ['https://www.openstreetmap.org/search?query=Calle%20Mayor%2012%2C%20Madrid', '_blank', 'noopener'],
+    ]);
+    expect(logs).toHaveBeenCalledTimes(2);
+    logs.mockRestore();
+  });
+
   it('reports the sign-ins a browser cannot do as failures; a missing Facebook app id is named in the log', async () => {
     const platform = createWebPlatform(configFromEnv({}), 'http://s');
     const logs = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -13,6 +13,7 @@ import type { Config } from '@/config';
 import {
   FACEBOOK_NOT_SET_UP,
   facebookNotSetUp,
+  isContactAddress,
   isWebAddress,
   type FacebookLoginResult,
   type FacebookTokenResult,
@@ -425,6 +426,20 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
       }
     },
 
+    openContact(address) {
+      if (!isContactAddress(address)) {
+        log('refused to open an address that is not a contact address');
+        return;
+      }
+      try {
+        // A place goes to a maps site; the browser hands a number or an e-mail address to the system's app for it.
+        if (address.startsWith('geo:')) window.open(mapsSiteFor(address), '_blank', 'noopener');
+        else window.location.assign(address);
+      } catch (error) {
+        log('could not open the address', error);
+      }
+    },
+
     pickPhoto(_options) {
       // Quality is a camera-plugin notion; the browser hands over the file as it is.
       return pickImageFile().then((result) => {
@@ -491,6 +506,12 @@ export function createWebPlatform(config: Config, serverBase: string): WebPlatfo
   return platform;
 }
 
+/** Where a browser shows a place: the maps site's search for the query of a `geo:` address. */
+export function mapsSiteFor(geo: string): string {
+  const query = new URL(geo).searchParams.get('q') ?? '';
+  return `https://www.openstreetmap.org/search?query=${encodeURIComponent(query)}`;
+}
+
 /** POST of a picked file as multipart form data; `file` is the picked one when known, else its address is fetched. */
 export async function uploadInBrowser(request: UploadRequest, file?: Blob): Promise<UploadResult> {
   try {
@@ -512,8 +533,9 @@ export async function uploadInBrowser(request: UploadRequest, file?: Blob): Prom
  * The share sheet, where the browser has one: with the picture when the
  * browser can share files, else the text alone. A browser without one (or
  * whose sheet refuses) gets the text and the picture's address copied to the
- * clipboard, and the user the request's confirmation for a moment. A closed
- * sheet is silent; anything else that fails is logged.
+ * clipboard, and the user the request's confirmation for a moment, or its
+ * note that it could not be copied. A closed sheet is silent; anything else
+ * that fails is logged.
  */
 export async function shareInBrowser(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
   const nav = navigator as Navigator & {
@@ -553,10 +575,13 @@ export async function shareInBrowser(request: ShareRequest, log: (...parts: unkn
   }
 }
 
-/** How long the confirmation of a copied share stays on screen. */
+/** How long the note on a copied share (or one that could not be copied) stays on screen. */
 export const COPIED_NOTE_MS = 2500;
 
-/** The shared text, and the picture's address on a line of its own, to the clipboard; confirmed only once copied. */
+/**
+ * The shared text, and the picture's address on a line of its own, to the clipboard; confirmed once copied,
+ * and said so when the clipboard refuses it.
+ */
 async function copyShare(request: ShareRequest, log: (...parts: unknown[]) => void): Promise<void> {
   const copy = request.image && isWebAddress(request.image) ? `${request.text}\n${request.image}` : request.text;
   try {
@@ -564,6 +589,7 @@ async function copyShare(request: ShareRequest, log: (...parts: unknown[]) => vo
     await navigator.clipboard.writeText(copy);
   } catch (error) {
     log('share: could not copy to the clipboard', error instanceof Error ? error.message : String(error));
+    if (request.notCopied) showNote(request.notCopied);
     return;
   }
   if (request.copied) showNote(request.copied);

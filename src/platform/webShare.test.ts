@@ -2,7 +2,8 @@
 /**
  * Sharing in a browser where the share sheet is missing or refuses: the text
  * (and the picture's address) goes to the clipboard, and the confirmation
- * shows for a moment, only once the copy has succeeded.
+ * shows for a moment once the copy has succeeded, or the note that it could
+ * not be copied.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareRequest } from './platform';
@@ -13,6 +14,7 @@ const request: ShareRequest = {
   subject: 'Auto',
   image: 'https://s/media/p.webp',
   copied: 'Copiado al portapapeles',
+  notCopied: 'No se pudo copiar',
 };
 
 const note = (): string => document.querySelector('[role="status"]')?.textContent ?? '';
@@ -70,14 +72,19 @@ describe('sharing in a browser', () => {
   it.each([
     ['refuses', 'Write permission denied.'],
     ['none', 'no clipboard (not a secure context)'],
-  ] as const)('a clipboard that %s: logged, and no confirmation', async (clipboard, why) => {
-    browser({ clipboard });
-    const log = vi.fn();
-    await shareInBrowser(request, log);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(note()).toBe('');
-    expect(log).toHaveBeenCalledWith('share: could not copy to the clipboard', why);
-  });
+  ] as const)(
+    'a clipboard that %s: logged, and the user told for a moment that it could not be copied',
+    async (clipboard, why) => {
+      browser({ clipboard });
+      const log = vi.fn();
+      await shareInBrowser(request, log);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(note()).toBe('No se pudo copiar');
+      expect(log).toHaveBeenCalledWith('share: could not copy to the clipboard', why);
+      await vi.advanceTimersByTimeAsync(COPIED_NOTE_MS);
+      expect(note()).toBe('');
+    },
+  );
 
   it('a share sheet the user closes: nothing copied, nothing said', async () => {
     const copied = browser({ share: closed, clipboard: 'takes' });

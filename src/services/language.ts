@@ -78,8 +78,9 @@ export type TextKey =
   | 'errorTitle'
   | 'errorHint'
   | 'exitQuestion'
-  // Said when a browser without a share sheet copies the shared text instead.
+  // Said when a browser without a share sheet copies the shared text instead, or could not copy it.
   | 'share_copied'
+  | 'share_not_copied'
   // What is read out but not shown: names of the controls that show only an icon, of the
   // landmarks, dialogs and choice groups, and of the wait.
   | 'back'
@@ -176,6 +177,7 @@ const ES: TextTable = {
   errorHint: 'Inténtalo de nuevo más tarde.',
   exitQuestion: '¿Desea salir de la App?',
   share_copied: 'Copiado al portapapeles',
+  share_not_copied: 'No se pudo copiar',
   back: 'Atrás',
   close: 'Cerrar',
   loading: 'Cargando…',
@@ -269,6 +271,7 @@ const EN: TextTable = {
   errorHint: 'Please try again later.',
   exitQuestion: 'Do you want to exit the App?',
   share_copied: 'Copied to the clipboard',
+  share_not_copied: 'Could not copy',
   back: 'Back',
   close: 'Close',
   loading: 'Loading…',

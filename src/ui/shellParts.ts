@@ -11,8 +11,6 @@ export const TAB_CONTENT: InjectionKey<Component> = Symbol('tab content');
 export interface EarlySplash {
   /** Take it away now, and keep it from being drawn if it is not yet. */
   release(): void;
-  /** Take it away once `picture`, the splash page's own copy, has been drawn. */
-  releaseAfter(picture: HTMLImageElement): void;
   /** How long ago it appeared on screen; null when the page drew none. */
   shownAgo(): Promise<number | null>;
   /** Resolves once `picture` is on screen (decoded and drawn), or cannot be. */

@@ -8,7 +8,7 @@ import { KeyValueStore } from '@/services/storage';
 import { compilePageScript } from '../../../build/startup';
 import { startEarly } from './earlyRequest';
 import { firstSplashPicture } from './firstPicture';
-import { EARLY_SPLASH_ID } from './earlySplash';
+import { EARLY_SPLASH_FILL_ID, EARLY_SPLASH_ID } from './earlySplash';
 import { SLOW_LIST_MS } from './pageScript';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
@@ -32,7 +32,7 @@ async function runPageScript(
 ) {
   const script = await compilePageScript(serverUrl);
   const document = {
-    body: { append: (picture: { id: string; src: string }) => screen.drawn.push(picture) },
+    body: { append: (...pictures: Array<{ id: string; src: string }>) => screen.drawn.push(...pictures) },
     createElement: () => ({
       id: '',
       src: '',
@@ -160,8 +160,11 @@ describe('the early start', () => {
         await runPageScript('', answer, screen)
       )?.answer;
       await new Promise((settled) => setTimeout(settled));
-      expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected]);
-      expect(screen.drawn.map((picture) => picture.id)).toEqual(expected === null ? [] : [EARLY_SPLASH_ID]);
+      // The picture over its blurred fill, both at once.
+      expect(screen.drawn.map((picture) => picture.src)).toEqual(expected === null ? [] : [expected, expected]);
+      expect(screen.drawn.map((picture) => picture.id)).toEqual(
+        expected === null ? [] : [EARLY_SPLASH_FILL_ID, EARLY_SPLASH_ID],
+      );
     },
   );
 });
@@ -174,7 +177,7 @@ describe("the app's files, as the page's own script handles them", () => {
   async function page(underLaunchSplash = false) {
     const script = await compilePageScript('', underLaunchSplash);
     let answerList: (text: string) => void = () => undefined;
-    let decoded: () => void = () => undefined;
+    const decoders: Array<() => void> = [];
     const links: Array<{ rel: string; as?: string; href: string; onload: null | (() => void) }> = [];
     const pictures: Array<{ onload: null | (() => void) }> = [];
     const imported: string[] = [];
@@ -187,7 +190,7 @@ describe("the app's files, as the page's own script handles them", () => {
         onload: null,
         onerror: null,
         setAttribute: () => undefined,
-        decode: () => new Promise<void>((done) => (decoded = done)),
+        decode: () => new Promise<void>((done) => decoders.push(done)),
         remove: () => undefined,
       };
       pictures.push(picture);
@@ -225,7 +228,7 @@ describe("the app's files, as the page's own script handles them", () => {
       applied: () => links.filter((l) => l.rel === 'stylesheet').map((l) => l.href),
       answerList: (text: string) => answerList(text),
       pictureIn: () => pictures.forEach((picture) => picture.onload?.()),
-      decoded: () => decoded(),
+      decoded: () => decoders.forEach((done) => done()),
       settle,
       stylesIn: () => links.filter((l) => l.rel === 'stylesheet').forEach((l) => l.onload?.()),
       /** `ms` have gone by: the timers due by then run. */

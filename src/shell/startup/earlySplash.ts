@@ -7,6 +7,8 @@
  * its own.
  */
 export const EARLY_SPLASH_ID = 'early-splash';
+/** The blurred copy behind it. */
+export const EARLY_SPLASH_FILL_ID = 'early-splash-fill';
 
 /** Takes the page's own first picture away, and keeps it from being drawn if it is not yet. */
 export function releaseEarlySplash(): void {
@@ -14,17 +16,7 @@ export function releaseEarlySplash(): void {
   const sent = window.__nimbrelSplash;
   if (sent !== undefined) sent.released = true;
   document.getElementById(EARLY_SPLASH_ID)?.remove();
-}
-
-/**
- * Releases it once `picture` (the splash page's own copy) is decoded and has
- * been drawn, so that no frame goes by without the picture.
- */
-export function releaseEarlySplashAfter(picture: HTMLImageElement): void {
-  const release = (): void => {
-    requestAnimationFrame(() => requestAnimationFrame(releaseEarlySplash));
-  };
-  picture.decode().then(release, release);
+  document.getElementById(EARLY_SPLASH_FILL_ID)?.remove();
 }
 
 /** How long ago the page's own copy of the first picture appeared; null when it drew none. */

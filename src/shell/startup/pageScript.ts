@@ -6,8 +6,9 @@
  * - The splash list is asked for at once; the app takes this answer over when
  *   it would send this very request (earlyRequest.ts).
  * - The first picture the splash page will show is drawn as soon as the list
- *   is in, on top of the app, until the splash page shows it itself
- *   (earlySplash.ts takes it away). Touches go through it.
+ *   is in, with its blurred fill as the splash page draws it, on top of the
+ *   app, until the splash page shows it itself (earlySplash.ts takes it
+ *   away). Touches go through it.
  * - Nothing else goes before that picture: the app's code and styles are
  *   asked for once the picture's answer is in (preloaded, not run), and run
  *   once the picture is on screen; receiving and compiling them earlier would
@@ -27,7 +28,7 @@
  */
 import type { HttpResult } from '@/platform/platform';
 import { REQUEST_TIMEOUT_MS } from '@/services/requestTime';
-import { EARLY_SPLASH_ID } from './earlySplash';
+import { EARLY_SPLASH_FILL_ID, EARLY_SPLASH_ID } from './earlySplash';
 import { firstSplashPicture } from './firstPicture';
 import { splashRequest, type SentSplashRequest } from './splashRequest';
 
@@ -116,6 +117,15 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
         picture.setAttribute('elementtiming', 'splash-picture');
         picture.onload = picture.onerror = pictureIn;
         picture.src = src;
+        // The same picture blurred, behind it, fills what the whole picture leaves of the screen.
+        const fill = document.createElement('img');
+        fill.id = EARLY_SPLASH_FILL_ID;
+        fill.className = 'early-splash early-splash--fill';
+        fill.alt = '';
+        fill.src = src;
+        // One picture, loaded once for both, and decoded as the frame that first shows them is drawn: so that
+        // frame has both, the picture and its fill.
+        picture.decoding = fill.decoding = 'sync';
         picture.decode().then(
           // A frame callback runs before that frame is drawn; the task it posts, after.
           () =>
@@ -126,13 +136,14 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
               }),
             ),
           () => {
+            fill.remove();
             picture.remove();
             pictureIn();
             done(false);
           },
         );
         const place = (): void => {
-          if (!sent.released) document.body.append(picture);
+          if (!sent.released) document.body.append(fill, picture);
         };
         if (document.body) place();
         else document.addEventListener('DOMContentLoaded', place, { once: true });
