@@ -4,7 +4,7 @@
  * refused on the map, sharing a product (its picture saved to the cache
  * first), and a photo picked from the gallery and uploaded; the share and
  * the upload on Android 10 too, where the file transfers ask for the
- * storage permission.
+ * storage permission; the contact rows of a grow shop handed to the system.
  */
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -238,6 +238,28 @@ describe('share and photos', () => {
     expect(stored.map((r) => r.status)).toEqual(alerts.length === 0 ? [200] : []);
     expect(storagePrompts(app)).toEqual(prompts);
     await expect.poll(() => app!.alerts).toEqual(alerts);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('contact rows', () => {
+  it("a grow shop's site opens in the in-app browser, its phone goes to the system as a view intent", async () => {
+    app = await startSignedIn();
+    const { page, phone } = app;
+    await page.locator('[data-action="toGrow"]').tap();
+    const list = await shown(page, 'templates/growshops/list');
+    await list.locator('[data-action="growShopDetails"]').first().tap();
+    const profile = await shown(page, 'templates/growshops/details');
+    const row = (label: string): Locator => profile.locator('.contact-row').filter({ hasText: label });
+    await row('Web:').tap();
+    await expect
+      .poll(() => phone.callsTo('Browser', 'open').map((c) => String(c.options.url)))
+      .toEqual([expect.stringMatching(/^https?:\/\//)]);
+    // Last: the test browser takes no input after an address it cannot open itself (its own prompt stays up).
+    await row('Teléfono:').tap();
+    await expect.poll(() => phone.intents).toEqual([expect.stringMatching(/^tel:\+?\d{6,15}$/)]);
+    await shown(page, 'templates/growshops/details');
+    expect(app.alerts).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 });

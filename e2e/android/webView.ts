@@ -273,6 +273,12 @@ export async function openWebView(browser: Browser, options: WebViewOptions): Pr
     // The app's process ended: its web view goes with it.
     phone.onCrash = () => void opened.close().catch(() => undefined);
     const cdp = await context.newCDPSession(opened);
+    // Addresses of other schemes (tel:, mailto:, geo:) never reach the network: the web view hands them to
+    // launchIntent before loading anything, as it does with other origins (data: and blob: it loads itself).
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameRequestedNavigation', ({ url }) => {
+      if (!/^(https?|data|blob|about|javascript):/i.test(url)) phone.intents.push(url);
+    });
     const applyInsets = async (): Promise<void> => {
       const given = passesInsets() ? insets : NO_INSETS;
       await opened.setViewportSize(passesInsets() ? screen : padded);
