@@ -217,6 +217,15 @@ export async function idle(page: Page): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+/** Signs the demo user in on the sign-in screen shown, as a user does; the home screen once it is there. */
+export async function signInByHand(page: Page): Promise<Locator> {
+  const login = page.locator('[data-page="templates/accounts/login"]');
+  await login.locator('input[name="username"]').fill(DEMO_USER);
+  await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await login.locator('[data-action="login"]').tap();
+  return shown(page, 'templates/home');
+}
+
 /** A picture as the gallery hands it over: a small JPEG drawn in the page. */
 export async function galleryJpeg(page: Page): Promise<Buffer> {
   return Buffer.from((await drawnJpeg(page)).split(',')[1], 'base64');

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bareAndroidBuild, buildApp } from './globalSetup';
-import { ANDROID_TEST_SERVER, DEMO, demoToken, shown, startAndroidApp, type AndroidApp } from './harness';
+import { ANDROID_TEST_SERVER, demoToken, shown, signInByHand, startAndroidApp, type AndroidApp } from './harness';
 
 let app: AndroidApp | undefined;
 let appDir = '';
@@ -48,11 +48,7 @@ describe('a build without google-services.json and Facebook settings', () => {
       'Facebook sign-in is not set up in this build: NIMBREL_FACEBOOK_APP_ID and NIMBREL_FACEBOOK_CLIENT_TOKEN are not set',
     );
     expect(phone.callsTo('FacebookLogin')).toEqual([]);
-
-    await login.locator('input[name="username"]').fill(DEMO.user);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('[data-action="login"]').tap();
-    const home = await shown(page, 'templates/home');
+    const home = await signInByHand(page);
     await home.locator('[data-action="toBrand"]').tap();
     const list = await shown(page, 'templates/brands/list');
     expect(await list.locator('[data-action="toCustomPerfil"]').count()).toBeGreaterThan(0);

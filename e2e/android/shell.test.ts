@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { debugNetworkConfig } from '../../build/androidNetwork';
 import { buildApp } from './globalSetup';
-import { DEMO, demoToken, idle, shown, startAndroidApp, startSignedIn, type AndroidApp } from './harness';
+import { demoToken, idle, shown, signInByHand, startAndroidApp, startSignedIn, type AndroidApp } from './harness';
 
 let app: AndroidApp | undefined;
 
@@ -43,11 +43,7 @@ describe('start-up and sign-in', () => {
     const hiddenAt = phone.calls.findIndex((c) => c.pluginId === 'SplashScreen');
     expect(hiddenAt).toBeLessThan(phone.calls.findIndex((c) => c.pluginId === 'Geolocation'));
     await app.screenshot('login');
-
-    await page.locator('input[name="username"]').fill(DEMO.user);
-    await page.locator('input[name="password"]').fill(DEMO.password);
-    await page.locator('[data-action="login"]').tap();
-    await shown(page, HOME);
+    await signInByHand(page);
     await expect.poll(() => page.locator('[data-field="first_name"]').innerText()).not.toBe('');
 
     // The sign-in went out through the phone's HTTP stack, without a web origin.
@@ -172,10 +168,7 @@ describe('the bridge and the network rules', () => {
     it('a debug build reaches it and signs in', async () => {
       app = await startAndroidApp({ build: { appDir, server }, project: { networkConfig: debugNetworkConfig(server) } });
       await shown(app.page, LOGIN, SPLASH_WAIT);
-      await app.page.locator('input[name="username"]').fill(DEMO.user);
-      await app.page.locator('input[name="password"]').fill(DEMO.password);
-      await app.page.locator('[data-action="login"]').tap();
-      await shown(app.page, HOME);
+      await signInByHand(app.page);
       expect(nativeRequests(app)).toContainEqual(`POST ${server}/api-token-auth/`);
       expect(app.alerts).toEqual([]);
     });

@@ -10,7 +10,7 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, shown, startAndroidApp, type AndroidApp } from './harness';
+import { shown, signInByHand, startAndroidApp, type AndroidApp } from './harness';
 import { insideInsets } from './insetCheck';
 import type { Insets, SystemBarsLayout } from './webView';
 
@@ -94,16 +94,13 @@ describe.each(CASES)('WebView $webView, $navigation navigation, $orientation', (
     };
     const tabs = { top: '--color-bar', bottom: '--color-surface-raised' };
 
-    const login = await shown(page, 'templates/accounts/login', 20000);
+    await shown(page, 'templates/accounts/login', 20000);
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--safe-area-inset-top'))).toBe(
       `${insets.top}px`,
     );
     await check('sign-in', { top: '--color-background', bottom: '--color-background' });
-    await login.locator('input[name="username"]').fill(DEMO.user);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('[data-action="login"]').tap();
 
-    const home = await shown(page, 'templates/home');
+    const home = await signInByHand(page);
     await check('home', tabs);
     // The tab bar's buttons are as high as without insets: the navigation bar takes nothing from them.
     const design = await page.evaluate(

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { BROWSER_TEXTS, ERROR_TEXTS, WEBVIEW_STORE_PAGE } from '../../build/belowFloor';
 import { ERROR_PAGE, WEBVIEW_FLOOR } from '../../build/webViewFloor';
 import { PHONE, saveScreenshot, startTestServer, theBrowser } from '../harness';
-import { DEMO, shown, startAndroidApp, type AndroidApp } from './harness';
+import { shown, signInByHand, startAndroidApp, type AndroidApp } from './harness';
 import { featuresAfter, withoutFeatures } from './olderEngine';
 
 let app: AndroidApp | undefined;
@@ -58,17 +58,13 @@ describe('at the floor', () => {
       }),
     ).toEqual(['undefined', 'undefined', 'SyntaxError']);
 
-    const login = await shown(page, 'templates/accounts/login', 20000);
+    await shown(page, 'templates/accounts/login', 20000);
     await phone.backKey();
     const exit = page.locator('dialog[data-dialog="exitModal"]');
     await exit.waitFor({ state: 'visible' });
     await exit.locator('[data-action="cancelExit"]').tap();
     await exit.waitFor({ state: 'hidden' });
-
-    await login.locator('input[name="username"]').fill(DEMO.user);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.locator('[data-action="login"]').tap();
-    const home = await shown(page, 'templates/home');
+    const home = await signInByHand(page);
     await home.locator('[data-action="toBrand"]').tap();
     const list = await shown(page, 'templates/brands/list');
     await list.locator('[data-action="toCustomPerfil"]').first().tap();
