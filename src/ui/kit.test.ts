@@ -164,7 +164,11 @@ describe('LoadingOverlay', () => {
       const overlay = document.querySelector('[data-dialog="loadingModal"]') as HTMLDialogElement;
       const state = () => {
         const now = document.querySelector('[data-dialog="loadingModal"]');
-        return { same: now === overlay, open: overlay.open, drawn: overlay.classList.contains('loading-overlay--drawn') };
+        return {
+          same: now === overlay,
+          open: overlay.open,
+          drawn: overlay.classList.contains('loading-overlay--drawn'),
+        };
       };
       for (let round = 0; round < 2; round++) {
         await wrapper.setProps({ open: true });
