@@ -5,12 +5,11 @@
  * In the page (it must stand alone: the benchmark injects its source): the
  * document's body as lines, one per element (its tag and attributes, sorted,
  * class names sorted) and one per text, indented by depth. Left out: comments,
- * blank texts, the benchmark's own `elementtiming` marks, the slide's classes,
+ * blank texts, the benchmark's own `elementtiming` marks, the slide's mark,
  * and a page on its way out (the slide's, which the reference does not have).
  * Ids are numbered in order of appearance, so that generated ones compare.
  */
 export function domLines(root = document.body) {
-  const MOVING = ['nav-slide-enter-active', 'nav-slide-leave-active'];
   const REFERS = new Set(['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls']);
   const ids = new Map();
   const idOf = (value) => {
@@ -26,13 +25,12 @@ export function domLines(root = document.body) {
       return;
     }
     if (node.nodeType !== Node.ELEMENT_NODE || node.tagName === 'SCRIPT') return;
-    if (node.classList.contains('nav-slide-leave-active')) return;
+    if (node.getAttribute('data-slide') === 'out') return;
     const attributes = [...node.attributes]
-      .filter((a) => a.name !== 'elementtiming')
+      .filter((a) => a.name !== 'elementtiming' && a.name !== 'data-slide')
       .map((a) => {
         let value = a.value;
-        if (a.name === 'class')
-          value = [...new Set(value.split(/\s+/).filter((c) => c && !MOVING.includes(c)))].sort().join(' ');
+        if (a.name === 'class') value = [...new Set(value.split(/\s+/).filter(Boolean))].sort().join(' ');
         else if (REFERS.has(a.name)) value = value.split(/\s+/).filter(Boolean).map(idOf).join(' ');
         else if (a.name === 'style') value = value.replace(/;\s*$/, '').replace(/\s+/g, ' ');
         return a.name === 'class' && value === '' ? '' : `${a.name}="${value}"`;

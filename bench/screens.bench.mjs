@@ -127,9 +127,9 @@ const SAME_MARKUP = {
   homeTitle: '[data-page="templates/home"] h1',
   toHome: '[data-tab="1"]',
   rowTitle: '[data-page="templates/brands/list"] [data-action="toCustomPerfil"] .list-row__title',
-  row: '[data-page="templates/brands/list"]:not(.nav-slide-leave-active) [data-action="toCustomPerfil"]',
+  row: '[data-page="templates/brands/list"]:not([data-slide="out"]) [data-action="toCustomPerfil"]',
   title: '[data-page="templates/brands/details"] .title-bar__title',
-  back: '[data-page="templates/brands/details"]:not(.nav-slide-leave-active) [data-action="toBrandList"]',
+  back: '[data-page="templates/brands/details"]:not([data-slide="out"]) [data-action="toBrandList"]',
 };
 
 /** What each side taps and waits for. */
@@ -240,7 +240,7 @@ async function runSide(which, { index = 0, tracePath = null, probe = false, styl
 /** The app's other screens: a product sheet from the profile's catalogue, and a news item. */
 async function appOnly(page, timeTap, quiet) {
   const figures = {};
-  const onPage = (id) => `[data-page="${id}"]:not(.nav-slide-leave-active)`;
+  const onPage = (id) => `[data-page="${id}"]:not([data-slide="out"])`;
   const category = page.locator(`${onPage('templates/brands/details')} [data-action="nextCategory"]`).first();
   if ((await category.count()) > 0) {
     await category.tap();

@@ -105,7 +105,7 @@ class Sweep {
     this.findings.push(...(await a11yFindings(this.page, label)));
     this.layout.push(...(await layoutProblems(this.page)).map((problem) => `${label}: ${problem}`));
     const on = await this.page
-      .locator('[data-page]:not(.nav-slide-leave-active)')
+      .locator('[data-page]:not([data-slide="out"])')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
     on.forEach((id) => this.pages.add(id));
     const open = await this.page
