@@ -67,12 +67,14 @@ export function profileTexts(records: readonly Business[]): unknown[] {
 }
 
 /**
- * Rows are held in a frozen copy: the screen only ever replaces the whole
- * list, and a frozen array is not made deeply reactive, which keeps long
- * lists cheap to show.
+ * Rows are held frozen: the screen only ever replaces the whole list, and a
+ * frozen array is not made deeply reactive, which keeps long lists cheap to
+ * show. An answer of records only (the usual one) is frozen as it is, not
+ * copied; one with anything else in it is copied without that.
  */
 function rowsOf(list: unknown): readonly Business[] {
-  return Object.freeze(listOf<unknown>(list).filter(isRecord) as Business[]);
+  const rows = listOf<unknown>(list);
+  return Object.freeze((rows.every(isRecord) ? rows : rows.filter(isRecord)) as Business[]);
 }
 
 // ---------------------------------------------------------------- lists
