@@ -47,6 +47,11 @@ export function slideIn(el: Element): Animation | null {
     : run(el, ENTERING, [{ transform: SLIDE_FROM }, { transform: 'none' }], { duration: SLIDE_MS, easing: 'ease-out' });
 }
 
+/** Marks the page `el` as on its way out, before it moves. */
+export function markLeaving(el: Element): void {
+  el.setAttribute(SLIDING, LEAVING);
+}
+
 /** Starts the page `el`'s way out; it keeps its last frame until it is taken away. */
 export function slideOut(el: Element): Animation | null {
   return lessMotion()
