@@ -31,10 +31,10 @@ const server = await startStandIn({ staticDir: appDir });
 
 /** In the page: taps the element and resolves once page `to` is shown and nothing slides or waits. */
 function step([action, from, to]) {
-  const shown = (id) => document.querySelector(`[data-page="${id}"]:not(.nav-slide-leave-active)`);
+  const shown = (id) => document.querySelector(`[data-page="${id}"]:not([data-slide="out"])`);
   const settled = () =>
     shown(to) &&
-    !document.querySelector('.nav-slide-enter-active, .nav-slide-leave-active') &&
+    !document.querySelector('[data-slide]') &&
     !document.querySelector('[data-dialog="loadingModal"][open]');
   const button = shown(from)?.querySelector(`[data-action="${action}"]`);
   if (!button) return Promise.reject(new Error(`no ${action} on ${from}`));

@@ -10,9 +10,12 @@
 //   wait for the frame); the wall-clock time and the time from the raw answer
 //   text (adds the JSON parse) are printed beside it. With 100 businesses the
 //   three run in turn, and each run's search and open are taken in ratio to
-//   that run's bare list (budget ≤ 1.2× at the median); with 10,000 the budget
-//   is 50 ms at the median from the raw text, the JSON parse included (the
-//   parse alone is printed beside it).
+//   that run's bare list (budget ≤ 1.2× at the median). With 10,000 each run
+//   is taken beside a JSON.parse alone of the same answer text, right after
+//   it: the client's work from the raw text to the rows drawn (the parse, the
+//   callback, the frame's work; the wait for the frame left out, as the parse
+//   alone has none) in ratio to that parse, budget ≤ 1.5× at the median. The
+//   wall-clock time from the raw text is printed beside it.
 //   - scroll: flinging 10,000 rows from top to bottom one screen per frame;
 //             the frame gap at the 95th percentile (budget 50 ms: no long frames)
 //
@@ -36,7 +39,8 @@ import {
 } from './common.mjs';
 
 const BARE_RATIO = 1.2;
-const FROM_TEXT_MS = 50;
+/** 10,000 rows from the raw text: at most this times the JSON parse alone of the same text. */
+const PARSE_RATIO = 1.5;
 const FRAME_BUDGET_MS = 50;
 
 const runs = option('runs', 10);
@@ -66,12 +70,14 @@ try {
       work: spread(list.map((t) => t.work)),
       wall: spread(list.map((t) => t.wall)),
       fromText: spread(list.map((t) => t.fromText)),
+      fromTextWork: spread(list.map((t) => t.fromTextWork)),
     };
     results.push(result);
     console.log(result.case);
     console.log(`  client work: ${spreadText(result.work, 'ms', 1)}`);
     console.log(`  wall clock:  ${spreadText(result.wall, 'ms', 1)}`);
     console.log(`  from the raw text (JSON parse included): ${spreadText(result.fromText, 'ms', 1)}`);
+    console.log(`  the same, the client's work only:       ${spreadText(result.fromTextWork, 'ms', 1)}`);
     return result;
   };
 
@@ -97,25 +103,29 @@ try {
     });
   }
 
-  // 10,000 businesses: from the raw text, the JSON parse included.
+  // 10,000 businesses: from the raw text, each run beside a JSON parse alone of the same size.
+  const parses = [];
   for (const kind of ['search', 'open']) {
     const list = [];
+    const ratios = [];
     for (let i = 0; i < warmup + runs; i++) {
       const t = await time(kind, 10_000);
-      if (i >= warmup) list.push(t);
+      const parse = await time('parse', 10_000);
+      if (i < warmup) continue;
+      list.push(t);
+      parses.push(parse);
+      ratios.push(t.fromTextWork / parse);
     }
-    const result = report(10_000, kind, list);
+    report(10_000, kind, list);
+    const ratio = spread(ratios);
+    results.push({ case: `brands list, 10,000 businesses, ${WHAT[kind]}: work from the raw text / JSON parse`, ratio });
+    console.log(`  / the JSON parse alone beside it, per run: ${spreadText(ratio, '×', 2)}`);
     budgets.push({
-      name: `10,000 businesses, ${WHAT[kind]}, from the raw text (JSON parse included, median)`,
-      measured: `${result.fromText.median.toFixed(1)} ms (${result.fromText.min.toFixed(1)}–${result.fromText.max.toFixed(1)})`,
-      budget: `≤ ${FROM_TEXT_MS} ms`,
-      met: result.fromText.median <= FROM_TEXT_MS,
+      name: `10,000 businesses, ${WHAT[kind]}: the client's work from the raw text / JSON.parse alone (per-run median)`,
+      measured: `${ratio.median.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})`,
+      budget: `≤ ${PARSE_RATIO}×`,
+      met: ratio.median <= PARSE_RATIO,
     });
-  }
-  const parses = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const ms = await time('parse', 10_000);
-    if (i >= warmup) parses.push(ms);
   }
   const parse = spread(parses);
   results.push({ case: `the JSON parse alone of 10,000 businesses, CPU ×${rate}`, parse });

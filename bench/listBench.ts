@@ -94,6 +94,12 @@ export interface Timing {
   wall: number;
   /** From the raw answer text to the rows drawn (adds the JSON parse), on the wall clock. */
   fromText: number;
+  /**
+   * The client's work from the raw answer text to the rows drawn: the JSON
+   * parse and everything up to the callback, then `work`; the wait for the
+   * frame left out, as JSON.parse alone has none.
+   */
+  fromTextWork: number;
 }
 
 /** When one callback's work ran and when the frame after it was drawn. */
@@ -158,6 +164,7 @@ async function answered(
     work: s.scriptEnd - s.start + (s.frameEnd - s.frameStart),
     wall: s.frameEnd - s.start,
     fromText: s.frameEnd - sentAt,
+    fromTextWork: s.scriptEnd - sentAt + (s.frameEnd - s.frameStart),
   };
 }
 

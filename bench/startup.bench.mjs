@@ -164,7 +164,7 @@ async function measure(url, { app, again = false }) {
     await page.waitForFunction(
       () =>
         document.querySelector('[data-page="templates/accounts/login"] input') !== null &&
-        document.querySelector('.nav-slide-enter-active, .nav-slide-leave-active') === null,
+        document.querySelector('[data-slide]') === null,
       null,
       { timeout: 30000, polling: 'raf' },
     );

@@ -5,13 +5,14 @@
  * downloads, and draws the first splash picture as soon as the list is in;
  * the app's code and styles are requested at once by that script, in place
  * of the tags the build would write, and run once that picture is on screen
- * (or once it is known that there is none to draw). The
- * chunks start-up runs (the entries and every chunk they import) carry the
- * eager-compile hint, so that their functions are compiled in the background
- * as they arrive; the screens' chunks, loaded later, do not.
+ * (or once it is known that there is none to draw). Every chunk carries
+ * the eager-compile hint, so that its functions are compiled in the
+ * background as it arrives: the start-up's chunks at start, the screens'
+ * when they are fetched ahead, so that the first tap on a screen does not
+ * compile its code function by function.
  */
 import { fileURLToPath } from 'node:url';
-import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown';
+import { rolldown, type OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** Where index.html takes the page's own script. A page without it (the benchmark's baseline) is built as before. */
@@ -84,16 +85,8 @@ export function startup({ serverUrl, underLaunchSplash }: { serverUrl: string; u
     generateBundle: {
       order: 'post',
       handler(_options, bundle: OutputBundle) {
-        const startupChunks = new Map<string, OutputChunk>();
-        const visit = (name: string): void => {
-          const chunk = bundle[name];
-          if (chunk?.type !== 'chunk' || startupChunks.has(name)) return;
-          startupChunks.set(name, chunk);
-          chunk.imports.forEach(visit);
-        };
-        for (const [name, out] of Object.entries(bundle)) if (out.type === 'chunk' && out.isEntry) visit(name);
-        for (const chunk of startupChunks.values()) {
-          if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
         }

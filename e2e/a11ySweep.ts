@@ -130,7 +130,7 @@ class Sweep {
     }
     if (this.themes.length > 1) await this.showTheme(this.theme);
     const on = await this.page
-      .locator('[data-page]:not(.nav-slide-leave-active)')
+      .locator('[data-page]:not([data-slide="out"])')
       .evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''));
     on.forEach((id) => this.pages.add(id));
     const open = await this.page
@@ -398,6 +398,9 @@ export async function sweep(lan: Lan, theme: Theme, options: SweepOptions = {}):
   const held = await holdAnswers(page, /\/accounts\/distributor\/(\?.*)?$/);
   await s.tap(page, 'toDistributor');
   await openDialog(page, 'loadingModal').waitFor();
+  // Drawn yet or not, it says the app is busy: the page behind it, and the live region.
+  await expect.poll(() => page.locator('p[role="status"]').textContent()).toBe(lan === 'EN' ? 'Loading…' : 'Cargando…');
+  expect(await page.locator('[aria-busy="true"]:not(dialog)').count()).toBe(1);
   await slideDone(page);
   await s.check('dialog loadingModal', { wait: false });
   await held.release();

@@ -381,7 +381,7 @@ export const pageSelector = (id: string): string => `[data-page="${id}"]`;
  * page opened from its own kind (a category from a category) is the new one.
  */
 export function onPage(page: Page, id: string): Locator {
-  return page.locator(`${pageSelector(id)}:not(.nav-slide-leave-active)`);
+  return page.locator(`${pageSelector(id)}:not([data-slide="out"])`);
 }
 
 /** Waits until page `id` is shown and gives its root. */
@@ -408,9 +408,7 @@ export async function overlayGone(page: Page): Promise<void> {
 
 /** Waits until no page is sliding in or out. */
 export async function slideDone(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('.nav-slide-enter-active, .nav-slide-leave-active').count(), { timeout: 5000 })
-    .toBe(0);
+  await expect.poll(() => page.locator('[data-slide]').count(), { timeout: 5000 }).toBe(0);
 }
 
 /** Waits until the screen is still: the overlay has gone, no page slides, and what came in has been drawn. */

@@ -320,8 +320,8 @@ export interface BarSizes {
 /** The logo strip and the app bar of the page shown (the innermost page that is not sliding out). */
 export function barsOf(page: Page): Promise<BarSizes> {
   return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('[data-page]:not(.nav-slide-leave-active)')];
-    const root = pages.filter((p) => !p.querySelector('[data-page]:not(.nav-slide-leave-active)')).at(-1);
+    const pages = [...document.querySelectorAll('[data-page]:not([data-slide="out"])')];
+    const root = pages.filter((p) => !p.querySelector('[data-page]:not([data-slide="out"])')).at(-1);
     const header = root?.querySelector('header');
     const top = root?.getBoundingClientRect().top ?? 0;
     const size = (el: Element | null | undefined): { top: number; height: number } | null => {

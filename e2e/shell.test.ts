@@ -11,9 +11,11 @@ import {
   openDialog,
   overlayGone,
   pageSelector,
+  requestsTo,
   shown,
   SPLASH_WAIT,
   startApp,
+  startSignedIn,
   type AppUnderTest,
 } from './harness';
 
@@ -193,6 +195,60 @@ describe('start-up', () => {
     await page.waitForTimeout(2000);
     expect(await pagesOf(page, SPLASH)).toBe(1);
     expect(await pagesOf(page, LOGIN)).toBe(0);
+  });
+});
+
+describe('the loading overlay', () => {
+  it('blocks touches and says the app is busy at once, draws itself once the wait lasts, and is one element throughout', async () => {
+    const app = await startSignedIn();
+    const { page } = app;
+    await overlayGone(page);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/accounts/brand/', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    // Read in the very task of the tap, before any timer can run: open, and nothing drawn yet.
+    const atOnce = await page.evaluate(async () => {
+      const overlay = document.querySelector('[data-dialog="loadingModal"]');
+      (window as unknown as { __overlay: Element | null }).__overlay = overlay;
+      document.querySelector<HTMLElement>('[data-page="templates/home"] [data-action="toBrand"]')!.click();
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+      return {
+        there: overlay !== null,
+        open: overlay?.hasAttribute('open'),
+        drawn: overlay !== null && getComputedStyle(overlay).opacity !== '0',
+      };
+    });
+    expect(atOnce).toEqual({ there: true, open: true, drawn: false });
+
+    // It says so to a screen reader, drawn or not: the page behind is busy, the live region says it.
+    expect(await page.locator('p[role="status"]').textContent()).toBe('Cargando…');
+    expect(await page.locator('[aria-busy="true"]:not(dialog) [data-page="templates/home"]').count()).toBe(1);
+
+    // A touch on another entry meanwhile lands on the overlay.
+    const other = (await page.locator('[data-action="toDistributor"]').boundingBox())!;
+    await page.touchscreen.tap(other.x + other.width / 2, other.y + other.height / 2);
+    const overlay = (): Promise<string> =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-dialog="loadingModal"]')!).opacity);
+    await expect.poll(overlay).toBe('1');
+    await app.screenshot('shell-loading-overlay');
+    expect(await requestsTo(app, '/accounts/distributor/')).toEqual([]);
+
+    release();
+    await shown(page, 'templates/brands/list');
+    await overlayGone(page);
+    expect(
+      await page.evaluate(
+        () =>
+          document.querySelector('[data-dialog="loadingModal"]') ===
+          (window as unknown as { __overlay: Element | null }).__overlay,
+      ),
+    ).toBe(true);
+    expect(await page.locator('p[role="status"]').textContent()).toBe('');
+    expect(app.pageErrors).toEqual([]);
   });
 });
 

@@ -319,7 +319,7 @@ export async function signInUsable(page: Page, timeout = 30000): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelector('[data-page="templates/accounts/login"] input') !== null &&
-      document.querySelector('.nav-slide-enter-active, .nav-slide-leave-active') === null,
+      document.querySelector('[data-slide]') === null,
     null,
     { timeout, polling: 'raf' },
   );

@@ -431,7 +431,9 @@ describe.each(PROFILES)('the $kind profile', (k) => {
   it(`${k.pauses ? 'pauses' : 'leaves'} the registered video players on the way back`, async () => {
     const { t, back } = await profile();
     const paused: string[] = [];
-    const register = new DistributorDetailsController(t.ctx).registerPlayer!;
+    const distributorProfile = new DistributorDetailsController(t.ctx);
+    distributorProfile.created();
+    const register = distributorProfile.registerPlayer!;
     register({}, { pause: () => paused.push('a') });
     register({}, { pause: () => paused.push('b') });
     back();

@@ -67,12 +67,14 @@ export function profileTexts(records: readonly Business[]): unknown[] {
 }
 
 /**
- * Rows are held in a frozen copy: the screen only ever replaces the whole
- * list, and a frozen array is not made deeply reactive, which keeps long
- * lists cheap to show.
+ * Rows are held frozen: the screen only ever replaces the whole list, and a
+ * frozen array is not made deeply reactive, which keeps long lists cheap to
+ * show. An answer of records only (the usual one) is frozen as it is, not
+ * copied; one with anything else in it is copied without that.
  */
 function rowsOf(list: unknown): readonly Business[] {
-  return Object.freeze(listOf<unknown>(list).filter(isRecord) as Business[]);
+  const rows = listOf<unknown>(list);
+  return Object.freeze((rows.every(isRecord) ? rows : rows.filter(isRecord)) as Business[]);
 }
 
 // ---------------------------------------------------------------- lists
@@ -85,27 +87,22 @@ export abstract class BusinessListScreen extends DirectoryScreen {
   /** The filter's text (the kind's filter field). */
   filterText = '';
 
-  get title(): string {
-    return this.text(this.kind.list.titleKey);
-  }
-
-  get showsCategoryLabel(): boolean {
-    return this.kind.list.categoryLabel;
-  }
-
+  // What the page shows of the kind, taken once when the screen is created.
+  title = '';
+  showsCategoryLabel = false;
   /** The name of the filter field: the filter input's name. */
-  get filterField(): string {
-    return this.kind.list.filterField;
-  }
-
+  filterField = '';
   /** The name of the rows' tap action. */
-  get rowAction(): string {
-    return this.kind.list.rowAction;
-  }
+  rowAction = '';
 
   created(): void {
     this.takeLanguage();
-    this.rows = rowsOf(this.kind.list.current(this.ctx.$data));
+    const { list } = this.kind;
+    this.title = this.text(list.titleKey);
+    this.showsCategoryLabel = list.categoryLabel;
+    this.filterField = list.filterField;
+    this.rowAction = list.rowAction;
+    this.rows = rowsOf(list.current(this.ctx.$data));
     this.filterText = '';
   }
 
@@ -220,44 +217,42 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
   followingError = false;
   /** The code typed into the follow-code dialog; kept while the screen lives. */
   followingCode = '';
-  private readonly keepPlayer = (key: object, handle: PlayerHandle): void =>
-    registerPlayer(this.ctx.$data, key, handle);
+
+  // What the page shows of the record, worked out with it (`show`) rather than at every render.
+  name = '';
+  following = false;
+
+  /** The name of the back arrow's action. */
+  backAction = '';
+  /**
+   * Where the gallery registers the video players it shows (keyed by their
+   * element, with a way to pause them), or null where the kind keeps none.
+   */
+  registerPlayer: ((key: object, handle: PlayerHandle) => void) | null = null;
+  hasPhotos = false;
 
   protected abstract readonly kind: BusinessKind;
 
   created(): void {
     this.takeLanguage();
+    const { profile } = this.kind;
     const held = this.ctx.$data.client;
-    this.client = isRecord(held) ? held : {};
+    this.show(isRecord(held) ? held : {});
     this.currentPhotos = galleryPhotos(this.client);
     this.currentVideos = galleryVideos(this.client);
-    this.myRate = ratingInRange(this.kind.profile.startRate(this.ctx.$data, this.client));
+    this.hasPhotos = this.currentPhotos.length > 0;
+    this.myRate = ratingInRange(profile.startRate(this.ctx.$data, this.client));
+    this.backAction = profile.backAction;
+    this.registerPlayer = profile.back.pausesPlayers
+      ? (key, handle) => registerPlayer(this.ctx.$data, key, handle)
+      : null;
   }
 
-  /**
-   * Where the gallery registers the video players it shows (keyed by their
-   * element, with a way to pause them), or null where the kind keeps none;
-   * bound, so the page can hand it on.
-   */
-  get registerPlayer(): ((key: object, handle: PlayerHandle) => void) | null {
-    return this.kind.profile.back.pausesPlayers ? this.keepPlayer : null;
-  }
-
-  /** The name of the back arrow's action. */
-  get backAction(): string {
-    return this.kind.profile.backAction;
-  }
-
-  get following(): boolean {
-    return this.client.following === true;
-  }
-
-  get name(): string {
-    return display(this.client.commercial_name);
-  }
-
-  get hasPhotos(): boolean {
-    return this.currentPhotos.length > 0;
+  /** The record shown, with what the page draws from it. */
+  protected show(record: Business): void {
+    this.client = record;
+    this.name = display(record.commercial_name);
+    this.following = record.following === true;
   }
 
   /** The rate button sends only a chosen value. */
@@ -312,7 +307,7 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
       $data,
       this.kind.profile.ownId(this.client),
       (answer) => {
-        if (isRecord(answer)) this.client = answer;
+        if (isRecord(answer)) this.show(answer);
         else this.log('details answer is not a record', answer);
         $data.hideLoading();
       },
@@ -376,8 +371,11 @@ export abstract class BusinessProfileScreen extends DirectoryScreen {
 export abstract class CatalogueProfileScreen extends BusinessProfileScreen {
   protected abstract readonly catalogue: CatalogueKind;
 
-  get topCategories(): Category[] {
-    return topCategories(this.client.categories);
+  topCategories: Category[] = [];
+
+  protected override show(record: Business): void {
+    super.show(record);
+    this.topCategories = topCategories(record.categories);
   }
 
   nextCategory(category: Category): void {
@@ -391,26 +389,29 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
   marker_details: MarkerDetails | undefined = undefined;
   /** The map view's markers: the one of `marker_details`, built once so the map keeps it. */
   markers: readonly MarkerDetails[] = [];
+  /** Tile address of the small map. */
+  tileUrl = '';
+  /** The map shows only with a readable centre (a business without a position has none). */
+  hasMap = false;
+
+  contactRows: ContactRow[] = [];
+  description = '';
+  locationDescription = '';
 
   override created(): void {
     super.created();
     this.map_details = this.ctx.$data.map_details;
     this.marker_details = this.ctx.$data.marker_details;
     this.markers = Object.freeze(this.marker_details ? [this.marker_details] : []);
+    this.tileUrl = this.ctx.config.mapTileUrl;
+    this.hasMap = hasCenter(this.map_details);
   }
 
-  /** Tile address of the small map. */
-  get tileUrl(): string {
-    return this.ctx.config.mapTileUrl;
-  }
-
-  /** The map shows only with a readable centre (a business without a position has none). */
-  get hasMap(): boolean {
-    return hasCenter(this.map_details);
-  }
-
-  get contactRows(): ContactRow[] {
-    return contactRows(this.client);
+  protected override show(record: Business): void {
+    super.show(record);
+    this.contactRows = contactRows(record);
+    this.description = display(record.description);
+    this.locationDescription = display(record.location_description);
   }
 
   /** A tap on a contact row: the web site as the app's other links open, the rest as the device opens them. */
@@ -418,14 +419,6 @@ export abstract class PlaceProfileScreen extends BusinessProfileScreen {
     if (!row.opens) return;
     if (row.kind === 'web') this.ctx.app.goToBrowser?.(row.opens);
     else this.ctx.platform.openContact(row.opens);
-  }
-
-  get description(): string {
-    return display(this.client.description);
-  }
-
-  get locationDescription(): string {
-    return display(this.client.location_description);
   }
 }
 

@@ -17,12 +17,13 @@ export abstract class Screen {
 
   /**
    * Text of a key in the screen's language, as a function that pages may hand
-   * to fragments. Read through the page's reactive view of the screen, it
-   * follows a language switched on the screen itself (sign-in, profile).
+   * to fragments. One function for the screen's life: a new one at every
+   * render would have each fragment it is handed to drawn again. Made when
+   * the screen takes its language, through the page's reactive view of the
+   * screen, so that it follows a language switched on the screen itself
+   * (sign-in, profile).
    */
-  get text(): (key: TextKey) => string {
-    return (key) => textOf(this.language, this.lan, key);
-  }
+  text: (key: TextKey) => string = (key) => textOf(this.language, this.lan, key);
 
   /** A server value as plain text: absent, null or not a text or number shows as empty. */
   readonly plain = display;
@@ -31,6 +32,7 @@ export abstract class Screen {
   protected takeLanguage(): void {
     this.language = this.ctx.$data.language;
     this.lan = this.ctx.$data.lan;
+    this.text = (key) => textOf(this.language, this.lan, key);
   }
 
   protected log(...parts: unknown[]): void {

@@ -58,7 +58,7 @@ describe('the focus when a page comes in', () => {
 
   it.each([
     ['went with the page before', (old: HTMLElement) => old.remove(), true],
-    ['is on a page sliding out', (old: HTMLElement) => old.classList.add('nav-slide-leave-active'), true],
+    ['is on a page sliding out', (old: HTMLElement) => old.setAttribute('data-slide', 'out'), true],
     ['is nowhere', () => (document.activeElement as HTMLElement | null)?.blur(), true],
     ['is on a tab that stays', () => document.getElementById('tab')!.focus(), false],
     [

@@ -53,7 +53,7 @@ export function focusArrivedPage(element: HTMLElement | null): void {
   if (modalDialogOpen()) return;
   const active = document.activeElement;
   const lost =
-    !active || active === document.body || !active.isConnected || active.closest('.nav-slide-leave-active') !== null;
+    !active || active === document.body || !active.isConnected || active.closest('[data-slide="out"]') !== null;
   if (!lost) return;
   const heading = element.querySelector<HTMLElement>('h1');
   if (!heading) return;

@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ENTERING, FADE_MS, LEAVING, SLIDE_FROM, SLIDE_MS, ended, slideIn, slideOut } from './slide';
+import { ENTERING, FADE_MS, LEAVING, SLIDE_FROM, SLIDE_MS, SLIDING, ended, slideIn, slideOut } from './slide';
 
-/** An element as far as the slide uses it: its classes, and the animations asked of it. */
+/**
+ * An element as far as the slide may use it: its attributes, and the
+ * animations asked of it. It has no classes: changing them would have the
+ * whole page drawn again.
+ */
 function page(canAnimate = true) {
-  const classes = new Set<string>();
+  const attributes = new Map<string, string>();
   const asked: Array<[Keyframe[], KeyframeAnimationOptions]> = [];
   const el = {
-    classList: { add: (c: string) => classes.add(c) },
+    setAttribute: (name: string, value: string) => attributes.set(name, value),
     animate: canAnimate
       ? (keyframes: Keyframe[], options: KeyframeAnimationOptions) => (
           asked.push([keyframes, options]),
@@ -14,7 +18,7 @@ function page(canAnimate = true) {
         )
       : undefined,
   };
-  return { el: el as unknown as Element, classes, asked };
+  return { el: el as unknown as Element, mark: () => attributes.get(SLIDING), asked };
 }
 
 const lessMotion = (reduce: boolean) => vi.stubGlobal('matchMedia', () => ({ matches: reduce }));
@@ -52,7 +56,7 @@ describe('the page slide', () => {
     expect(slideOut(going.el)).not.toBeNull();
     expect(coming.asked).toEqual([enter]);
     expect(going.asked).toEqual([leave]);
-    expect([...coming.classes, ...going.classes]).toEqual([ENTERING, LEAVING]);
+    expect([coming.mark(), going.mark()]).toEqual([ENTERING, LEAVING]);
   });
 
   it('a page that cannot move is in place at once, still marked while it comes in', async () => {
@@ -60,7 +64,7 @@ describe('the page slide', () => {
     const coming = page(false);
     const moving = slideIn(coming.el);
     expect(moving).toBeNull();
-    expect([...coming.classes]).toEqual([ENTERING]);
+    expect(coming.mark()).toBe(ENTERING);
     await expect(ended(moving)).resolves.toBeUndefined();
   });
 });

@@ -7,8 +7,11 @@
  * the old one fades out. Transforms and opacity only, which the compositor
  * runs on its own: a busy main thread does not stop the slide.
  *
- * The pages carry `nav-slide-enter-active` / `nav-slide-leave-active` while
- * they move (what is still on its way out, for the focus and for tests).
+ * A page carries `data-slide` while it moves: "in" on its way in, "out" on
+ * its way out (for the focus and for tests). An attribute, not a class:
+ * changing a page's classes has the browser draw all of it again, pictures
+ * included, and the page going out would then be drawn anew in the slide's
+ * first frame; as it is, neither page is drawn again for its moving.
  */
 
 /** How long a slide takes; the fade, with less motion asked for. */
@@ -18,15 +21,17 @@ export const FADE_MS = 120;
 /** Where a page coming in starts: near enough that its first frame shows it. */
 export const SLIDE_FROM = 'translateX(30%)';
 
-export const ENTERING = 'nav-slide-enter-active';
-export const LEAVING = 'nav-slide-leave-active';
+/** The attribute a moving page carries, and its values. */
+export const SLIDING = 'data-slide';
+export const ENTERING = 'in';
+export const LEAVING = 'out';
 
 function lessMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function run(el: Element, mark: string, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | null {
-  el.classList.add(mark);
+  el.setAttribute(SLIDING, mark);
   if (typeof el.animate !== 'function') return null;
   try {
     return el.animate(keyframes, options);
@@ -40,6 +45,11 @@ export function slideIn(el: Element): Animation | null {
   return lessMotion()
     ? run(el, ENTERING, [{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'linear' })
     : run(el, ENTERING, [{ transform: SLIDE_FROM }, { transform: 'none' }], { duration: SLIDE_MS, easing: 'ease-out' });
+}
+
+/** Marks the page `el` as on its way out, before it moves. */
+export function markLeaving(el: Element): void {
+  el.setAttribute(SLIDING, LEAVING);
 }
 
 /** Starts the page `el`'s way out; it keeps its last frame until it is taken away. */

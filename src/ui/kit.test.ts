@@ -6,7 +6,7 @@ import { h, nextTick, reactive } from 'vue';
 import AppModal from './AppModal.vue';
 import IconField from './IconField.vue';
 import KeyboardSpacer from './KeyboardSpacer.vue';
-import LoadingOverlay from './LoadingOverlay.vue';
+import LoadingOverlay, { SHOWN_AFTER_MS } from './LoadingOverlay.vue';
 import { isShownModally, modalDialogOpen } from './modal';
 import LanguageSwitch from '@/templates/utils/language/LanguageSwitch.vue';
 import RowList from './RowList.vue';
@@ -176,6 +176,44 @@ describe('LoadingOverlay', () => {
     other.unmount();
     showModal.mockRestore();
     close.mockRestore();
+  });
+
+  it('is one element that blocks touches as soon as it opens, and draws itself only once the wait lasts', async () => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = mount(LoadingOverlay, { props: { open: false, label: 'Cargando…' }, attachTo: document.body });
+      const overlay = document.querySelector('[data-dialog="loadingModal"]') as HTMLDialogElement;
+      const state = () => {
+        const now = document.querySelector('[data-dialog="loadingModal"]');
+        return {
+          same: now === overlay,
+          open: overlay.open,
+          drawn: overlay.classList.contains('loading-overlay--drawn'),
+        };
+      };
+      for (let round = 0; round < 2; round++) {
+        await wrapper.setProps({ open: true });
+        expect(state()).toEqual({ same: true, open: true, drawn: false });
+        expect(overlay.getAttribute('aria-busy')).toBe('true');
+        vi.advanceTimersByTime(SHOWN_AFTER_MS - 1);
+        await nextTick();
+        expect(state().drawn).toBe(false);
+        vi.advanceTimersByTime(1);
+        await nextTick();
+        expect(state()).toEqual({ same: true, open: true, drawn: true });
+        await wrapper.setProps({ open: false });
+        expect(state()).toEqual({ same: true, open: false, drawn: false });
+      }
+      // A quick answer: hidden before the moment, it is never drawn.
+      await wrapper.setProps({ open: true });
+      await wrapper.setProps({ open: false });
+      vi.advanceTimersByTime(SHOWN_AFTER_MS * 2);
+      await nextTick();
+      expect(state()).toEqual({ same: true, open: false, drawn: false });
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
