@@ -15,23 +15,31 @@
 //   it: the client's work from the raw text to the rows drawn (the parse, the
 //   callback, the frame's work; the wait for the frame left out, as the parse
 //   alone has none) in ratio to that parse, budget ≤ 1.5× at the median. The
-//   wall-clock time from the raw text is printed beside it.
+//   wall-clock time from the raw text is printed beside it, and the same
+//   ratio for the bare list drawing only the rows of one screen (`bareScreen`,
+//   no budget): how far the budget leaves room above a bare `v-for`.
 //   - scroll: flinging 10,000 rows from top to bottom one screen per frame;
 //             the frame gap at the 95th percentile (budget 50 ms: no long frames)
 //
-//   node bench/list.bench.mjs [--runs 10] [--rate 4]
+//   node bench/list.bench.mjs [--runs 10] [--rate 4] [--trace]
+//
+// --trace writes a Chrome trace of one more search and one more opening of
+// 10,000 rows, after the timed runs, to results/list-trace.json.
 //
 // Builds bench/list.html with the app's Vite settings into bench/results/,
 // serves it locally and prints min/median/max per case and a budget table;
 // results/list.json keeps them.
+import { join } from 'node:path';
 import {
   buildBenchPage,
+  flag,
   launchBrowser,
   loadAverage,
   option,
   percentile,
   phonePage,
   printBudgets,
+  resultsDir,
   saveResults,
   serveFiles,
   spread,
@@ -45,6 +53,7 @@ const FRAME_BUDGET_MS = 50;
 
 const runs = option('runs', 10);
 const rate = option('rate', 4);
+const trace = flag('trace');
 const warmup = 2;
 
 const server = await serveFiles(await buildBenchPage('list'));
@@ -61,6 +70,7 @@ try {
     search: 'search answer → rows drawn',
     open: 'list answer → list screen drawn with its rows',
     bare: 'list answer → bare v-for list drawn with all its rows',
+    bareScreen: 'list answer → bare v-for list drawn with the rows of one screen',
   };
   const report = (count, kind, list) => {
     const result = {
@@ -71,10 +81,14 @@ try {
       wall: spread(list.map((t) => t.wall)),
       fromText: spread(list.map((t) => t.fromText)),
       fromTextWork: spread(list.map((t) => t.fromTextWork)),
+      script: spread(list.map((t) => t.script)),
+      frame: spread(list.map((t) => t.frame)),
     };
     results.push(result);
     console.log(result.case);
     console.log(`  client work: ${spreadText(result.work, 'ms', 1)}`);
+    console.log(`    script:    ${spreadText(result.script, 'ms', 1)}`);
+    console.log(`    frame:     ${spreadText(result.frame, 'ms', 1)} (style, layout, paint)`);
     console.log(`  wall clock:  ${spreadText(result.wall, 'ms', 1)}`);
     console.log(`  from the raw text (JSON parse included): ${spreadText(result.fromText, 'ms', 1)}`);
     console.log(`  the same, the client's work only:       ${spreadText(result.fromTextWork, 'ms', 1)}`);
@@ -105,7 +119,7 @@ try {
 
   // 10,000 businesses: from the raw text, each run beside a JSON parse alone of the same size.
   const parses = [];
-  for (const kind of ['search', 'open']) {
+  for (const kind of ['search', 'open', 'bareScreen']) {
     const list = [];
     const ratios = [];
     for (let i = 0; i < warmup + runs; i++) {
@@ -120,12 +134,18 @@ try {
     const ratio = spread(ratios);
     results.push({ case: `brands list, 10,000 businesses, ${WHAT[kind]}: work from the raw text / JSON parse`, ratio });
     console.log(`  / the JSON parse alone beside it, per run: ${spreadText(ratio, '×', 2)}`);
+    if (kind === 'bareScreen') continue;
     budgets.push({
       name: `10,000 businesses, ${WHAT[kind]}: the client's work from the raw text / JSON.parse alone (per-run median)`,
       measured: `${ratio.median.toFixed(2)}× (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)})`,
       budget: `≤ ${PARSE_RATIO}×`,
       met: ratio.median <= PARSE_RATIO,
     });
+  }
+  if (trace) {
+    await browser.startTracing(page, { path: join(resultsDir, 'list-trace.json') });
+    for (const kind of ['search', 'open']) await time(kind, 10_000);
+    await browser.stopTracing();
   }
   const parse = spread(parses);
   results.push({ case: `the JSON parse alone of 10,000 businesses, CPU ×${rate}`, parse });

@@ -100,6 +100,9 @@ export interface Timing {
    * frame left out, as JSON.parse alone has none.
    */
   fromTextWork: number;
+  /** Of `work`: the script's part (callback, render, Vue's flush) and the frame's (style, layout, paint). */
+  script: number;
+  frame: number;
 }
 
 /** When one callback's work ran and when the frame after it was drawn. */
@@ -113,8 +116,11 @@ interface Span {
 /**
  * Wraps the success callback of one `$data` operation: notes when it starts,
  * and, once Vue has flushed what it changed and the next frame is drawn,
- * keeps the script's time and the frame's. Returns what was kept, null until
- * then.
+ * keeps the script's time and the frame's. The frame is timed from a frame
+ * callback asked for before the screen's own, to the first task after it:
+ * the work the screen leaves to follow that frame (the rows out of view, an
+ * arriving page's pictures) runs in tasks the screen's own callbacks post,
+ * after the rows are on screen. Returns what was kept, null until then.
  */
 function timeCallback(ctx: AppContext, operation: 'searchBrandList' | 'getBrandList'): () => Span | null {
   let span: Span | null = null;
@@ -125,15 +131,14 @@ function timeCallback(ctx: AppContext, operation: 'searchBrandList' | 'getBrandL
     const ok = args[okAt] as (body: unknown) => void;
     args[okAt] = (body: unknown) => {
       const start = performance.now();
-      ok(body);
-      void nextTick(() => {
-        const scriptEnd = performance.now();
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          // A frame callback runs before that frame is drawn; the task it posts, after.
-          setTimeout(() => (span = { start, scriptEnd, frameStart, frameEnd: performance.now() }));
-        });
+      let scriptEnd = start;
+      requestAnimationFrame(() => {
+        const frameStart = performance.now();
+        // A frame callback runs before that frame is drawn; the task it posts, after.
+        setTimeout(() => (span = { start, scriptEnd, frameStart, frameEnd: performance.now() }));
       });
+      ok(body);
+      void nextTick(() => (scriptEnd = performance.now()));
     };
     original(...args);
   };
@@ -165,6 +170,8 @@ async function answered(
     wall: s.frameEnd - s.start,
     fromText: s.frameEnd - sentAt,
     fromTextWork: s.scriptEnd - sentAt + (s.frameEnd - s.frameStart),
+    script: s.scriptEnd - s.start,
+    frame: s.frameEnd - s.frameStart,
   };
 }
 
@@ -217,6 +224,23 @@ async function bare(count: number): Promise<Timing> {
   );
 }
 
+/** The same answer, only the rows of one screen shown by the bare `v-for` list: what drawing a screen of rows costs at least. */
+async function bareScreen(count: number): Promise<Timing> {
+  const ctx = await context();
+  const span = timeCallback(ctx, 'getBrandList');
+  ctx.$data.getBrandList(
+    (list) => show(BareRows, { rows: list.slice(0, Math.ceil(screen.height / 65)) }),
+    () => undefined,
+  );
+  return answered(
+    '/accounts/brand/',
+    answer(count, 'b'),
+    span,
+    'the rows of the bare list',
+    () => host.querySelector('.list-row__title')?.textContent === 'Marca b 1',
+  );
+}
+
 /** The JSON parse of the answer of `count` businesses, alone (what `fromText` adds). */
 async function parse(count: number): Promise<number> {
   const body = answer(count, 'p');
@@ -256,10 +280,11 @@ declare global {
       search(n: number): Promise<Timing>;
       open(n: number): Promise<Timing>;
       bare(n: number): Promise<Timing>;
+      bareScreen(n: number): Promise<Timing>;
       parse(n: number): Promise<number>;
       scroll(n: number): Promise<number[]>;
     };
   }
 }
 
-window.__listBench = { search, open, bare, parse, scroll };
+window.__listBench = { search, open, bare, bareScreen, parse, scroll };

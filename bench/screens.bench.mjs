@@ -8,8 +8,9 @@
 // same server.
 //
 // Before the pairs, one run of each side takes the DOM of every screen's
-// first frame (the app's page on its way out left out) and the benchmark
-// prints where the two differ, so that the reference cannot drift from what
+// first frame (the app's page on its way out left out; its second profile
+// is of another brand, one whose gallery has several items and so its
+// position line) and the benchmark prints where the two differ, so that the reference cannot drift from what
 // the app draws: when the app's markup changes, bring ReferencePage.vue in
 // step until only the lines it names as expected remain. That run also reads
 // the app's style sheets, which the reference then loads (`__appStyles`).
@@ -64,6 +65,8 @@ const minimal = flag('minimal');
 /** A user's pause on a screen before the next tap: what the screen does once shown is done by then. */
 const DWELL_MS = 1500;
 /** What the app draws that the reference leaves out on purpose: its loading overlay (closed). */
+/** The row the probe opens the second time: a brand with several photos and a video. */
+const PROBE_SECOND_ROW = 1;
 const EXPECTED = [/^[-] *<dialog [^>]*data-dialog="loadingModal"/, /^[-] *<span [^>]*class="loading-overlay__spinner"/];
 
 const appDir = await buildProductionApp('screens');
@@ -223,7 +226,9 @@ async function runSide(which, { index = 0, tracePath = null, probe = false, styl
     await page.locator(side.back).first().tap();
     await page.locator(side.row).first().waitFor();
     await quiet();
-    figures.profileAgain = await timeTap(page.locator(side.row).nth(index % 5), side.title, 'profileAgain');
+    // The probe opens another brand the second time, one whose gallery has more than one item.
+    const again = probe ? PROBE_SECOND_ROW : index % 5;
+    figures.profileAgain = await timeTap(page.locator(side.row).nth(again), side.title, 'profileAgain');
     if (tracePath) await browser.stopTracing();
     if (probe)
       return {
@@ -278,11 +283,12 @@ function printDomDiff(app, reference) {
     '\nDOM of each screen\u2019s first frame, app (-) against the same-markup reference (+), the page on its way out left out:',
   );
   const diffs = {};
-  for (const screen of ['home', 'list', 'profile']) {
+  const SCREENS = { home: 'home', list: 'list', profile: 'profile', profileAgain: 'another profile' };
+  for (const [screen, label] of Object.entries(SCREENS)) {
     const a = app[screen];
     const b = reference[screen];
     if (!a || !b) {
-      console.log(`  ${screen}: not taken (${!a ? 'app' : 'reference'})`);
+      console.log(`  ${label}: not taken (${!a ? 'app' : 'reference'})`);
       diffs[screen] = null;
       continue;
     }
@@ -290,7 +296,7 @@ function printDomDiff(app, reference) {
     const unexpected = lines.filter((line) => !EXPECTED.some((pattern) => pattern.test(line)));
     diffs[screen] = lines;
     console.log(
-      `  ${screen}: ${a.length} lines in the app, ${lines.length} differ` +
+      `  ${label}: ${a.length} lines in the app, ${lines.length} differ` +
         (lines.length > unexpected.length
           ? ` (${lines.length - unexpected.length} expected: the closed loading overlay)`
           : ''),

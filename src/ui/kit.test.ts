@@ -350,6 +350,37 @@ describe('RowList', () => {
     },
   );
 
+  it.each([
+    ['keeps the rows of its first frame in a smaller view until the rows around it come in', [300], 12, 5 + 6],
+    ['takes a larger view at once, and keeps it', [300, 800], 13, 13 + 6],
+  ])('while its page comes in, %s', async (_case, heights, first, after) => {
+    vi.stubGlobal('screen', { height: 740 });
+    let report: (height: number) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (height) => callback([{ contentRect: { height } } as ResizeObserverEntry], this as never);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const page = arrivingPage();
+    const wrapper = mount(RowList, {
+      props: { rows: records(100), action: 'x', titleOf: (r: unknown) => (r as { name: string }).name },
+      global: { provide: page.provide },
+    });
+    for (const height of heights) report(height);
+    await nextTick();
+    // 740 px of screen, 65 px rows.
+    expect(titles(wrapper)).toHaveLength(first);
+    page.arrived();
+    await flushPromises();
+    expect(titles(wrapper)).toHaveLength(after);
+    vi.unstubAllGlobals();
+  });
+
   it('follows a shorter list back to its top without asking the layout', async () => {
     const wrapper = list(1000, { rowHeight: 50, windowFrom: 0, scrolled: 50 * 900, viewHeight: 500 });
     await wrapper.setProps({ rows: records(5) });
