@@ -239,20 +239,20 @@ describe("the app's files, as the page's own script handles them", () => {
   const ALL_ASKED = [
     ['modulepreload', '/assets/index.js'],
     ['modulepreload', '/assets/vue.js'],
-    ['preload', '/assets/index.css'],
   ];
 
-  it("asks for nothing of the app before the first picture's answer is in, and runs it once that picture is drawn", async () => {
+  it('asks for nothing of the app before the first picture is drawn, its bytes in or not, then for all of it', async () => {
     const p = await page();
     p.answerList(PICTURE_LIST);
     await p.settle();
     expect(p.asked()).toEqual([]);
     p.pictureIn();
     await p.settle();
-    expect(p.asked()).toEqual(ALL_ASKED);
+    expect(p.asked()).toEqual([]);
     expect(p.applied()).toEqual([]);
     p.decoded();
     await p.settle();
+    expect(p.asked()).toEqual(ALL_ASKED);
     // When it appeared (here, without paint times, the end of the frame that drew it), for the splash to count its
     // time on screen from then.
     await expect(p.sent()?.shown).resolves.toBe(1234);

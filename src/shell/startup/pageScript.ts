@@ -10,13 +10,13 @@
  *   app, until the splash page shows it itself (earlySplash.ts takes it
  *   away). Touches go through it.
  * - Nothing else goes before that picture: the app's code and styles are
- *   asked for once the picture's answer is in (preloaded, not run), and run
- *   once the picture is on screen; receiving and compiling them earlier would
- *   compete with the picture for the network and for the one thread that
- *   draws. When there is no picture to draw (an empty or failed list), the
- *   app is fetched and run as soon as that is known; when the list is still
- *   on its way after SLOW_LIST_MS, too, since its loading overlay is better
- *   than an empty page. Under the phone's launch splash (`underLaunchSplash`,
+ *   asked for, and run, once the picture is on screen. Asked for earlier,
+ *   even only preloaded once the picture's bytes are in, their requests and
+ *   compiling land on the one thread that draws, in the frame that should
+ *   show the picture. When there is no picture to draw (an empty or failed
+ *   list), the app is fetched and run as soon as that is known; when the
+ *   list is still on its way after SLOW_LIST_MS, too, since its loading
+ *   overlay is better than an empty page. Under the phone's launch splash (`underLaunchSplash`,
  *   the Android build) the screen is covered until the picture is drawn, so
  *   there the app waits for it in every case; the list then fails, as any
  *   request of the app does, when it has no answer in REQUEST_TIMEOUT_MS.
@@ -97,25 +97,18 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
   // When the picture was painted, as Element Timing reports it (the frame's presentation), where it can.
   const painted = paintTime(EARLY_SPLASH_ID);
   let frameDrawnAt = 0;
-  // Settles once the first picture's answer is in, or once it is known that there is none: the app's turn.
-  let pictureIn: () => void = () => undefined;
-  const pictureAnswered = new Promise<void>((done) => (pictureIn = done));
   // Settles once that picture is on screen (true), or once there is none to draw (false).
   const drawn = answer.then(
     (result) =>
       new Promise<boolean>((done) => {
         const src = firstSplashPicture(result);
-        if (src === null || sent.released) {
-          pictureIn();
-          return done(false);
-        }
+        if (src === null || sent.released) return done(false);
         const picture = document.createElement('img');
         picture.id = EARLY_SPLASH_ID;
         picture.className = 'early-splash';
         picture.alt = '';
         picture.fetchPriority = 'high';
         picture.setAttribute('elementtiming', 'splash-picture');
-        picture.onload = picture.onerror = pictureIn;
         picture.src = src;
         // The same picture blurred, behind it, fills what the whole picture leaves of the screen.
         const fill = document.createElement('img');
@@ -138,7 +131,6 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
           () => {
             fill.remove();
             picture.remove();
-            pictureIn();
             done(false);
           },
         );
@@ -165,7 +157,6 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
   );
 
   window.__nimbrelStart = ({ entry, preload, styles }) => {
-    let fetched = false;
     let started = false;
     const link = (rel: string, href: string, as?: string): Promise<unknown> =>
       new Promise((done) => {
@@ -177,22 +168,15 @@ export function startPage(serverUrl: string, underLaunchSplash = false): void {
         element.onload = element.onerror = done;
         document.head.append(element);
       });
-    // Asked for once the first picture's answer is in; nothing of it runs yet.
-    const fetchApp = (): void => {
-      if (fetched) return;
-      fetched = true;
-      for (const href of [entry, ...preload]) void link('modulepreload', href);
-      for (const href of styles) void link('preload', href, 'style');
-    };
     const start = (): void => {
       if (started) return;
       started = true;
-      fetchApp();
+      // Every file at once, the entry's imports beside it rather than one after another.
+      for (const href of [entry, ...preload]) void link('modulepreload', href);
       Promise.all(styles.map((href) => link('stylesheet', href)))
         .then(() => import(entry))
         .catch((error: unknown) => console.error('Nimbrel could not start', error));
     };
-    void pictureAnswered.then(fetchApp);
     drawn.then(start, start);
     // A list that is slow to come: the app's loading overlay is better than an empty page.
     if (!underLaunchSplash)
