@@ -207,12 +207,16 @@ async function open(count: number): Promise<Timing> {
   );
 }
 
-/** The same answer as `open`, shown by the bare `v-for` list: from the answer to its rows on screen. */
-async function bare(count: number): Promise<Timing> {
+/**
+ * The same answer as `open`, shown by the bare `v-for` list: from the answer
+ * to its rows on screen; `oneScreen`: only the rows of one screen, what
+ * drawing a screen of rows costs at least.
+ */
+async function bareList(count: number, oneScreen: boolean): Promise<Timing> {
   const ctx = await context();
   const span = timeCallback(ctx, 'getBrandList');
   ctx.$data.getBrandList(
-    (list) => show(BareRows, { rows: list }),
+    (list) => show(BareRows, { rows: oneScreen ? list.slice(0, Math.ceil(screen.height / 65)) : list }),
     () => undefined,
   );
   return answered(
@@ -224,22 +228,8 @@ async function bare(count: number): Promise<Timing> {
   );
 }
 
-/** The same answer, only the rows of one screen shown by the bare `v-for` list: what drawing a screen of rows costs at least. */
-async function bareScreen(count: number): Promise<Timing> {
-  const ctx = await context();
-  const span = timeCallback(ctx, 'getBrandList');
-  ctx.$data.getBrandList(
-    (list) => show(BareRows, { rows: list.slice(0, Math.ceil(screen.height / 65)) }),
-    () => undefined,
-  );
-  return answered(
-    '/accounts/brand/',
-    answer(count, 'b'),
-    span,
-    'the rows of the bare list',
-    () => host.querySelector('.list-row__title')?.textContent === 'Marca b 1',
-  );
-}
+const bare = (count: number): Promise<Timing> => bareList(count, false);
+const bareScreen = (count: number): Promise<Timing> => bareList(count, true);
 
 /** The JSON parse of the answer of `count` businesses, alone (what `fromText` adds). */
 async function parse(count: number): Promise<number> {
