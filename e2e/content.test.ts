@@ -336,6 +336,8 @@ describe.each(['ES', 'EN'] as const)('content screens in %s', (lan) => {
       expect.arrayContaining(EVENTS.slice(0, 5).map(([name]) => expect.stringContaining(name.slice(0, 4)))),
     );
     await shot(signed, 'calendar');
+    // The pop-up is made the first time it opens, not with the page.
+    expect(await page.locator('[data-dialog="modal_calendar"]').count()).toBe(0);
 
     await calendar
       .locator('.fc-event', { hasText: EVENTS[0][0].slice(0, 8) })

@@ -683,7 +683,8 @@ describe.each(CATALOGUES)('the $kind catalogue', (k) => {
     expect(screen.title).toBe('Semillas');
     expect(screen.children.map((c) => c.id)).toEqual(['2']);
     expect(screen.products.map((p) => p.id)).toEqual([501]);
-    // One list of rows: the subcategories, then the products, each with its action.
+    // One list of rows, made once: the subcategories, then the products, each with its action.
+    expect(screen.rows).toBe(screen.rows);
     expect(screen.rows.map((row) => [screen.rowAction(row), screen.rowTitle(row), screen.rowIcon(row)])).toEqual([
       ['nextCategory', screen.children[0].name, 'chevron'],
       ['showProduct', screen.products[0].name, 'info'],

@@ -431,6 +431,15 @@ export abstract class CategoryScreen extends DirectoryScreen {
   currentSubcategory: Category = {};
   subcategories: Category[] = [];
 
+  // What the page shows of the category, taken once when the screen is created: a list made anew at each
+  // render would be new rows to the list every time.
+  title = '';
+  /** Categories whose `parent` is this category's `id`, loosely compared. */
+  children: readonly Category[] = [];
+  products: readonly Product[] = [];
+  /** The screen's rows: its subcategories, then its products. */
+  rows: readonly CatalogueRow[] = [];
+
   protected abstract readonly catalogue: CatalogueKind;
 
   created(): void {
@@ -439,32 +448,20 @@ export abstract class CategoryScreen extends DirectoryScreen {
     this.currentSubcategory = isRecord(selected) ? selected : {};
     const client = this.ctx.$data.client;
     this.subcategories = listOf<Category>(isRecord(client) ? client.categories : undefined);
-  }
-
-  get title(): string {
-    return display(this.currentSubcategory.name);
-  }
-
-  /** Categories whose `parent` is this category's `id`, loosely compared. */
-  get children(): Category[] {
-    return subcategoriesOf(this.subcategories, this.currentSubcategory);
-  }
-
-  get products(): Product[] {
-    return productsOf(this.currentSubcategory);
+    this.title = display(this.currentSubcategory.name);
+    const children = subcategoriesOf(this.subcategories, this.currentSubcategory);
+    const products = productsOf(this.currentSubcategory);
+    this.children = children;
+    this.products = products;
+    this.rows = [
+      ...children.map((category): CatalogueRow => ({ category })),
+      ...products.map((product): CatalogueRow => ({ product })),
+    ];
   }
 
   /** A product's sheet shows its description. */
   richTextAhead(count: number): readonly unknown[] {
     return this.products.slice(0, count).map((product) => product.description);
-  }
-
-  /** The screen's rows: its subcategories, then its products. */
-  get rows(): CatalogueRow[] {
-    return [
-      ...this.children.map((category): CatalogueRow => ({ category })),
-      ...this.products.map((product): CatalogueRow => ({ product })),
-    ];
   }
 
   /** A row's action: walking down for a subcategory, opening for a product. */
