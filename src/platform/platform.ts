@@ -182,25 +182,25 @@ export interface Platform {
   };
 }
 
-/** Only web addresses may leave the app. */
-export function isWebAddress(url: unknown): url is string {
+/** Whether `url` is an address of one of `schemes` (each with its colon). */
+function hasScheme(url: unknown, schemes: readonly string[]): url is string {
   if (typeof url !== 'string') return false;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    return schemes.includes(new URL(url).protocol);
   } catch {
     return false;
   }
 }
 
+const WEB_SCHEMES = ['http:', 'https:'];
 /** The schemes of the contact addresses the app builds, and only those. */
 const CONTACT_SCHEMES = ['tel:', 'mailto:', 'geo:'];
 
+/** Only web addresses may leave the app. */
+export function isWebAddress(url: unknown): url is string {
+  return hasScheme(url, WEB_SCHEMES);
+}
+
 export function isContactAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    return CONTACT_SCHEMES.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+  return hasScheme(url, CONTACT_SCHEMES);
 }

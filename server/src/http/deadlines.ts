@@ -12,6 +12,9 @@ import { performance } from 'node:perf_hooks';
 import { maskUrl } from './requestLog';
 import type { Limits } from './throttle';
 
+/** How often a time limit of `ms` is checked: a fifth of it, between 50 ms and 1 s. */
+const checkingInterval = (ms: number): number => Math.max(50, Math.min(1000, ms / 5));
+
 /** The Fastify settings that hold every request to the deadlines of `limits`. */
 export function deadlines(
   limits: Pick<Limits, 'headersDeadlineMs' | 'requestDeadlineMs'>,
@@ -25,7 +28,7 @@ export function deadlines(
       requireHostHeader: false,
       headersTimeout: headersDeadlineMs,
       requestTimeout: requestDeadlineMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.min(headersDeadlineMs, requestDeadlineMs) / 5)),
+      connectionsCheckingInterval: checkingInterval(Math.min(headersDeadlineMs, requestDeadlineMs)),
     },
     clientErrorHandler: (error, socket) => refuseConnection(error, socket, log),
   };
@@ -103,7 +106,7 @@ export function watchBodyRates(
       refuseSlowBody(body, received, elapsed, log);
     }
   };
-  const timer = setInterval(check, Math.max(50, Math.min(1000, grace / 5))).unref();
+  const timer = setInterval(check, checkingInterval(grace)).unref();
   server.on('close', () => clearInterval(timer));
 }
 

@@ -1,7 +1,7 @@
 /**
- * Work that should not hold up the first frame of the main page: it runs once
- * that frame has been drawn, or after `fallbackMs` when no frame comes (a page
- * that is not shown draws none).
+ * Work that should not hold up the next frame (the main page's first, a
+ * list's new rows): it runs once that frame has been drawn, or after
+ * `fallbackMs` when no frame comes (a page that is not shown draws none).
  */
 export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   let done = false;
